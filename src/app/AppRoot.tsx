@@ -1,0 +1,12 @@
+/** The app root. Until the start-up flow exists it shows the start page only. */
+export function AppRoot() {
+  return (
+    <main
+      data-testid="start-page"
+      style={{ fontFamily: "system-ui, sans-serif", textAlign: "center", padding: "3rem 1rem" }}
+    >
+      <h1>Tuvori</h1>
+      <p>Starting…</p>
+    </main>
+  );
+}

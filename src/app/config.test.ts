@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { parseConfig } from "./config";
+
+function env(): Record<string, string> {
+  const e: Record<string, string> = {
+    VITE_SHORT_LINK_BASE_URL: "https://s.example.test",
+    VITE_OWNER_SITE_BASE_URL: "https://o.example.test",
+  };
+  for (const p of ["GLOBAL", "CHINA"]) {
+    e[`VITE_${p}_APP_SERVER_BASE_URL`] = "https://app.example.test";
+    e[`VITE_${p}_API_CLIENT_ID`] = "id";
+    e[`VITE_${p}_API_CLIENT_SECRET`] = "secret-value";
+    e[`VITE_${p}_AUTH_BASE_URL`] = "https://auth.example.test/api";
+    e[`VITE_${p}_OAUTH_CLIENT_ID`] = "oid";
+    e[`VITE_${p}_OAUTH_CLIENT_SECRET`] = "osecret";
+    e[`VITE_${p}_APP_VERSION_BASE_URL`] = "https://cdn.example.test";
+  }
+  return e;
+}
+
+describe("parseConfig", () => {
+  it("reads every setting with shipped defaults", () => {
+    const c = parseConfig(env());
+    expect(c.global.apiClientSecret).toBe("secret-value");
+    expect(c.logThreshold).toBe("off");
+  });
+
+  it("names missing settings without printing any value", () => {
+    const e = env();
+    delete e.VITE_CHINA_OAUTH_CLIENT_ID;
+    e.VITE_GLOBAL_AUTH_BASE_URL = "not a url secret-value";
+    expect(() => parseConfig(e)).toThrow(
+      /china\.oauthClientId.*global\.authBaseUrl|global\.authBaseUrl.*china\.oauthClientId/,
+    );
+    expect(() => parseConfig(e)).not.toThrow(/secret-value/);
+  });
+});

@@ -1,0 +1,71 @@
+import type { Clock, TimerHandle } from "./port";
+
+interface Scheduled {
+  id: number;
+  at: number;
+  callback: () => void;
+}
+
+/**
+ * A clock that moves only when told. `advance` runs due timers in time order and lets
+ * promise continuations settle between them, so async code driven by timers behaves as it
+ * would in real time.
+ */
+export class ManualClock implements Clock {
+  private current: number;
+  private nextId = 1;
+  private timers: Scheduled[] = [];
+
+  constructor(start = Date.UTC(2026, 0, 1)) {
+    this.current = start;
+  }
+
+  now(): number {
+    return this.current;
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.timers.push({ id, at: this.current + Math.max(0, ms), callback });
+    return id as unknown as TimerHandle;
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    const id = handle as unknown as number;
+    this.timers = this.timers.filter((t) => t.id !== id);
+  }
+
+  /** Number of timers still scheduled. */
+  get pending(): number {
+    return this.timers.length;
+  }
+
+  /** Moves time forward by `ms`, firing every timer that falls due on the way. */
+  async advance(ms: number): Promise<void> {
+    const target = this.current + ms;
+    await flushMicrotasks();
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= target).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.timers = this.timers.filter((t) => t !== due);
+      this.current = Math.max(this.current, due.at);
+      due.callback();
+      await flushMicrotasks();
+    }
+    this.current = target;
+    await flushMicrotasks();
+  }
+
+  /** Fires timers until none is left (bounded, so a re-arming timer cannot spin for ever). */
+  async runAll(limit = 10_000): Promise<void> {
+    for (let i = 0; i < limit && this.timers.length > 0; i++) {
+      const next = Math.min(...this.timers.map((t) => t.at));
+      await this.advance(next - this.current);
+    }
+  }
+}
+
+/** Lets pending promise continuations run (a few macrotask-free turns). */
+export async function flushMicrotasks(turns = 20): Promise<void> {
+  for (let i = 0; i < turns; i++) await Promise.resolve();
+}
