@@ -6,10 +6,41 @@
  */
 import { randomBytes } from "node:crypto";
 import { createServer, type ViteDevServer } from "vite";
+import { AccountServer } from "./servers/account/server";
+
+export interface StandIns {
+  accountGlobal: AccountServer;
+  accountChina: AccountServer;
+}
 
 export interface Harness {
   url: string;
+  /** The settings the app was built with (VITE_*). */
+  settings: Record<string, string>;
+  standIns: StandIns;
   close(): Promise<void>;
+}
+
+const ALNUM = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/** Random letters and digits, the shape of the services' client ids and secrets. */
+function alnum(n: number): string {
+  return [...randomBytes(n)].map((b) => ALNUM[b % ALNUM.length]).join("");
+}
+
+async function startStandIns(settings: Record<string, string>): Promise<StandIns> {
+  const oauthClient = (region: string) => ({
+    clientId: settings[`VITE_${region}_OAUTH_CLIENT_ID`]!,
+    clientSecret: settings[`VITE_${region}_OAUTH_CLIENT_SECRET`]!,
+  });
+  const accountGlobal = await new AccountServer({
+    region: "global",
+    clients: [oauthClient("GLOBAL")],
+  }).start();
+  const accountChina = await new AccountServer({ region: "china", clients: [oauthClient("CHINA")] }).start();
+  settings.VITE_GLOBAL_AUTH_BASE_URL = accountGlobal.baseUrl;
+  settings.VITE_CHINA_AUTH_BASE_URL = accountChina.baseUrl;
+  return { accountGlobal, accountChina };
 }
 
 function demoSettings(): Record<string, string> {
@@ -26,27 +57,45 @@ function demoSettings(): Record<string, string> {
     env[`VITE_${region}_APP_SERVER_BASE_URL`] = "http://127.0.0.1:9/app";
     env[`VITE_${region}_AUTH_BASE_URL`] = "http://127.0.0.1:9/api";
     env[`VITE_${region}_APP_VERSION_BASE_URL`] = "http://127.0.0.1:9/cdn";
-    env[`VITE_${region}_API_CLIENT_ID`] = `demo-api-${region.toLowerCase()}`;
-    env[`VITE_${region}_API_CLIENT_SECRET`] = secret(32);
-    env[`VITE_${region}_OAUTH_CLIENT_ID`] = `demo-oauth-${region.toLowerCase()}`;
-    env[`VITE_${region}_OAUTH_CLIENT_SECRET`] = secret(64);
+    env[`VITE_${region}_API_CLIENT_ID`] = alnum(16);
+    env[`VITE_${region}_API_CLIENT_SECRET`] = alnum(32);
+    env[`VITE_${region}_OAUTH_CLIENT_ID`] = `demo${alnum(12)}`;
+    // The global service's secrets are 86 characters of base64url, the China service's 24 alphanumerics.
+    env[`VITE_${region}_OAUTH_CLIENT_SECRET`] = region === "GLOBAL" ? secret(64) : alnum(24);
   }
   return env;
 }
 
 export async function startHarness(options: { port?: number; strictPort?: boolean } = {}): Promise<Harness> {
   const settings = demoSettings();
+  const standIns = await startStandIns(settings);
+  const servers = Object.values(standIns);
+  const closeStandIns = () => Promise.all(servers.map((s) => s.close()));
   Object.assign(process.env, settings);
-  const vite: ViteDevServer = await createServer({
-    server: { host: "127.0.0.1", port: options.port ?? 5173, strictPort: options.strictPort ?? false },
-    clearScreen: false,
-  });
-  await vite.listen();
+  let vite: ViteDevServer;
+  try {
+    vite = await createServer({
+      server: { host: "127.0.0.1", port: options.port ?? 5173, strictPort: options.strictPort ?? false },
+      clearScreen: false,
+    });
+    await vite.listen();
+  } catch (error) {
+    await closeStandIns();
+    throw error;
+  }
   const url = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${options.port ?? 5173}/`;
+  const origin = new URL(url).origin;
+  for (const s of servers) {
+    s.control.allowOrigin(origin);
+    s.control.allowOrigin(origin.replace("127.0.0.1", "localhost"));
+  }
   return {
     url,
+    settings,
+    standIns,
     close: async () => {
       await vite.close();
+      await closeStandIns();
     },
   };
 }
@@ -61,6 +110,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const port = argPort();
   const harness = await startHarness(port === undefined ? {} : { port, strictPort: true });
   console.log(`Tuvori is running at ${harness.url}`);
+  console.log(`  account service (global): ${harness.standIns.accountGlobal.baseUrl}`);
+  console.log(`  account service (China):  ${harness.standIns.accountChina.baseUrl}`);
   const stop = () => {
     harness.close().finally(() => process.exit(0));
   };

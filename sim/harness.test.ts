@@ -1,0 +1,76 @@
+import { type Browser, chromium } from "@playwright/test";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findChromium } from "../e2e/chromium";
+import { type Harness, startHarness } from "./harness";
+
+let harness: Harness;
+let browser: Browser;
+
+beforeAll(async () => {
+  harness = await startHarness({ port: 0 });
+  browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+}, 60_000);
+afterAll(async () => {
+  await browser?.close();
+  await harness?.close();
+});
+
+describe("npm start", () => {
+  it("points both regions' account service at the stand-ins with per-run client credentials", () => {
+    const { settings, standIns } = harness;
+    expect(settings.VITE_GLOBAL_AUTH_BASE_URL).toBe(standIns.accountGlobal.baseUrl);
+    expect(settings.VITE_CHINA_AUTH_BASE_URL).toBe(standIns.accountChina.baseUrl);
+    expect(settings.VITE_GLOBAL_OAUTH_CLIENT_SECRET).toMatch(/^[A-Za-z0-9_-]{86}$/);
+    expect(settings.VITE_CHINA_OAUTH_CLIENT_SECRET).toMatch(/^[A-Za-z0-9]{24}$/);
+    expect(settings.VITE_GLOBAL_API_CLIENT_ID).toMatch(/^[A-Za-z0-9]{16}$/);
+  });
+
+  it("lets the app in the browser log in and refresh against the account stand-in", async () => {
+    const page = await browser.newPage();
+    const account = harness.standIns.accountGlobal;
+    await page.exposeFunction("issueCode", (challenge: string) =>
+      account.issueCode(harness.settings.VITE_GLOBAL_OAUTH_CLIENT_ID!, "cuddora://success", challenge),
+    );
+    await page.goto(harness.url);
+    const settings = {
+      authBaseUrl: harness.settings.VITE_GLOBAL_AUTH_BASE_URL!,
+      oauthClientId: harness.settings.VITE_GLOBAL_OAUTH_CLIENT_ID!,
+      oauthClientSecret: harness.settings.VITE_GLOBAL_OAUTH_CLIENT_SECRET!,
+    };
+    // Sent as text: the test runner would rewrite an import() written in this file.
+    const script = `(async () => {
+      const s = ${JSON.stringify(settings)};
+      const { OrvexAuthApiGlobal } = await import("/src/cloud/account/orvexAuthApi.ts");
+      const { createCodeChallenge, createCodeVerifier } = await import("/src/cloud/account/pkce.ts");
+      const { systemClock } = await import("/src/platform/clock/system.ts");
+      const { silentLogger } = await import("/src/app/logger/logger.ts");
+      const api = new OrvexAuthApiGlobal({ settings: s, clock: systemClock, logger: silentLogger });
+      const verifier = createCodeVerifier();
+      const code = await window.issueCode(await createCodeChallenge(verifier));
+      const tokens = await api.fetchToken(code, verifier);
+      const renewed = await api.refreshTokenExt(tokens.refresh_token);
+      const info = await api.fetchUserInfo(renewed.access_token);
+      await api.deleteSession(renewed.access_token);
+      return { sub: info.sub, expires: renewed.expires_in };
+    })()`;
+    // The dev server may reload the page once when it first meets a dependency; run again then.
+    const result = await page.evaluate(script).catch(async (error: unknown) => {
+      if (!String(error).includes("Execution context was destroyed")) throw error;
+      await page.waitForLoadState("load");
+      return page.evaluate(script);
+    });
+    expect(result).toEqual({ sub: "demo-user-0001", expires: account.accessTokenLifetimeSeconds });
+    // Chromium drops the script's User-Agent; the stand-in must not need it.
+    const token = account.control.requests("/api/connect/v1/token")[0]!;
+    expect(token.headers.find(([n]) => n.toLowerCase() === "user-agent")?.[1]).not.toBe("iPhone");
+    await page.close();
+  });
+
+  it("refuses cross-origin calls from other sites", async () => {
+    const response = await fetch(`${harness.standIns.accountGlobal.baseUrl}/connect/v1/token`, {
+      method: "OPTIONS",
+      headers: { Origin: "https://evil.example", "Access-Control-Request-Method": "POST" },
+    });
+    expect(response.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});

@@ -1,0 +1,210 @@
+/**
+ * What every local stand-in server shares: a loopback listener on a port the caller picks
+ * (0 for any free one), a journal of requests, scripted faults and CORS for the app's origin.
+ */
+import type { AddressInfo } from "node:net";
+import { type HttpBindings, serve } from "@hono/node-server";
+import { Hono, type MiddlewareHandler } from "hono";
+import { cors } from "hono/cors";
+
+export type Env = { Bindings: HttpBindings };
+
+export interface JournalEntry {
+  method: string;
+  /** Path and query as sent. */
+  path: string;
+  /** Header names and values in wire order, names as sent. */
+  headers: Array<[string, string]>;
+  body: string;
+  /** Form fields in the order sent, for form bodies. */
+  form?: Array<[string, string]>;
+}
+
+export type Fault =
+  | { kind: "status"; status: number; body?: string; headers?: Record<string, string> }
+  /** Answers nothing until the server closes. */
+  | { kind: "hang" }
+  /** Closes the connection without an answer. */
+  | { kind: "drop" }
+  /** 200 with a body that is not JSON. */
+  | { kind: "nonJson" };
+
+interface ScriptedFault {
+  method?: string;
+  /** The request path (without query) must equal this, or match it when a RegExp. */
+  path?: string | RegExp;
+  fault: Fault;
+  remaining: number;
+}
+
+export interface FaultMatch {
+  method?: string;
+  path?: string | RegExp;
+}
+
+/** Journal and fault scripts, shared by a stand-in's routes. */
+export class StandInControl {
+  readonly journal: JournalEntry[] = [];
+  private faults: ScriptedFault[] = [];
+  private readonly origins = new Set<string>();
+  private readonly hanging = new Set<() => void>();
+
+  /** Answers the next `times` matching requests with `fault` instead of the real route. */
+  fail(fault: Fault, times = 1, match: FaultMatch = {}): void {
+    this.faults.push({ ...match, fault, remaining: times });
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  /** Lets pages of this origin call the stand-in. */
+  allowOrigin(origin: string): void {
+    this.origins.add(origin);
+  }
+
+  isAllowedOrigin(origin: string): boolean {
+    return this.origins.has(origin);
+  }
+
+  /** Requests whose path (without query) is `path`. */
+  requests(path?: string): JournalEntry[] {
+    return this.journal.filter((e) => path === undefined || e.path.split("?")[0] === path);
+  }
+
+  /** Resolves once `count` requests have arrived (for tests that act while a request is open). */
+  async waitForRequests(count: number, timeoutMs = 5000): Promise<void> {
+    const until = Date.now() + timeoutMs;
+    while (this.journal.length < count) {
+      if (Date.now() > until) throw new Error(`only ${this.journal.length} of ${count} requests arrived`);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  }
+
+  /** @internal */
+  takeFault(method: string, path: string): Fault | undefined {
+    const i = this.faults.findIndex(
+      (f) =>
+        f.remaining > 0 &&
+        (f.method === undefined || f.method === method) &&
+        (f.path === undefined || (typeof f.path === "string" ? f.path === path : f.path.test(path))),
+    );
+    const scripted = this.faults[i];
+    if (!scripted) return undefined;
+    scripted.remaining--;
+    if (scripted.remaining === 0) this.faults.splice(i, 1);
+    return scripted.fault;
+  }
+
+  /** @internal */
+  hang(): Promise<Response> {
+    return new Promise((resolve) => {
+      const release = () => {
+        this.hanging.delete(release);
+        resolve(new Response(null, { status: 599 }));
+      };
+      this.hanging.add(release);
+    });
+  }
+
+  /** @internal */
+  releaseAll(): void {
+    for (const release of [...this.hanging]) release();
+  }
+}
+
+function pairs(raw: string[]): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) out.push([raw[i]!, raw[i + 1]!]);
+  return out;
+}
+
+/** Journal, CORS and faults, in that order, ahead of a stand-in's routes. */
+export function standInMiddleware(
+  control: StandInControl,
+  exposeHeaders: string[] = [],
+): MiddlewareHandler<Env>[] {
+  const journal: MiddlewareHandler<Env> = async (c, next) => {
+    if (c.req.method === "OPTIONS") return next();
+    const url = new URL(c.req.url);
+    const body = await c.req.raw.clone().text();
+    const entry: JournalEntry = {
+      method: c.req.method,
+      path: url.pathname + url.search,
+      headers: pairs(c.env.incoming.rawHeaders),
+      body,
+    };
+    if ((c.req.header("content-type") ?? "").startsWith("application/x-www-form-urlencoded")) {
+      entry.form = [...new URLSearchParams(body)];
+    }
+    control.journal.push(entry);
+    return next();
+  };
+  const corsHandler = cors({
+    origin: (origin) => (control.isAllowedOrigin(origin) ? origin : null),
+    allowMethods: ["GET", "POST", "PUT", "PATCH", "DELETE"],
+    exposeHeaders,
+    maxAge: 600,
+  });
+  const faults: MiddlewareHandler<Env> = async (c, next) => {
+    if (c.req.method === "OPTIONS") return next();
+    const fault = control.takeFault(c.req.method, new URL(c.req.url).pathname);
+    if (!fault) return next();
+    switch (fault.kind) {
+      case "status":
+        c.res = new Response(fault.body ?? "", { status: fault.status, headers: fault.headers ?? {} });
+        return;
+      case "nonJson":
+        c.res = new Response("<html>not json</html>", {
+          status: 200,
+          headers: { "content-type": "text/html" },
+        });
+        return;
+      case "drop":
+        c.env.incoming.socket.destroy();
+        c.res = await control.hang();
+        return;
+      case "hang":
+        c.res = await control.hang();
+        return;
+    }
+  };
+  return [journal, corsHandler, faults];
+}
+
+export interface RunningServer {
+  /** "http://127.0.0.1:" + port */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves `app` on 127.0.0.1 at `port` (0: any free port). */
+export function listen(app: Hono<Env>, control: StandInControl, port = 0): Promise<RunningServer> {
+  return new Promise((resolve, reject) => {
+    const server = serve({ fetch: app.fetch, hostname: "127.0.0.1", port }, (info: AddressInfo) => {
+      resolve({
+        url: `http://127.0.0.1:${info.port}`,
+        close: () =>
+          new Promise<void>((done) => {
+            control.releaseAll();
+            const http = server as import("node:http").Server;
+            http.closeAllConnections?.();
+            http.close(() => done());
+          }),
+      });
+    });
+    server.once("error", reject);
+  });
+}
+
+export function newApp(): Hono<Env> {
+  return new Hono<Env>();
+}
+
+/** HTML-escapes text put into the stand-ins' pages. */
+export function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (ch) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[ch] ?? ch,
+  );
+}

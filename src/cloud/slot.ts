@@ -1,0 +1,28 @@
+import { AssertionError } from "../app/errors";
+
+/**
+ * Holds the client of the current region. Filled at start from the stored country code and
+ * again when the owner confirms a region; empty while no region is stored.
+ */
+export class RegionSlot<T> {
+  private value: T | undefined;
+
+  constructor(private readonly name: string) {}
+
+  set(value: T): void {
+    this.value = value;
+  }
+
+  clear(): void {
+    this.value = undefined;
+  }
+
+  get isFilled(): boolean {
+    return this.value !== undefined;
+  }
+
+  get(): T {
+    if (this.value === undefined) throw new AssertionError(`${this.name} is not initialised`);
+    return this.value;
+  }
+}

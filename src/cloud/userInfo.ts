@@ -1,0 +1,33 @@
+import { z } from "zod";
+
+/** Optional text: a missing key and JSON null both give an absent field. */
+const optionalText = z
+  .string()
+  .nullish()
+  .transform((v) => v ?? undefined);
+
+/** The account service's user information. */
+export const userInfoSchema = z.object({
+  sub: z.string(),
+  userName: optionalText,
+  name: optionalText,
+  country: optionalText,
+  birthdate_disp: optionalText,
+  email: optionalText,
+  gender: optionalText,
+  mailMagazine: optionalText,
+  opt_consent1: optionalText,
+  opt_consent2: optionalText,
+  opt_consent3: optionalText,
+  opt_consent4: optionalText,
+  opt_consent5: optionalText,
+  family_name: optionalText,
+  given_name: optionalText,
+});
+
+export type UserInfo = z.infer<typeof userInfoSchema>;
+
+/** Keys and issue codes of a failed decoding, never the values (they may be personal or secret). */
+export function describeDecodeIssues(error: z.ZodError): string {
+  return error.issues.map((i) => `${i.path.join(".") || "(root)"}: ${i.code}`).join(", ");
+}
