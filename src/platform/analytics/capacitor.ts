@@ -1,6 +1,10 @@
-import { Capacitor } from "@capacitor/core";
-import { FirebaseAnalytics } from "@capacitor-firebase/analytics";
+import { Capacitor, registerPlugin } from "@capacitor/core";
+import type { FirebaseAnalyticsPlugin } from "@capacitor-firebase/analytics";
 import type { AnalyticsService, EventParams } from "./port";
+
+// Registered by name, without the package's web implementation: that one pulls in the
+// Firebase JS SDK, which this app does not ship (the browser build uses the recorder).
+const FirebaseAnalytics = registerPlugin<FirebaseAnalyticsPlugin>("FirebaseAnalytics");
 
 /**
  * Firebase Analytics through its Capacitor plug-in. The native SDK is configured by the
