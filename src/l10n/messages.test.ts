@@ -179,6 +179,16 @@ describe("emotion sentences", () => {
     },
   );
 
+  it("gives no two English keys of the family the same text", () => {
+    const family = MESSAGE_CATALOGUE.filter(([key]) => /^home(Normal|Emotion)\w+Message$/.test(key));
+    const texts = family.map(([key]) => {
+      const m = english[key] as string | MessageTemplate;
+      return typeof m === "string" ? m : m({ name: "T", still: "still" });
+    });
+    expect(family).toHaveLength(84);
+    expect(new Set(texts).size).toBe(84);
+  });
+
   it("inserts any name unchanged", () => {
     const t = set("en");
     for (const name of ["", "still", "{name}", "$&$1", "a  b", "<b>x</b>"]) {
