@@ -1,0 +1,50 @@
+import { SimRobotLink } from "../sim/robot/link";
+import { SimRobot } from "../sim/robot/robot";
+import { silentLogger } from "../src/app/logger/logger";
+import { TuvoriV1CommandHandler } from "../src/link/commandHandler";
+import { ManualClock } from "../src/platform/clock/manual";
+import { systemClock } from "../src/platform/clock/system";
+import { bench } from "./run";
+
+const ROUND_TRIPS = 20_000;
+
+/** Wall time of the engine alone: a peer that answers every packet at once with a fixed reply. */
+async function engineMsPerRoundTrip(): Promise<number> {
+  const handler = new TuvoriV1CommandHandler(false, systemClock, silentLogger);
+  const reply = Uint8Array.of(0x4f, 0x02, 0x31, 0x03, 0x00, 0x00, 0x01, 0x00, 0x00);
+  handler.setWriteFunction(async () => {
+    queueMicrotask(() => handler.onNotify(reply));
+  });
+  for (let i = 0; i < 1_000; i++) await handler.readMode();
+  const start = performance.now();
+  for (let i = 0; i < ROUND_TRIPS; i++) await handler.readMode();
+  return (performance.now() - start) / ROUND_TRIPS;
+}
+
+/** Simulated time of one mode read through the link model at 7.5 ms. */
+async function linkMsPerRoundTrip(): Promise<number> {
+  const clock = new ManualClock(0);
+  const robot = new SimRobot("TUVORI-21-BENCH");
+  const link = new SimRobotLink(robot, clock, { connectionIntervalMs: 7.5, mtu: 512 });
+  const handler = new TuvoriV1CommandHandler(false, clock, silentLogger);
+  handler.setWriteFunction((p) => link.write(p));
+  link.onNotification((v) => handler.onNotify(v));
+  const n = 200;
+  let done = 0;
+  const run = (async () => {
+    for (let i = 0; i < n; i++) {
+      await handler.readMode();
+      done++;
+    }
+  })();
+  while (done < n) await clock.advance(7.5);
+  await run;
+  return clock.now() / n;
+}
+
+bench("link: engine cost per command round trip / link time per round trip at 7.5 ms", async () => {
+  const engine = await engineMsPerRoundTrip();
+  const link = await linkMsPerRoundTrip();
+  const ratio = (engine / link) * 100;
+  return `${ratio.toFixed(3)} % (engine ${(engine * 1000).toFixed(1)} µs, link ${link.toFixed(1)} ms; target < 1 %)`;
+});

@@ -1,0 +1,455 @@
+/**
+ * A simulated Tuvori robot: the robot's side of the command protocol, answering from a state
+ * that tests set, with knobs for every fault the phone must survive. It deliberately does not
+ * reuse the app's packet code, so the two sides check each other.
+ * Plain TypeScript without Node APIs: the browser demo runs it too.
+ */
+
+export interface SensorReading {
+  vertical: number;
+  horizontal: number;
+}
+
+export interface RobotDateTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+export interface SimRobotState {
+  modeCode: number;
+  modeOption: number;
+  sleeping: boolean;
+  volume: number;
+  battery: { raw: number; level: number; chargeCode: number; powerCode: number };
+  /** One reading per sensor read; the last one repeats. */
+  sensorScript: SensorReading[];
+  currentValues: { axis1: number; axis2: number; stimulusCode: number };
+  emotion: {
+    levels: [number, number, number, number];
+    adjustments: [number, number, number, number];
+    trailing: number;
+  };
+  stimulus: { code: number; at: RobotDateTime };
+  versions: { fw: string; behavior: string };
+  serialNumber: string;
+  individualId: string;
+  dateTimeWritten: (RobotDateTime & { offsetMinutes: number }) | undefined;
+  authenticated: boolean;
+  authKey: Uint8Array | undefined;
+  communicationStarted: boolean;
+  lastModeSet: { modeCode: number; commandCode: number } | undefined;
+  /** Log blocks by log type code, delivered oldest first. */
+  logs: Map<number, Uint8Array[]>;
+}
+
+/** What the robot does to its next answer of one command id instead of answering normally. */
+export type SimFault =
+  | { kind: "status"; code: number }
+  | { kind: "silence" }
+  | { kind: "raw"; notifications: number[][] }
+  | { kind: "reorderFragments" }
+  | { kind: "sizeMismatch" }
+  | { kind: "twoBytes" }
+  | { kind: "unknownHeader" };
+
+export interface DownloadRecord {
+  typeCode: number;
+  announcedSize: number;
+  enciphered: boolean[];
+  blocks: Uint8Array[];
+  ended: boolean;
+}
+
+export function defaultRobotState(): SimRobotState {
+  return {
+    modeCode: 0,
+    modeOption: 0,
+    sleeping: false,
+    volume: 3,
+    battery: { raw: 3700, level: 80, chargeCode: 1, powerCode: 0 },
+    sensorScript: [{ vertical: 0, horizontal: 0 }],
+    currentValues: { axis1: 10, axis2: -20, stimulusCode: 2 },
+    emotion: { levels: [10, 20, 30, 40], adjustments: [1, -2, 3, -4], trailing: 500 },
+    stimulus: { code: 22, at: { year: 2025, month: 5, day: 10, hour: 14, minute: 30, second: 0 } },
+    versions: { fw: "1.2.3", behavior: "4.5.6" },
+    serialNumber: "B89012345678901",
+    individualId: "ID-0001",
+    dateTimeWritten: undefined,
+    authenticated: false,
+    authKey: undefined,
+    communicationStarted: false,
+    lastModeSet: undefined,
+    logs: new Map(),
+  };
+}
+
+const STATUS_DATA = 2;
+const STATUS_OK = 6;
+const INVALID_OP = 8;
+const INVALID_SEQUENCE = 9;
+const INVALID_LENGTH = 10;
+const INVALID_PARAMETER = 11;
+
+interface Parsed {
+  head: number;
+  kind: number;
+  sub: number;
+  params: Uint8Array | undefined;
+}
+
+export class SimRobot {
+  state: SimRobotState;
+  /** ATT MTU of the link; fragments are cut to fit one notification. */
+  mtu = 23;
+  /** Every packet the robot received, in order. */
+  readonly received: Uint8Array[] = [];
+  /** Every download transfer, most recent last. */
+  readonly downloads: DownloadRecord[] = [];
+  private readonly faults = new Map<number, SimFault[]>();
+  private notify: ((value: Uint8Array) => void) | undefined;
+  private sensorIndex = 0;
+  private currentLogBlock: { typeCode: number; block: Uint8Array } | undefined;
+
+  constructor(
+    readonly localName: string,
+    state: Partial<SimRobotState> = {},
+  ) {
+    this.state = { ...defaultRobotState(), ...state };
+  }
+
+  /** Where notifications go; set by the link that carries them. */
+  attach(notify: ((value: Uint8Array) => void) | undefined): void {
+    this.notify = notify;
+  }
+
+  /** The next answers to `commandId` (header byte << 8 | sub id) follow these faults, one each. */
+  injectFault(commandId: number, ...faults: SimFault[]): void {
+    this.faults.set(commandId, [...(this.faults.get(commandId) ?? []), ...faults]);
+  }
+
+  busy(commandId: number, times: number): void {
+    for (let i = 0; i < times; i++) this.injectFault(commandId, { kind: "status", code: 13 });
+  }
+
+  /** A notification that answers no command. */
+  sendUnsolicited(bytes: ArrayLike<number>): void {
+    this.emit(Uint8Array.from(bytes));
+  }
+
+  /** Handles one packet written to the write characteristic. */
+  receive(packet: Uint8Array): void {
+    this.received.push(Uint8Array.from(packet));
+    const parsed = this.parse(packet);
+    if (!parsed) {
+      this.emit(Uint8Array.of(packet[0] ?? 0x4f, INVALID_OP, packet[3] ?? 0));
+      return;
+    }
+    if (parsed.head === 0x81 && parsed.kind === 0x02) {
+      this.emit(Uint8Array.of(0x81, ...this.issueSeed()));
+      return;
+    }
+    const fault = this.takeFault((parsed.head << 8) | parsed.sub);
+    const answer = this.answer(parsed);
+    if (fault) this.emitFaulty(parsed, fault, answer);
+    else this.emitAnswer(parsed, answer);
+  }
+
+  /** Seed handed out for an enciphered transfer; later issues give it meaning. */
+  protected issueSeed(): Uint8Array {
+    return new Uint8Array(16).map((_, i) => (i * 37 + 11) & 0xff);
+  }
+
+  private takeFault(id: number): SimFault | undefined {
+    const list = this.faults.get(id);
+    const fault = list?.shift();
+    if (list && list.length === 0) this.faults.delete(id);
+    return fault;
+  }
+
+  private parse(packet: Uint8Array): Parsed | undefined {
+    if (packet.length < 2) return undefined;
+    const head = packet[0]!;
+    const kind = packet[1]!;
+    if (head === 0x81) return { head, kind, sub: 0, params: undefined };
+    if (head === 0x4f && kind === 0x01 && packet.length === 3 && packet[2] === 0x24) {
+      return { head, kind, sub: 0x24, params: undefined };
+    }
+    if ((head & 0xc0) !== 0x40 || packet.length < 6 || packet[2] !== 0x02) return undefined;
+    const length = packet[4]! | (packet[5]! << 8);
+    if (packet.length !== 6 + length) return undefined;
+    return { head, kind, sub: packet[3]!, params: packet.subarray(6) };
+  }
+
+  /** Status and read data of a normal answer. */
+  private answer(p: Parsed): { status: number; data?: Uint8Array } {
+    const s = this.state;
+    const params = p.params ?? new Uint8Array(0);
+    const isRead = p.kind === 0x20;
+    if (p.sub === 0xfd) return this.downloadBlock(p.head, params);
+    if (p.sub === 0xfb) return this.uploadBlock(p.head);
+    if (p.head !== 0x4f) return { status: INVALID_OP };
+    const ok = { status: STATUS_OK };
+    const data = (bytes: ArrayLike<number>) => ({ status: STATUS_DATA, data: Uint8Array.from(bytes) });
+    const text = (t: string) => data(Array.from(t, (c) => c.charCodeAt(0) & 0xff));
+    const need = (n: number) => params.length === n;
+    switch (isRead ? `R${p.sub}` : `W${p.sub}`) {
+      case "R48": // version
+        if (!need(1)) return { status: INVALID_LENGTH };
+        if (params[0] === 1) return text(s.versions.fw);
+        if (params[0] === 2) return text(s.versions.behavior);
+        return { status: INVALID_PARAMETER };
+      case "R49":
+        return data([s.modeCode, s.modeOption, s.sleeping ? 1 : 0]);
+      case "W50":
+        if (!need(2)) return { status: INVALID_LENGTH };
+        s.lastModeSet = { modeCode: params[0]!, commandCode: params[1]! };
+        if (params[1] === 1) s.modeCode = params[0]!;
+        else s.modeCode = 0;
+        return ok;
+      case "R51":
+        if (!need(1)) return { status: INVALID_LENGTH };
+        if (params[0] === 0) return text(s.serialNumber);
+        if (params[0] === 1) return text(s.individualId);
+        return { status: INVALID_PARAMETER };
+      case "W54": {
+        if (!need(9)) return { status: INVALID_LENGTH };
+        const v = new DataView(params.buffer, params.byteOffset, params.byteLength);
+        s.dateTimeWritten = {
+          year: v.getUint16(0, true),
+          month: params[2]!,
+          day: params[3]!,
+          hour: params[4]!,
+          minute: params[5]!,
+          second: params[6]!,
+          offsetMinutes: v.getInt16(7, true),
+        };
+        return ok;
+      }
+      case "R57":
+        return data([s.volume]);
+      case "W58":
+        if (!need(1)) return { status: INVALID_LENGTH };
+        s.volume = params[0]!;
+        return ok;
+      case "R59": {
+        const b = new DataView(new ArrayBuffer(5));
+        b.setInt16(0, s.battery.raw, true);
+        b.setUint8(2, s.battery.level);
+        b.setUint8(3, s.battery.chargeCode);
+        b.setUint8(4, s.battery.powerCode);
+        return data(new Uint8Array(b.buffer));
+      }
+      case "R60": {
+        const reading = s.sensorScript[Math.min(this.sensorIndex, s.sensorScript.length - 1)] ?? {
+          vertical: 0,
+          horizontal: 0,
+        };
+        this.sensorIndex++;
+        const b = new DataView(new ArrayBuffer(21));
+        b.setInt16(0, reading.vertical, true);
+        b.setInt16(2, 111, true);
+        b.setInt16(4, reading.horizontal, true);
+        b.setInt16(17, 253, true);
+        b.setInt16(19, 1234, true);
+        return data(new Uint8Array(b.buffer));
+      }
+      case "R64":
+        return data([s.authenticated ? 1 : 0]);
+      case "W65":
+        if (!need(16)) return { status: INVALID_LENGTH };
+        s.authKey = params.slice();
+        s.authenticated = true;
+        return ok;
+      case "W66":
+        if (!need(1)) return { status: INVALID_LENGTH };
+        s.authKey = undefined;
+        s.authenticated = false;
+        return ok;
+      case "R80": {
+        const b = new DataView(new ArrayBuffer(5));
+        b.setInt16(0, s.currentValues.axis1, true);
+        b.setInt16(2, s.currentValues.axis2, true);
+        b.setUint8(4, s.currentValues.stimulusCode);
+        return data(new Uint8Array(b.buffer));
+      }
+      case "R81": {
+        const b = new DataView(new ArrayBuffer(25));
+        for (let i = 0; i < 6; i++) b.setUint8(i, i);
+        for (let i = 0; i < 4; i++) b.setInt16(6 + 2 * i, -100 * (i + 1), true);
+        s.emotion.levels.forEach((v, i) => {
+          b.setUint8(14 + i, v);
+        });
+        b.setUint8(18, 1);
+        s.emotion.adjustments.forEach((v, i) => {
+          b.setInt8(19 + i, v);
+        });
+        b.setUint16(23, s.emotion.trailing, true);
+        return data(new Uint8Array(b.buffer));
+      }
+      case "R82": {
+        const a = s.stimulus.at;
+        const b = new DataView(new ArrayBuffer(9));
+        b.setUint8(0, s.stimulus.code);
+        b.setUint16(2, a.year, true);
+        [a.month, a.day, a.hour, a.minute, a.second].forEach((v, i) => {
+          b.setUint8(4 + i, v);
+        });
+        return data(new Uint8Array(b.buffer));
+      }
+      case "W36": // start communication
+        s.communicationStarted = true;
+        return ok;
+      case "W176": {
+        if (!need(5)) return { status: INVALID_LENGTH };
+        const size = new DataView(params.buffer, params.byteOffset, 5).getUint32(1, true);
+        this.downloads.push({
+          typeCode: params[0]!,
+          announcedSize: size,
+          enciphered: [],
+          blocks: [],
+          ended: false,
+        });
+        return ok;
+      }
+      case "R177":
+        return this.endDownload();
+      case "R192":
+        return this.startLogBlock(params);
+      case "W193":
+        if (!need(1)) return { status: INVALID_LENGTH };
+        return this.endLogBlock(params[0] === 0);
+      case "R194": {
+        if (!need(1)) return { status: INVALID_LENGTH };
+        const total = (s.logs.get(params[0]!) ?? []).reduce((n, b) => n + b.length, 0);
+        const b = new DataView(new ArrayBuffer(4));
+        b.setUint32(0, total, true);
+        return data(new Uint8Array(b.buffer));
+      }
+      default:
+        return { status: INVALID_OP };
+    }
+  }
+
+  private downloadBlock(head: number, block: Uint8Array): { status: number } {
+    const current = this.downloads.at(-1);
+    if (!current || current.ended) return { status: INVALID_SEQUENCE };
+    if ((head & 0x1f) !== (current.blocks.length & 0x1f)) return { status: INVALID_SEQUENCE };
+    current.enciphered.push((head & 0x20) !== 0);
+    current.blocks.push(this.acceptDownloadBlock(head, block));
+    return { status: STATUS_OK };
+  }
+
+  /** Plain bytes of one received block; later issues decipher here. */
+  protected acceptDownloadBlock(_head: number, block: Uint8Array): Uint8Array {
+    return block.slice();
+  }
+
+  private endDownload(): { status: number; data?: Uint8Array } {
+    const current = this.downloads.at(-1);
+    if (!current || current.ended) return { status: INVALID_SEQUENCE };
+    current.ended = true;
+    const received = current.blocks.reduce((n, b) => n + b.length, 0);
+    if (received !== current.announcedSize) return { status: 7 };
+    if (current.typeCode === 2) {
+      this.state.authKey = joinBytes(current.blocks).slice(0, 16);
+      this.state.authenticated = true;
+    }
+    return { status: STATUS_DATA, data: new Uint8Array(0) };
+  }
+
+  private startLogBlock(params: Uint8Array): { status: number; data?: Uint8Array } {
+    if (params.length !== 1) return { status: INVALID_LENGTH };
+    const block = this.state.logs.get(params[0]!)?.[0];
+    this.currentLogBlock = block ? { typeCode: params[0]!, block } : undefined;
+    const size = block?.length ?? 0;
+    return { status: STATUS_DATA, data: Uint8Array.of(size & 0xff, size >> 8) };
+  }
+
+  private uploadBlock(_head: number): { status: number; data?: Uint8Array } {
+    if (!this.currentLogBlock) return { status: INVALID_SEQUENCE };
+    return { status: STATUS_DATA, data: this.currentLogBlock.block };
+  }
+
+  private endLogBlock(taken: boolean): { status: number } {
+    if (taken && this.currentLogBlock) this.state.logs.get(this.currentLogBlock.typeCode)?.shift();
+    this.currentLogBlock = undefined;
+    return { status: STATUS_OK };
+  }
+
+  /** Largest fragment payload that fits one notification: ATT header, reply header, fragment header. */
+  get fragmentCapacity(): number {
+    return Math.max(1, this.mtu - 3 - 3 - 3);
+  }
+
+  /** Read data cut into fragments that each fit the link's MTU. */
+  protected fragmentsOf(head: number, sub: number, data: Uint8Array): Uint8Array[] {
+    const cap = this.fragmentCapacity;
+    const out: Uint8Array[] = [];
+    for (let at = 0, i = 0; at < data.length || i === 0; at += cap, i++) {
+      const payload = data.subarray(at, Math.min(data.length, at + cap));
+      const more = at + cap < data.length;
+      const flags = (i > 0 ? 1 : 0) | (more ? 2 : 0);
+      out.push(
+        Uint8Array.of(head, STATUS_DATA, sub, payload.length & 0xff, payload.length >> 8, flags, ...payload),
+      );
+    }
+    return out;
+  }
+
+  private emitAnswer(p: Parsed, answer: { status: number; data?: Uint8Array }): void {
+    if (answer.status === STATUS_DATA) {
+      for (const n of this.fragmentsOf(p.head, p.sub, answer.data ?? new Uint8Array(0))) this.emit(n);
+    } else {
+      this.emit(Uint8Array.of(p.head, answer.status, p.sub));
+    }
+  }
+
+  private emitFaulty(p: Parsed, fault: SimFault, answer: { status: number; data?: Uint8Array }): void {
+    switch (fault.kind) {
+      case "status":
+        this.emit(Uint8Array.of(p.head, fault.code, p.sub));
+        return;
+      case "silence":
+        return;
+      case "raw":
+        for (const n of fault.notifications) this.emit(Uint8Array.from(n));
+        return;
+      case "twoBytes":
+        this.emit(Uint8Array.of(p.head, answer.status));
+        return;
+      case "unknownHeader":
+        this.emit(Uint8Array.of(0x90, answer.status, p.sub));
+        return;
+      case "sizeMismatch": {
+        const [first, ...rest] = this.fragmentsOf(p.head, p.sub, answer.data ?? Uint8Array.of(1, 2, 3));
+        const bad = Uint8Array.from(first!);
+        bad[3] = (bad[3]! + 1) & 0xff;
+        for (const n of [bad, ...rest]) this.emit(n);
+        return;
+      }
+      case "reorderFragments": {
+        const list = this.fragmentsOf(p.head, p.sub, answer.data ?? new Uint8Array(0));
+        for (const n of list.reverse()) this.emit(n);
+        return;
+      }
+    }
+  }
+
+  private emit(value: Uint8Array): void {
+    this.notify?.(value);
+  }
+}
+
+export function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}

@@ -1,0 +1,7 @@
+export { LocalStorage, type LocalStorageDeps, SecureStorageException } from "./localStorage";
+export {
+  LocalStorageException,
+  type StorageOperation,
+  StoredValueFormatException,
+} from "./localStorageException";
+export * from "./types";
