@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AccountServer, s256 } from "../../../sim/servers/account/server";
 import { MemoryLogger } from "../../app/logger/logger";
+import { LocalStorage } from "../../app/storage/localStorage";
+import { LocalStorageException } from "../../app/storage/localStorageException";
 import { ManualClock } from "../../platform/clock/manual";
-import { FakeStorage } from "../testing/fakeStorage";
+import { MemoryPreferences } from "../../platform/preferences/memory";
+import { MemorySecureChannel } from "../../platform/secureChannel/memory";
+import { MemorySecureStore } from "../../platform/secureStorage/memory";
 import { AuthApiErrorType, AuthApiException, TokenErrorType, TokenManagerException } from "./errors";
 import { OrvexAuthApiGlobal } from "./orvexAuthApi";
 import { TokenManager } from "./tokenManager";
@@ -13,15 +17,19 @@ const S = 1_780_000_000; // saved-at, whole seconds
 
 let server: AccountServer;
 let clock: ManualClock;
-let storage: FakeStorage;
+let storage: LocalStorage;
+let channel: MemorySecureChannel;
+let preferences: MemoryPreferences;
 let logger: MemoryLogger;
 let tokens: TokenManager;
 
 beforeEach(async () => {
   server = await new AccountServer({ clients: [client], accessTokenLifetimeSeconds: 7200 }).start();
   clock = new ManualClock(S * 1000);
-  storage = new FakeStorage();
   logger = new MemoryLogger();
+  channel = new MemorySecureChannel();
+  preferences = new MemoryPreferences();
+  storage = new LocalStorage({ preferences, channel, fallback: new MemorySecureStore(), logger });
   const api = new OrvexAuthApiGlobal({
     settings: {
       authBaseUrl: server.baseUrl,
@@ -228,19 +236,20 @@ describe("TokenManager.renewAccessToken", () => {
 describe("TokenManager storage", () => {
   it("saves the four entries encrypted and in order, and deletes them in order", async () => {
     const saved = await login();
-    expect(storage.writes).toEqual([
-      "set commonAccessToken",
-      "set commonRefreshToken",
-      "set commonExpiresIn",
-      "set commonTokenSavedSecondsSinceEpoch",
+    const changes = () => channel.calls.filter((c) => !c.startsWith("read"));
+    expect(changes()).toEqual([
+      "write commonAccessToken",
+      "write commonRefreshToken",
+      "write commonExpiresIn",
+      "write commonTokenSavedSecondsSinceEpoch",
     ]);
-    expect([...storage.entries.values()].every((e) => e.encryption === "encrypted")).toBe(true);
+    expect(preferences.entries.size).toBe(0);
     expect(saved.expiresIn).toBe(7200);
     expect(saved.savedAtSeconds).toBe(S);
     expect(await tokens.hasValidRefreshToken()).toBe(true);
-    storage.writes.length = 0;
+    channel.calls.length = 0;
     await tokens.deleteTokens();
-    expect(storage.writes).toEqual([
+    expect(changes()).toEqual([
       "delete commonAccessToken",
       "delete commonRefreshToken",
       "delete commonExpiresIn",
@@ -255,13 +264,13 @@ describe("TokenManager storage", () => {
     const error = await tokens.fetchAndSaveToken(code, VERIFIER).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AuthApiException);
     expect((error as AuthApiException).type).toBe(AuthApiErrorType.responseError);
-    expect(storage.entries.size).toBe(0);
+    expect(channel.entries.size).toBe(0);
   });
 
   it("passes on a storage failure during the login", async () => {
-    storage.failWith = new Error("plugin down");
+    channel.failWith = new Error("plugin down");
     const code = server.issueCode(client.clientId, "cuddora://success", s256(VERIFIER));
-    await expect(tokens.fetchAndSaveToken(code, VERIFIER)).rejects.toThrow("plugin down");
+    await expect(tokens.fetchAndSaveToken(code, VERIFIER)).rejects.toBeInstanceOf(LocalStorageException);
   });
 
   it("never writes a token value to the log", async () => {
