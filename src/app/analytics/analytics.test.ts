@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { RecordingAnalyticsService } from "../../platform/analytics/recorder";
-import { ManualClock } from "../../platform/clock/manual";
+import { WebAppInfo } from "../../platform/appInfo/web";
+import { flushMicrotasks, ManualClock } from "../../platform/clock/manual";
+import { RecordingCrashReporter } from "../../platform/crashReporter/recorder";
+import { DebugLogger } from "../logger/debugLogger";
 import { MemoryLogger } from "../logger/logger";
 import { Analytics, type AnalyticsRobot, SCREEN_VIEW_EXCLUDED_ROUTES } from "./analytics";
 import type { RouteInfo } from "./routes";
@@ -67,9 +70,26 @@ describe("Analytics with collection off", () => {
     ["setTuvoriColors", (a) => a.setTuvoriColors(new Map([["t1", robot("gold", 1)]])), EVENT],
     ["setTuvoriVersion", (a) => a.setTuvoriVersion("1.02.0", 0), EVENT],
     ["setTuvoriVersions", (a) => a.setTuvoriVersions([robot("gold", 1, "1", "2")]), EVENT],
+    ["logEvent", (a) => a.logEvent("e", "p", () => "v"), EVENT],
     ["logDialogView", (a) => a.logDialogView("d"), EVENT],
-    ["logTuvoriSwitch", (a) => a.logTuvoriSwitch(1), EVENT],
-    ["logBatteryCapacity", (a) => a.logBatteryCapacity(50, 1), EVENT],
+    ["logButtonTap", (a) => a.logButtonTap("b"), EVENT],
+    ["logLinkClick", (a) => a.logLinkClick("https://owner.example"), EVENT],
+    ["logSettingTuvoriVolume", (a) => a.logSettingTuvoriVolume(12), EVENT],
+    ["logSettingTuvoriDeepSleep", (a) => a.logSettingTuvoriDeepSleep(true), EVENT],
+    ["logSettingTuvoriName", (a) => a.logSettingTuvoriName("n"), EVENT],
+    ["logSettingUserNicknameLength", (a) => a.logSettingUserNicknameLength("n"), EVENT],
+    ["logBackupLogUpload", (a) => a.logBackupLogUpload(), EVENT],
+    [
+      "logInteractionRecordsDateSelect",
+      (a) => a.logInteractionRecordsDateSelect(new Date(2026, 5, 12)),
+      EVENT,
+    ],
+    ["logTuvoriSwitch", (a) => a.logTuvoriSwitch(-1), EVENT],
+    ["logBatteryCapacity", (a) => a.logBatteryCapacity(150, 1), EVENT],
+    ["logChargeState", (a) => a.logChargeState("charging", 1), EVENT],
+    ["logVideoPlayback", (a) => a.logVideoPlayback("happy_01", 1), EVENT],
+    ["flushVideoPlayback", (a) => a.flushVideoPlayback(), EVENT],
+    ["flushChargeStateDuration", (a) => a.flushChargeStateDuration(), EVENT],
     ["flushBatteryCapacityDuration", (a) => a.flushBatteryCapacityDuration(), EVENT],
   ])("%s prints its notice and reaches nothing", async (_name, call, notice) => {
     const { analytics, service, logger, printed } = await setup({ on: false });
@@ -528,5 +548,39 @@ describe("Analytics screen-view observer", () => {
     analytics.unsubscribeRouteObserver(aware);
     analytics.routeObserver.didPush(page("/tuvori_list"), setting);
     expect(seen).toEqual(["covered"]);
+  });
+});
+
+describe("Analytics over the app's debug logger", () => {
+  it("prints its notices past the logger's threshold and records its failures as crash reports", async () => {
+    const crash = new RecordingCrashReporter();
+    const lines: string[] = [];
+    const logger = new DebugLogger({
+      crashReporter: crash,
+      appInfo: new WebAppInfo("1.0.0"),
+      threshold: "off",
+      output: (line) => lines.push(line),
+    });
+    await logger.initialize();
+    logger.setCrashlyticsEnabled(true);
+    const service = new RecordingAnalyticsService();
+    const printed: string[] = [];
+    const analytics = new Analytics({
+      service,
+      logger,
+      clock: new ManualClock(),
+      print: (line) => printed.push(line),
+    });
+    await analytics.init();
+    await analytics.logDialogView("d1");
+    await analytics.setAnalyticsCollectionEnabled(true);
+    service.failOps = new Set(["logEvent"]);
+    await analytics.logDialogView("d1");
+    await flushMicrotasks();
+    expect(printed).toEqual(["Firebase Analytics is disabled, skipping event logging"]);
+    expect(lines).toEqual([]);
+    expect(crash.calls.filter((c) => c.op === "recordError").map((c) => c.reason)).toEqual([
+      "Analytics._guard: Error: logEvent failed",
+    ]);
   });
 });

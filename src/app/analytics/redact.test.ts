@@ -21,6 +21,8 @@ describe("redactValue", () => {
       "https://play.google.com/store/apps/details?id=com.example.tuvori",
     ],
     ["opened https://a.example/x?session_id=1 then", "opened https://a.example/x then"],
+    ["https://Owner.example", "https://Owner.example"],
+    ["https://owner.example/faq?q=a%20b", "https://owner.example/faq?q=a%20b"],
     ["Tuvori", "Tuvori"],
     ["/main/tab_home", "/main/tab_home"],
   ])("%s", (value, expected) => {

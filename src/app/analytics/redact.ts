@@ -10,12 +10,14 @@ function redactUrl(text: string): string {
     // Not a URL after all: leave the text as it was.
     return text;
   }
+  const secretKeys = [...url.searchParams.keys()].filter((key) => SECRET_KEY.test(key));
+  // A clean URL goes out exactly as it was opened, not re-serialised (which would add a
+  // trailing slash or re-encode the query).
+  if (!url.username && !url.password && !url.hash && secretKeys.length === 0) return text;
   url.username = "";
   url.password = "";
   url.hash = "";
-  for (const key of [...url.searchParams.keys()]) {
-    if (SECRET_KEY.test(key)) url.searchParams.delete(key);
-  }
+  for (const key of secretKeys) url.searchParams.delete(key);
   return url.toString();
 }
 
