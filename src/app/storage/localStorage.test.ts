@@ -193,6 +193,16 @@ describe("LocalStorage failures", () => {
       "Error: keystore locked",
     ],
     [
+      "fallback store throws while the channel is absent",
+      (s: ReturnType<typeof setup>) => {
+        s.channel.absent = true;
+        s.fallback.failWith = new Error("IndexedDB is not available");
+      },
+      (s: LocalStorage) => s.setString("AccessToken", encrypted, common, "t"),
+      "set",
+      "Error: IndexedDB is not available",
+    ],
+    [
       "preferences throw",
       (s: ReturnType<typeof setup>) => {
         s.preferences.failWith = new Error("disk full");
