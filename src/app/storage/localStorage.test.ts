@@ -165,6 +165,8 @@ describe("LocalStorage failures", () => {
         `LocalStorage._getValueBody/unexpected error: FormatException: ${reason}`,
       ]);
       if (stored !== "") expect(JSON.stringify(logger.entries)).not.toContain(stored);
+      // A bad entry is reported, never dropped.
+      expect(channel.entries.get("commonK")).toBe(stored);
     },
   );
 
