@@ -1,17 +1,22 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
-export default defineConfig({
-  plugins: [react()],
-  build: {
-    // Class and function names appear in log lines (the caller of each line), so keep them.
-    minify: "oxc",
-    sourcemap: true,
-  },
-  test: {
-    include: ["src/**/*.test.{ts,tsx}", "sim/**/*.test.ts"],
-    environment: "node",
-    restoreMocks: true,
-    testTimeout: 15_000,
-  },
+export default defineConfig(({ mode }) => {
+  // Log lines name their caller's class and method, read from the stack, so a development
+  // build keeps those names. The shipped build prints no lines and is minified.
+  const development = mode === "development";
+  return {
+    plugins: [react()],
+    build: {
+      minify: development ? false : "oxc",
+      sourcemap: true,
+      rolldownOptions: { output: { keepNames: development } },
+    },
+    test: {
+      include: ["src/**/*.test.{ts,tsx}", "sim/**/*.test.ts"],
+      environment: "node",
+      restoreMocks: true,
+      testTimeout: 15_000,
+    },
+  };
 });

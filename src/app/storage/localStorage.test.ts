@@ -165,6 +165,8 @@ describe("LocalStorage failures", () => {
         `LocalStorage._getValueBody/unexpected error: FormatException: ${reason}`,
       ]);
       if (stored !== "") expect(JSON.stringify(logger.entries)).not.toContain(stored);
+      // A bad entry is reported, never dropped.
+      expect(channel.entries.get("commonK")).toBe(stored);
     },
   );
 
@@ -191,6 +193,16 @@ describe("LocalStorage failures", () => {
       (s: LocalStorage) => s.getString("AccessToken", encrypted, common),
       "get",
       "Error: keystore locked",
+    ],
+    [
+      "fallback store throws while the channel is absent",
+      (s: ReturnType<typeof setup>) => {
+        s.channel.absent = true;
+        s.fallback.failWith = new Error("IndexedDB is not available");
+      },
+      (s: LocalStorage) => s.setString("AccessToken", encrypted, common, "t"),
+      "set",
+      "Error: IndexedDB is not available",
     ],
     [
       "preferences throw",
