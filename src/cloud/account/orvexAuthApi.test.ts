@@ -334,10 +334,11 @@ describe("OrvexAuthApiChina", () => {
     expect(await page.text()).toContain("Tessel ID withdrawal");
   });
 
-  it("fails a user-info reply with a non-text field as a response error", async () => {
-    server.control.fail({ kind: "status", status: 200, body: '{"sub":42}' });
+  it("fails a user-info reply with a non-text field as a response error, keeping the body out of it", async () => {
+    server.control.fail({ kind: "status", status: 200, body: '{"sub":42,"email":"owner@example.test"}' });
     const error = await failure(api("china").fetchUserInfo("t"));
-    expect(error.type).toBe(AuthApiErrorType.responseError);
+    expect([error.type, error.response?.status]).toEqual([AuthApiErrorType.responseError, 200]);
     expect(logger.messages("error")[0]).toMatch(/^OrvexAuthApi\.fetchUserInfo\/exception: AuthApiException/);
+    expect(logger.messages().join("\n")).not.toContain("owner@example.test");
   });
 });

@@ -135,7 +135,8 @@ export abstract class OrvexAuthApi {
       const result = userInfoSchema.safeParse(json);
       if (!result.success) {
         this.logger.warning(`OrvexAuthApi.fetchUserInfo/decode: ${describeDecodeIssues(result.error)}`);
-        throw new AuthApiException(AuthApiErrorType.responseError, response);
+        // The body is the owner's personal data; the text of this failure reaches crash reports.
+        throw new AuthApiException(AuthApiErrorType.responseError, withheld(response));
       }
       return result.data;
     } catch (error) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountServer, s256 } from "../../../sim/servers/account/server";
 import { MemoryLogger } from "../../app/logger/logger";
 import { LocalStorage } from "../../app/storage/localStorage";
@@ -22,6 +22,7 @@ let channel: MemorySecureChannel;
 let preferences: MemoryPreferences;
 let logger: MemoryLogger;
 let tokens: TokenManager;
+let api: OrvexAuthApiGlobal;
 
 beforeEach(async () => {
   server = await new AccountServer({ clients: [client], accessTokenLifetimeSeconds: 7200 }).start();
@@ -30,7 +31,7 @@ beforeEach(async () => {
   channel = new MemorySecureChannel();
   preferences = new MemoryPreferences();
   storage = new LocalStorage({ preferences, channel, fallback: new MemorySecureStore(), logger });
-  const api = new OrvexAuthApiGlobal({
+  api = new OrvexAuthApiGlobal({
     settings: {
       authBaseUrl: server.baseUrl,
       oauthClientId: client.clientId,
@@ -219,6 +220,13 @@ describe("TokenManager.renewAccessToken", () => {
     ]);
     expect(renewed).not.toBe(valid);
     expect((await tokens.readTokens())!.accessToken).toBe(renewed);
+  });
+
+  it("ignores a failed revocation but not a programming error in it", async () => {
+    await login();
+    vi.spyOn(api, "deleteToken").mockRejectedValueOnce(new TypeError("broken"));
+    await expect(tokens.renewAccessToken()).rejects.toBeInstanceOf(TypeError);
+    expect(server.control.requests("/api/ext.connect/v1/token")).toEqual([]);
   });
 
   it("fails with tokenNothing when nothing is stored and with refreshTokenExpired for an old one", async () => {

@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { errorText } from "../../app/errors";
+import { errorText, rethrowIfProgrammingError } from "../../app/errors";
 import type { Logger } from "../../app/logger/logger";
 import { DataScope, EncryptionStatus, type LocalStorageApi, StorageKey } from "../../app/storage/types";
 import type { Clock } from "../../platform/clock/port";
@@ -130,6 +130,7 @@ export class TokenManager {
           try {
             await this.authApi().deleteToken(tokens.accessToken);
           } catch (error) {
+            rethrowIfProgrammingError(error);
             this.logger.warning(errorText(error));
           }
         }
