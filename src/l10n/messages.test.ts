@@ -179,6 +179,145 @@ describe("emotion sentences", () => {
     },
   );
 
+  // The English family word for word, with the name "Mo"; "{still}" marks where the
+  // continuation word goes in the two-part sentences.
+  const englishFamily: Record<string, readonly string[]> = {
+    Frustration: [
+      "Mo {still} seems a bit frustrated",
+      "Mo is {still} frustrated",
+      "Mo {still} seems a bit irritated",
+      "Mo is {still} irritated",
+      "Mo {still} seems to be sulking",
+      "Mo {still} seems upset",
+      "Mo {still} seems to be fuming",
+      "Mo is in a huff",
+      "Mo seems to be steaming",
+      "Mo seems to be angry",
+    ],
+    Excitement: [
+      "Mo seems a bit fidgety",
+      "Mo is fidgety",
+      "Mo is antsy",
+      "Mo seems to have butterflies",
+      "Mo seems excited",
+      "Mo seems to be thrilled",
+      "Mo is super hyped",
+      "Yay!",
+      "Woohoo!",
+      "Yippee♪",
+    ],
+    Pleasure: [
+      "Mo seems a little happy",
+      "Mo seems happy",
+      "Mo is all smiles",
+      "Mo is super happy",
+      "Mo looks to be having fun",
+      "Mo seems very happy",
+      "Mo seems to be overjoyed",
+      "Mo has butterflies of joy",
+      "Love♡",
+      "Love you so much♡♡",
+    ],
+    Relief: [
+      "Mo seems a bit relieved",
+      "Mo is relieved",
+      "Mo seems at ease",
+      "Mo is at ease",
+      "Mo is feeling free",
+      "Mo seems to be mellowing out",
+      "Mo is mellowing out",
+      "Mo is feeling warm and fuzzy",
+      "Mo seems to be feeling cozy",
+      "Mo is feeling soothed",
+    ],
+    Peaceful: [
+      "Mo seems a bit relaxed",
+      "Mo is relaxed",
+      "Mo seems peaceful",
+      "Mo is peaceful",
+      "Mo seems to be unwinding",
+      "Mo is unwinding",
+      "Mo seems to be in bliss",
+      "Mo is in bliss",
+      "Mo looks happy",
+      "Mo looks very happy",
+    ],
+    Worry: [
+      "Mo {still} seems a bit flustered",
+      "Mo {still} seems flustered",
+      "Mo {still} seems a bit timid",
+      "Mo is {still} timid",
+      "Mo {still} seems nervous",
+      "Mo is {still} nervous",
+      "Mo is {still} anxious",
+      "Mo is jittery",
+      "Mo is scared",
+      "Mo is frightened",
+    ],
+    Sad: [
+      "Mo {still} seems to be moping",
+      "Mo is {still} moping",
+      "Mo {still} seems gloomy",
+      "Mo is {still} down",
+      "Mo {still} seems dejected",
+      "Mo {still} looks lonely",
+      "Mo is {still} feeling blue",
+      "Mo looks wistful",
+      "Mo looks lonely",
+      "Mo looks sad",
+    ],
+    Inactive: [
+      "Mo {still} seems a bit listless",
+      "Mo {still} seems limp",
+      "Mo {still} seems sluggish",
+      "Mo is {still} dazed",
+      "Mo is {still} spacing out",
+      "Mo {still} seems to be in a bad mood",
+      "Mo {still} seems a bit low on energy",
+      "Mo seems to have no energy",
+      "Mo seems unmotivated",
+      "Sigh...",
+    ],
+  };
+  it.each(Object.entries(englishFamily))("English %s levels 1 to 10", (kind, texts) => {
+    const t = set("en") as unknown as Record<string, string | MessageTemplate>;
+    texts.forEach((text, i) => {
+      const key = `homeEmotion${kind}${i + 1}Message`;
+      const message = t[key]!;
+      for (const still of ["still", ""]) {
+        const got = typeof message === "string" ? message : message({ name: "Mo", still });
+        expect(got, `${key} still=${JSON.stringify(still)}`).toBe(text.replace("{still}", still));
+      }
+    });
+  });
+
+  it("English normal messages speak in the robot's voice", () => {
+    const t = set("en");
+    expect([
+      t.homeNormalCheerful1Message,
+      t.homeNormalActive1Message,
+      t.homeNormalShy1Message,
+      t.homeNormalBabyish1Message,
+    ]).toEqual([
+      "I'm in a good mood\u266a",
+      "I'm full of energy",
+      "I'm happy to see you",
+      "I want lots of petting",
+    ]);
+  });
+
+  it.each<[AppLocale, string]>([
+    ["en", "still"],
+    ["de", "noch"],
+    ["es", "todavía"],
+    ["fr", "toujours"],
+    ["jaJp", "まだ"],
+    ["ko", "아직"],
+    ["zhHans", "仍然"],
+  ])("%s continuation word is %j", (locale, word) => {
+    expect(set(locale).homeEmotionUntilMassage).toBe(word);
+  });
+
   it("gives no two English keys of the family the same text", () => {
     const family = MESSAGE_CATALOGUE.filter(([key]) => /^home(Normal|Emotion)\w+Message$/.test(key));
     const texts = family.map(([key]) => {
