@@ -7,6 +7,9 @@ export default defineConfig(({ mode }) => {
   const development = mode === "development";
   return {
     plugins: [react()],
+    // Scan every source module for dependencies up front: a dependency first met later (a lazy
+    // language unit, say) makes the dev server re-bundle and reload open pages.
+    optimizeDeps: { entries: ["index.html", "src/**/*.{ts,tsx}", "!src/**/*.test.{ts,tsx}"] },
     build: {
       minify: development ? false : "oxc",
       sourcemap: true,
