@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SimRobotLink } from "../../sim/robot/link";
-import { SimRobot } from "../../sim/robot/robot";
+import { type SimFault, SimRobot } from "../../sim/robot/robot";
 import { MemoryLogger } from "../app/logger/logger";
 import { ManualClock } from "../platform/clock/manual";
 import { TuvoriV1CommandHandler } from "./commandHandler";
@@ -439,6 +439,27 @@ describe("every command against the simulated robot", () => {
       `commandID: ${id}: 最初じゃないのに何も入っていないエラー`,
     );
   });
+
+  it.each<[string, SimFault, string]>([
+    ["a status code", { kind: "status", code: 17 }, "lowBattery"],
+    ["a size mismatch", { kind: "sizeMismatch" }, "unexpectedData"],
+    ["a two-byte reply", { kind: "twoBytes" }, "timeout"],
+    ["an unknown header", { kind: "unknownHeader" }, "timeout"],
+    ["a one-byte reply", { kind: "raw", notifications: [[0x4f]] }, "timeout"],
+  ])(
+    "fails a read answered with %s as %s, and the robot answers the next one",
+    async (_name, fault, type) => {
+      const t = simulated();
+      t.robot.injectFault(0x4f39, fault);
+      const r = settle(t.handler.readVolume());
+      await t.clock.advance(30_000);
+      expect(commandError(r.error).type).toBe(type);
+      t.robot.sendUnsolicited([0x4f, 0x06, 0x99]);
+      const next = settle(t.handler.readVolume());
+      await t.clock.advance(1_000);
+      expect(next.value).toEqual({ volume: 3 });
+    },
+  );
 
   it("runs the transfer commands: download blocks and their end, upload fragments kept apart", async () => {
     class TransferHandler extends TuvoriV1CommandHandler {
