@@ -433,6 +433,9 @@ export class SimRobot {
       }
       case "reorderFragments": {
         const list = this.fragmentsOf(p.head, p.sub, answer.data ?? new Uint8Array(0));
+        // A lone fragment cannot be reordered: send it marked as a continuation instead.
+        const only = list.length === 1 ? list[0]! : undefined;
+        if (only) only[5] = only[5]! | 0x01;
         for (const n of list.reverse()) this.emit(n);
         return;
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dateTimeParams, parseBattery, parseMode, parseStimulus } from "./answers";
+import { dateTimeParams, parseBattery, parseMode, parseStimulus, textOf, utcOffsetMinutes } from "./answers";
 import { TuvoriDeviceCommandExceptions } from "./errors";
 import { TuvoriStimulusType } from "./wire";
 
@@ -54,6 +54,21 @@ describe("answers", () => {
     [7, "tuntunL"],
   ])("stimulus code %i is %s", (code, member) => {
     expect(TuvoriStimulusType.fromCode(code)).toBe(member);
+  });
+
+  it("reads text one character per byte, also from an answer too long to spread", () => {
+    expect(textOf(b(0x41, 0x42, 0xe9))).toBe("AB\u00e9");
+    const long = new Uint8Array(300_000).fill(0x5a);
+    expect(textOf(long)).toBe("Z".repeat(300_000));
+  });
+
+  it.each([
+    [300, -300],
+    [-540, 540],
+  ])("a time-zone offset of %i from the platform goes out as %i minutes", (platform, wire) => {
+    const at = new Date(2026, 0, 1);
+    at.getTimezoneOffset = () => platform;
+    expect(utcOffsetMinutes(at)).toBe(wire);
   });
 
   it.each([

@@ -51,8 +51,13 @@ function need(data: Uint8Array, length: number, what: string): DataView {
   return new DataView(data.buffer, data.byteOffset, data.byteLength);
 }
 
+/** One character per byte; in slices, since spreading a long answer overflows the call stack. */
 export function textOf(data: Uint8Array): string {
-  return String.fromCharCode(...data);
+  let text = "";
+  for (let at = 0; at < data.length; at += 0x2000) {
+    text += String.fromCharCode(...data.subarray(at, at + 0x2000));
+  }
+  return text;
 }
 
 export function parseMode(data: Uint8Array): TuvoriModeInfo {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SimRobotLink } from "../../sim/robot/link";
-import { SimRobot } from "../../sim/robot/robot";
+import { type SimFault, SimRobot } from "../../sim/robot/robot";
 import { MemoryLogger } from "../app/logger/logger";
 import { ManualClock } from "../platform/clock/manual";
 import { TuvoriV1CommandHandler } from "./commandHandler";
@@ -426,12 +426,86 @@ describe("every command against the simulated robot", () => {
     }
   });
 
-  it("fails a read whose fragments come out of order", async () => {
+  it.each<[string, number, (h: TuvoriV1CommandHandler) => Promise<unknown>]>([
+    ["a two-fragment sensor read", 0x4f3c, (h) => h.readSensorData()],
+    ["a one-fragment mode read", 0x4f31, (h) => h.readMode()],
+  ])("fails %s whose fragments come out of order", async (_name, id, run) => {
     const t = simulated();
-    t.robot.injectFault(0x4f3c, { kind: "reorderFragments" });
-    const r = settle(t.handler.readSensorData());
+    t.robot.injectFault(id, { kind: "reorderFragments" });
+    const r = settle(run(t.handler));
     await t.clock.advance(1_000);
     expect(commandError(r.error).type).toBe("unexpectedData");
+    expect(commandError(r.error).additionalData).toBe(
+      `commandID: ${id}: 最初じゃないのに何も入っていないエラー`,
+    );
+  });
+
+  it.each<[string, SimFault, string]>([
+    ["a status code", { kind: "status", code: 17 }, "lowBattery"],
+    ["a size mismatch", { kind: "sizeMismatch" }, "unexpectedData"],
+    ["a two-byte reply", { kind: "twoBytes" }, "timeout"],
+    ["an unknown header", { kind: "unknownHeader" }, "timeout"],
+    ["a one-byte reply", { kind: "raw", notifications: [[0x4f]] }, "timeout"],
+  ])(
+    "fails a read answered with %s as %s, and the robot answers the next one",
+    async (_name, fault, type) => {
+      const t = simulated();
+      t.robot.injectFault(0x4f39, fault);
+      const r = settle(t.handler.readVolume());
+      await t.clock.advance(30_000);
+      expect(commandError(r.error).type).toBe(type);
+      t.robot.sendUnsolicited([0x4f, 0x06, 0x99]);
+      const next = settle(t.handler.readVolume());
+      await t.clock.advance(1_000);
+      expect(next.value).toEqual({ volume: 3 });
+    },
+  );
+
+  it("runs the transfer commands: download blocks and their end, upload fragments kept apart", async () => {
+    class TransferHandler extends TuvoriV1CommandHandler {
+      endTransfer() {
+        return this.endTransferTo();
+      }
+      readTransfer(enciphered: boolean, sequence: number) {
+        return this.readTransferData(enciphered, sequence);
+      }
+    }
+    const clock = new ManualClock(0);
+    const robot = new SimRobot("TUVORI-21-TEST");
+    const link = new SimRobotLink(robot, clock, { connectionIntervalMs: 7.5, mtu: 23 });
+    const handler = new TransferHandler(false, clock, new MemoryLogger());
+    handler.setWriteFunction((packet) => link.write(packet));
+    link.onNotification((v) => handler.onNotify(v));
+    const logBlock = Uint8Array.from({ length: 40 }, (_, i) => i);
+    robot.state.logs.set(0, [logBlock]);
+
+    const run = (async () => {
+      await handler.startFwDownload("behaviorData", 8);
+      await handler.transferDownloadData(false, 0, b(1, 2, 3, 4));
+      await handler.transferDownloadData(false, 1, b(5, 6, 7, 8));
+      await handler.endTransfer();
+      const size = await handler.startLogUpload("tuvoriLog");
+      const fragments = await handler.readTransfer(false, 0);
+      await handler.endLogUpload(true);
+      return { size, fragments, left: await handler.startLogUpload("tuvoriLog") };
+    })();
+    const r = settle(run);
+    await clock.advance(2_000);
+    expect(r.error).toBeUndefined();
+    expect(robot.downloads).toEqual([
+      expect.objectContaining({
+        typeCode: 1,
+        announcedSize: 8,
+        blocks: [b(1, 2, 3, 4), b(5, 6, 7, 8)],
+        ended: true,
+      }),
+    ]);
+    expect(r.value).toEqual({
+      size: 40,
+      fragments: [logBlock.slice(0, 14), logBlock.slice(14, 28), logBlock.slice(28)],
+      left: 0,
+    });
+    expect(Array.from(robot.received[5]!)).toEqual([0x40, 0x20, 0x02, 0xfb, 0x00, 0x00]);
   });
 });
 
@@ -484,6 +558,18 @@ describe("posture analysis", () => {
     t.robot.state.sensorScript = [{ vertical: -900, horizontal: -900 }];
     await t.clock.advance(1_000);
     expect(first.done && first.error === undefined).toBe(true);
+  });
+
+  it("ends with interruption when the handler is disposed", async () => {
+    const t = simulated();
+    const r = settle(t.handler.runPostureAnalysis());
+    await t.clock.advance(600);
+    t.handler.dispose();
+    await t.clock.advance(0);
+    expect(commandError(r.error).type).toBe("interruption");
+    const reads = t.robot.received.length;
+    await t.clock.advance(5_000);
+    expect(t.robot.received.length).toBe(reads);
   });
 
   it("ends with the failure of a sensor read", async () => {
