@@ -1,3 +1,4 @@
+import type { PreferenceType, PreferenceValue } from "../../platform/preferences/port";
 import { enumeration, type MemberOf } from "../errors";
 
 export const EncryptionStatus = enumeration("EncryptionStatus", ["encrypted", "notEncrypted"] as const);
@@ -13,14 +14,8 @@ export const LocalStorageErrorType = enumeration("LocalStorageErrorType", [
 export type LocalStorageErrorType = MemberOf<typeof LocalStorageErrorType>;
 
 /** The value types an entry can hold; TypeScript erases generics, so callers name the type. */
-export type ValueType = "int" | "real" | "bool" | "text" | "textList";
-export type ValueOf<T extends ValueType> = T extends "int" | "real"
-  ? number
-  : T extends "bool"
-    ? boolean
-    : T extends "text"
-      ? string
-      : string[];
+export type ValueType = PreferenceType;
+export type ValueOf<T extends ValueType> = PreferenceValue<T>;
 
 /** The app's storage keys. */
 export const StorageKey = {
