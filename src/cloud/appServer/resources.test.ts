@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appFaults } from "../../../sim/servers/app/server";
 import { type CloudFixture, rejection, startCloud } from "../../../sim/servers/cloudFixture";
+import { AssertionError } from "../../app/errors";
 import { ServerTimeErrorType, ServerTimeException } from "./dto";
 import { TuvoriApiErrorException, TuvoriApiErrorType } from "./errors";
 import { ToolsApi } from "./toolsApi";
@@ -126,6 +127,11 @@ describe("TuvoriSettingApi", () => {
     await robots().patchTuvoriInfo({ tuvori_id: odd, name: "x" });
     expect(last().path).toBe("/users/me/tuvoris/a%2Fb%3Fc%23d%25e");
     expect((await robots().getTuvoriInfo())[0]).toEqual({ tuvori_id: odd, name: "x" });
+  });
+
+  it("refuses to patch a robot without id, sending nothing", async () => {
+    await expect(robots().patchTuvoriInfo({ name: "x" })).rejects.toThrow(AssertionError);
+    expect(cloud.app.control.journal).toEqual([]);
   });
 
   it("fails a PATCH answered 200 or 404", async () => {

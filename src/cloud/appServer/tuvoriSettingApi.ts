@@ -45,11 +45,13 @@ export class TuvoriSettingApi {
 
   patchTuvoriInfo(dto: TuvoriInfoDTO): Promise<void> {
     const where = "TuvoriSettingApi.patchTuvoriInfo";
-    if (dto.tuvori_id === undefined) throw new AssertionError(`${where}: the robot id is not set`);
-    // The id comes from the server or the robot: one path segment, whatever it holds.
-    const path = `${PATH}/${encodeURIComponent(dto.tuvori_id)}`;
     return this.run(where, async () => {
-      const response = await this.api.patch(path, tuvoriInfoToJson(dto));
+      if (dto.tuvori_id === undefined) throw new AssertionError(`${where}: the robot id is not set`);
+      // The id comes from the server or the robot: one path segment, whatever it holds.
+      const response = await this.api.patch(
+        `${PATH}/${encodeURIComponent(dto.tuvori_id)}`,
+        tuvoriInfoToJson(dto),
+      );
       this.expect(where, 204, response);
     });
   }
