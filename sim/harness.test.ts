@@ -2,6 +2,7 @@ import { type Browser, chromium } from "@playwright/test";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../e2e/chromium";
 import { type Harness, startHarness } from "./harness";
+import { appFaults } from "./servers/app/server";
 
 let harness: Harness;
 let browser: Browser;
@@ -23,6 +24,89 @@ describe("npm start", () => {
     expect(settings.VITE_GLOBAL_OAUTH_CLIENT_SECRET).toMatch(/^[A-Za-z0-9_-]{86}$/);
     expect(settings.VITE_CHINA_OAUTH_CLIENT_SECRET).toMatch(/^[A-Za-z0-9]{24}$/);
     expect(settings.VITE_GLOBAL_API_CLIENT_ID).toMatch(/^[A-Za-z0-9]{16}$/);
+    expect(settings.VITE_CHINA_API_CLIENT_SECRET).toMatch(/^[A-Za-z0-9]{32}$/);
+  });
+
+  it("points both regions' app server and content host at their own stand-ins", async () => {
+    const { settings, standIns } = harness;
+    expect(settings.VITE_GLOBAL_APP_SERVER_BASE_URL).toBe(standIns.appGlobal.url);
+    expect(settings.VITE_CHINA_APP_SERVER_BASE_URL).toBe(standIns.appChina.url);
+    expect(settings.VITE_GLOBAL_APP_VERSION_BASE_URL).toBe(standIns.storageGlobal.url);
+    expect(settings.VITE_CHINA_APP_VERSION_BASE_URL).toBe(standIns.storageChina.url);
+    const time = await fetch(`${settings.VITE_CHINA_APP_SERVER_BASE_URL}/tools/time`, {
+      headers: {
+        "X-Tuvori-Client-Id": settings.VITE_CHINA_API_CLIENT_ID!,
+        "X-Tuvori-Client-Secret": settings.VITE_CHINA_API_CLIENT_SECRET!,
+      },
+    });
+    expect(time.status).toBe(200);
+    const version = await fetch(
+      `${settings.VITE_CHINA_APP_VERSION_BASE_URL}/info/android_latest_app_version.json`,
+    );
+    expect(await version.json()).toEqual({
+      latest_version: settings.VITE_APP_VERSION,
+      required_version: settings.VITE_APP_VERSION,
+    });
+  });
+
+  it("lets the app in the browser use the app stand-in with a token of the account stand-in", async () => {
+    const page = await browser.newPage();
+    const account = harness.standIns.accountGlobal;
+    const app = harness.standIns.appGlobal;
+    await page.exposeFunction("issueCode", (challenge: string) =>
+      account.issueCode(harness.settings.VITE_GLOBAL_OAUTH_CLIENT_ID!, "cuddora://success", challenge),
+    );
+    await page.goto(harness.url);
+    const s = harness.settings;
+    const settings = {
+      authBaseUrl: s.VITE_GLOBAL_AUTH_BASE_URL!,
+      oauthClientId: s.VITE_GLOBAL_OAUTH_CLIENT_ID!,
+      oauthClientSecret: s.VITE_GLOBAL_OAUTH_CLIENT_SECRET!,
+      appServerBaseUrl: s.VITE_GLOBAL_APP_SERVER_BASE_URL!,
+      apiClientId: s.VITE_GLOBAL_API_CLIENT_ID!,
+      apiClientSecret: s.VITE_GLOBAL_API_CLIENT_SECRET!,
+    };
+    app.control.fail(appFaults.maintenance(new Date(Date.UTC(2027, 0, 1, 9))), 1, {
+      method: "GET",
+      path: "/users/me",
+    });
+    const script = `(async () => {
+      const s = ${JSON.stringify(settings)};
+      const { OrvexAuthApiGlobal } = await import("/src/cloud/account/orvexAuthApi.ts");
+      const { createCodeChallenge, createCodeVerifier } = await import("/src/cloud/account/pkce.ts");
+      const cloud = await import("/src/cloud/appServer/index.ts");
+      const { systemClock } = await import("/src/platform/clock/system.ts");
+      const { silentLogger } = await import("/src/app/logger/logger.ts");
+      const auth = new OrvexAuthApiGlobal({ settings: s, clock: systemClock, logger: silentLogger });
+      const verifier = createCodeVerifier();
+      const tokens = await auth.fetchToken(await window.issueCode(await createCodeChallenge(verifier)), verifier);
+      const api = new cloud.TuvoriApiCommonGlobal({
+        settings: s,
+        tokenManager: () => ({ getValidAccessToken: async () => tokens.access_token }),
+        clock: systemClock,
+        logger: silentLogger,
+      });
+      const time = await new cloud.ToolsApi(api, silentLogger).getTime();
+      const robots = new cloud.TuvoriSettingApi(api, silentLogger);
+      await robots.postTuvoriInfo({ tuvori_id: "browser-robot" });
+      const list = await robots.getTuvoriInfo();
+      const maintenance = await new cloud.UserApi(api, silentLogger).getProfileInfo().then(
+        () => "no failure",
+        (e) => [String(e.type), e.response.headers.get("retry-after")],
+      );
+      return { year: time.currentAt.getUTCFullYear() > 2000, list, maintenance };
+    })()`;
+    const result = await page.evaluate(script).catch(async (error: unknown) => {
+      if (!String(error).includes("Execution context was destroyed")) throw error;
+      await page.waitForLoadState("load");
+      return page.evaluate(script);
+    });
+    expect(result).toEqual({
+      year: true,
+      list: [{ tuvori_id: "browser-robot" }],
+      maintenance: ["maintenance", "Fri, 01 Jan 2027 09:00:00 GMT"],
+    });
+    await page.close();
   });
 
   it("lets the app in the browser log in and refresh against the account stand-in", async () => {

@@ -7,10 +7,16 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type ViteDevServer } from "vite";
 import { AccountServer } from "./servers/account/server";
+import { AppServer } from "./servers/app/server";
+import { StorageServer } from "./servers/storage/server";
 
 export interface StandIns {
   accountGlobal: AccountServer;
   accountChina: AccountServer;
+  appGlobal: AppServer;
+  appChina: AppServer;
+  storageGlobal: StorageServer;
+  storageChina: StorageServer;
 }
 
 export interface Harness {
@@ -38,9 +44,31 @@ async function startStandIns(settings: Record<string, string>): Promise<StandIns
     clients: [oauthClient("GLOBAL")],
   }).start();
   const accountChina = await new AccountServer({ region: "china", clients: [oauthClient("CHINA")] }).start();
+  const version = settings.VITE_APP_VERSION!;
+  const storage = () =>
+    new StorageServer({ appVersion: { latest_version: version, required_version: version } }).start();
+  const storageGlobal = await storage();
+  const storageChina = await storage();
+  const app = (region: string, account: AccountServer, storage: StorageServer) =>
+    new AppServer({
+      clients: [
+        {
+          clientId: settings[`VITE_${region}_API_CLIENT_ID`]!,
+          clientSecret: settings[`VITE_${region}_API_CLIENT_SECRET`]!,
+        },
+      ],
+      subjectOf: (accessToken) => account.subjectOf(accessToken),
+      storage,
+    }).start();
+  const appGlobal = await app("GLOBAL", accountGlobal, storageGlobal);
+  const appChina = await app("CHINA", accountChina, storageChina);
   settings.VITE_GLOBAL_AUTH_BASE_URL = accountGlobal.baseUrl;
   settings.VITE_CHINA_AUTH_BASE_URL = accountChina.baseUrl;
-  return { accountGlobal, accountChina };
+  settings.VITE_GLOBAL_APP_SERVER_BASE_URL = appGlobal.url;
+  settings.VITE_CHINA_APP_SERVER_BASE_URL = appChina.url;
+  settings.VITE_GLOBAL_APP_VERSION_BASE_URL = storageGlobal.url;
+  settings.VITE_CHINA_APP_VERSION_BASE_URL = storageChina.url;
+  return { accountGlobal, accountChina, appGlobal, appChina, storageGlobal, storageChina };
 }
 
 function demoSettings(): Record<string, string> {
@@ -54,7 +82,7 @@ function demoSettings(): Record<string, string> {
   };
   for (const region of ["GLOBAL", "CHINA"]) {
     // Replaced by the stand-in servers' addresses as they come up.
-    env[`VITE_${region}_APP_SERVER_BASE_URL`] = "http://127.0.0.1:9/app";
+    env[`VITE_${region}_APP_SERVER_BASE_URL`] = "http://127.0.0.1:9";
     env[`VITE_${region}_AUTH_BASE_URL`] = "http://127.0.0.1:9/api";
     env[`VITE_${region}_APP_VERSION_BASE_URL`] = "http://127.0.0.1:9/cdn";
     env[`VITE_${region}_API_CLIENT_ID`] = alnum(16);
@@ -112,6 +140,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   console.log(`Tuvori is running at ${harness.url}`);
   console.log(`  account service (global): ${harness.standIns.accountGlobal.baseUrl}`);
   console.log(`  account service (China):  ${harness.standIns.accountChina.baseUrl}`);
+  console.log(`  app server (global):      ${harness.standIns.appGlobal.url}`);
+  console.log(`  app server (China):       ${harness.standIns.appChina.url}`);
+  console.log(`  storage (global):         ${harness.standIns.storageGlobal.url}`);
+  console.log(`  storage (China):          ${harness.standIns.storageChina.url}`);
   const stop = () => {
     harness.close().finally(() => process.exit(0));
   };

@@ -113,6 +113,8 @@ export class StandInControl {
   }
 }
 
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
 function pairs(raw: string[]): Array<[string, string]> {
   const out: Array<[string, string]> = [];
   for (let i = 0; i + 1 < raw.length; i += 2) out.push([raw[i]!, raw[i + 1]!]);
@@ -152,7 +154,11 @@ export function standInMiddleware(
     if (!fault) return next();
     switch (fault.kind) {
       case "status":
-        c.res = new Response(fault.body ?? "", { status: fault.status, headers: fault.headers ?? {} });
+        // 204 and 304 may carry no body at all.
+        c.res = new Response(NULL_BODY_STATUSES.has(fault.status) ? null : (fault.body ?? ""), {
+          status: fault.status,
+          headers: fault.headers ?? {},
+        });
         return;
       case "nonJson":
         c.res = new Response("<html>not json</html>", {

@@ -1,0 +1,270 @@
+/**
+ * Local stand-in of the app server's JSON API: client credentials on every request, the
+ * owner's bearer token (as the account stand-in issued it) on all but the server time, the
+ * owner's profile and robots, and upload URLs for robot logs on the storage stand-in.
+ */
+import type { Context } from "hono";
+import type { Clock } from "../../../src/platform/clock/port";
+import { systemClock } from "../../../src/platform/clock/system";
+import {
+  type Env,
+  type Fault,
+  listen,
+  newApp,
+  type RunningServer,
+  StandInControl,
+  standInMiddleware,
+} from "../standIn";
+import type { StorageServer } from "../storage/server";
+
+export interface ApiClient {
+  clientId: string;
+  clientSecret: string;
+}
+
+export interface AppServerOptions {
+  clients: ApiClient[];
+  /** Whom a bearer token belongs to while it is valid (the account stand-in's `subjectOf`). */
+  subjectOf: (accessToken: string) => string | undefined;
+  /** Where robot logs go; without it the log resource answers 501. */
+  storage?: StorageServer;
+  clock?: Clock;
+}
+
+export interface Profile {
+  name?: string;
+  gender?: number;
+  birth?: string;
+}
+
+export interface TuvoriRecord {
+  tuvori_id: string;
+  serial_number?: string;
+  name?: string;
+  color?: string;
+  refresh_last_modified_at?: string;
+}
+
+interface Owner {
+  profile: Profile;
+  /** In registration order. */
+  tuvoris: Map<string, TuvoriRecord>;
+  /** File names of uploaded logs, per robot. */
+  logs: Map<string, string[]>;
+}
+
+const TUVORI_FIELDS = ["tuvori_id", "serial_number", "name", "color", "refresh_last_modified_at"] as const;
+const LOG_NAME = /^[A-Za-z0-9_.-]{1,128}$/;
+
+/** Scripted answers the app must cope with. */
+export const appFaults = {
+  /** 503 with the end of maintenance as an HTTP date. */
+  maintenance(until: Date): Fault {
+    return {
+      kind: "status",
+      status: 503,
+      body: '{"message":"maintenance"}',
+      headers: { "Retry-After": until.toUTCString(), "content-type": "application/json" },
+    };
+  },
+  /** 403 naming the agreements the owner must give again, e.g. { termsofuse: 2 }. */
+  termsUpdate(details: unknown): Fault {
+    return {
+      kind: "status",
+      status: 403,
+      body: JSON.stringify({ details }),
+      headers: { "content-type": "application/json" },
+    };
+  },
+  /** 200 with a JSON body of the caller's choosing, e.g. fields of the wrong type. */
+  json(body: unknown, status = 200): Fault {
+    return {
+      kind: "status",
+      status,
+      body: JSON.stringify(body),
+      headers: { "content-type": "application/json" },
+    };
+  },
+};
+
+export class AppServer {
+  readonly control = new StandInControl();
+  private readonly owners = new Map<string, Owner>();
+  private readonly clients: ApiClient[];
+  private readonly subjectOf: (accessToken: string) => string | undefined;
+  private readonly storage?: StorageServer;
+  private readonly clock: Clock;
+  private running?: RunningServer;
+
+  constructor(options: AppServerOptions) {
+    this.clients = options.clients;
+    this.subjectOf = options.subjectOf;
+    this.clock = options.clock ?? systemClock;
+    if (options.storage) this.storage = options.storage;
+  }
+
+  /** The base URL the app is configured with: scheme and host, no path. */
+  get url(): string {
+    if (!this.running) throw new Error("app stand-in is not running");
+    return this.running.url;
+  }
+
+  async start(port = 0): Promise<this> {
+    this.running = await listen(this.app(), this.control, port);
+    return this;
+  }
+
+  async close(): Promise<void> {
+    await this.running?.close();
+    this.running = undefined;
+  }
+
+  /** The owner's data, made on first sight of the owner. */
+  owner(sub: string): Owner {
+    let owner = this.owners.get(sub);
+    if (!owner) {
+      owner = { profile: {}, tuvoris: new Map(), logs: new Map() };
+      this.owners.set(sub, owner);
+    }
+    return owner;
+  }
+
+  hasOwner(sub: string): boolean {
+    return this.owners.has(sub);
+  }
+
+  private app() {
+    const app = newApp();
+    for (const m of standInMiddleware(this.control, ["Retry-After"])) app.use(m);
+    /** The owner of each admitted request. */
+    const subjects = new WeakMap<Request, string>();
+
+    app.use(async (c, next) => {
+      if (c.req.method === "OPTIONS") return next();
+      const id = c.req.header("x-tuvori-client-id");
+      const secret = c.req.header("x-tuvori-client-secret");
+      if (!this.clients.some((k) => k.clientId === id && k.clientSecret === secret)) {
+        return c.json({ error: "invalid_client" }, 403);
+      }
+      if (c.req.method === "GET" && c.req.path === "/tools/time") return next();
+      const match = /^Bearer (\S+)$/.exec(c.req.header("authorization") ?? "");
+      const sub = match ? this.subjectOf(match[1]!) : undefined;
+      if (sub === undefined) return c.json({ error: "invalid_token" }, 401);
+      subjects.set(c.req.raw, sub);
+      return next();
+    });
+
+    const sub = (c: Context<Env>) => subjects.get(c.req.raw)!;
+    const badRequest = (c: Context<Env>, error: string) => c.json({ error }, 400);
+
+    app.get("/tools/time", (c) => c.json({ current_at: new Date(this.clock.now()).toISOString() }));
+
+    app.get("/users/me", (c) => {
+      const id = sub(c);
+      return c.json({ user_id: id, ...this.owner(id).profile });
+    });
+
+    app.patch("/users/me", async (c) => {
+      const body = await jsonObject(c);
+      if (!body) return badRequest(c, "invalid_json");
+      const problem = checkProfile(body);
+      if (problem) return badRequest(c, problem);
+      Object.assign(this.owner(sub(c)).profile, body);
+      return c.body(null, 204);
+    });
+
+    app.delete("/users/me", (c) => {
+      this.owners.delete(sub(c));
+      return c.body(null, 204);
+    });
+
+    app.get("/users/me/tuvoris", (c) => c.json({ tuvoris: [...this.owner(sub(c)).tuvoris.values()] }));
+
+    app.post("/users/me/tuvoris", async (c) => {
+      const body = await jsonObject(c);
+      if (!body) return badRequest(c, "invalid_json");
+      const problem = checkTuvori(body);
+      if (problem) return badRequest(c, problem);
+      if (typeof body.tuvori_id !== "string") return badRequest(c, "tuvori_id is required");
+      const owner = this.owner(sub(c));
+      if (owner.tuvoris.has(body.tuvori_id)) return c.json({ error: "already_registered" }, 409);
+      owner.tuvoris.set(body.tuvori_id, body as unknown as TuvoriRecord);
+      return c.body(null, 201);
+    });
+
+    app.patch("/users/me/tuvoris/:id", async (c) => {
+      const id = c.req.param("id");
+      const record = this.owner(sub(c)).tuvoris.get(id);
+      if (!record) return c.json({ error: "not_found" }, 404);
+      const body = await jsonObject(c);
+      if (!body) return badRequest(c, "invalid_json");
+      const problem = checkTuvori(body);
+      if (problem) return badRequest(c, problem);
+      if (body.tuvori_id !== undefined && body.tuvori_id !== id) return badRequest(c, "tuvori_id differs");
+      Object.assign(record, body);
+      return c.body(null, 204);
+    });
+
+    app.post("/users/me/tuvoris/:id/tuvorilog", async (c) => {
+      const id = c.req.param("id");
+      const owner = this.owner(sub(c));
+      if (!owner.tuvoris.has(id)) return c.json({ error: "not_found" }, 404);
+      if (!this.storage) return c.json({ error: "no storage" }, 501);
+      const body = await jsonObject(c);
+      const names = body?.log_list;
+      if (
+        !Array.isArray(names) ||
+        names.length === 0 ||
+        !names.every((n) => typeof n === "string" && LOG_NAME.test(n))
+      ) {
+        return badRequest(c, "log_list must name files");
+      }
+      const storage = this.storage;
+      const uploaded = owner.logs.get(id) ?? [];
+      owner.logs.set(id, uploaded);
+      const list = (names as string[]).map((name) => {
+        uploaded.push(name);
+        return { file_name: name, access_url: storage.signUpload(`logs/${sub(c)}/${id}/${name}`) };
+      });
+      return c.json({ log_list: list }, 201);
+    });
+
+    return app;
+  }
+}
+
+async function jsonObject(c: Context<Env>): Promise<Record<string, unknown> | undefined> {
+  try {
+    const value: unknown = JSON.parse(await c.req.text());
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function checkProfile(body: Record<string, unknown>): string | undefined {
+  for (const [key, value] of Object.entries(body)) {
+    if (key === "name" || key === "birth") {
+      if (typeof value !== "string") return `${key} must be text`;
+    } else if (key === "gender") {
+      if (value !== 1 && value !== 2 && value !== 3) return "gender must be 1, 2 or 3";
+    } else {
+      return `unknown field ${key}`;
+    }
+  }
+  return undefined;
+}
+
+function checkTuvori(body: Record<string, unknown>): string | undefined {
+  for (const [key, value] of Object.entries(body)) {
+    if (!(TUVORI_FIELDS as readonly string[]).includes(key)) return `unknown field ${key}`;
+    if (typeof value !== "string") return `${key} must be text`;
+  }
+  return undefined;
+}
+
+export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
+  return new AppServer(options).start();
+}

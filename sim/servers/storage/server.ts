@@ -1,0 +1,122 @@
+/**
+ * Local stand-in of the content and object storage: signed one-time URLs that take a PUT or
+ * a GET of one object, and the app-version file. Objects live in memory.
+ */
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import type { Clock } from "../../../src/platform/clock/port";
+import { systemClock } from "../../../src/platform/clock/system";
+import { listen, newApp, type RunningServer, StandInControl, standInMiddleware } from "../standIn";
+
+export const APP_VERSION_PATH = "/info/android_latest_app_version.json";
+const DEFAULT_URL_LIFETIME_MS = 15 * 60 * 1000;
+
+type SignedMethod = "PUT" | "GET";
+
+export interface StorageServerOptions {
+  /** Versions served in the app-version file. */
+  appVersion?: { latest_version: string; required_version: string };
+  clock?: Clock;
+}
+
+export class StorageServer {
+  readonly control = new StandInControl();
+  /** Stored objects by key, e.g. "logs/<user>/<robot>/tuvori_log_....log". */
+  readonly objects = new Map<string, Uint8Array>();
+  /** The app-version file's body as served; tests may put any text here. */
+  appVersionBody: string;
+  private readonly secret = randomBytes(32);
+  private readonly used = new Set<string>();
+  private readonly clock: Clock;
+  private running?: RunningServer;
+
+  constructor(options: StorageServerOptions = {}) {
+    this.clock = options.clock ?? systemClock;
+    this.appVersionBody = JSON.stringify(
+      options.appVersion ?? { latest_version: "1.0.0", required_version: "1.0.0" },
+    );
+  }
+
+  get url(): string {
+    if (!this.running) throw new Error("storage stand-in is not running");
+    return this.running.url;
+  }
+
+  async start(port = 0): Promise<this> {
+    this.running = await listen(this.app(), this.control, port);
+    return this;
+  }
+
+  async close(): Promise<void> {
+    await this.running?.close();
+    this.running = undefined;
+  }
+
+  /** A URL that takes one PUT of the object `key`. */
+  signUpload(key: string, lifetimeMs = DEFAULT_URL_LIFETIME_MS): string {
+    return this.sign("PUT", key, lifetimeMs);
+  }
+
+  /** A URL that serves the object `key` once. */
+  signDownload(key: string, lifetimeMs = DEFAULT_URL_LIFETIME_MS): string {
+    return this.sign("GET", key, lifetimeMs);
+  }
+
+  private sign(method: SignedMethod, key: string, lifetimeMs: number): string {
+    const path = `/objects/${key.split("/").map(encodeURIComponent).join("/")}`;
+    const expires = this.clock.now() + lifetimeMs;
+    const signature = this.signature(method, path, String(expires));
+    return `${this.url}${path}?expires=${expires}&signature=${signature}`;
+  }
+
+  private signature(method: string, path: string, expires: string): string {
+    return createHmac("sha256", this.secret).update(`${method}\n${path}\n${expires}`).digest("base64url");
+  }
+
+  /** The key of a request that carries a valid, unused signature for its method; each works once. */
+  private admit(method: SignedMethod, url: URL): string | undefined {
+    const expires = url.searchParams.get("expires") ?? "";
+    const given = Buffer.from(url.searchParams.get("signature") ?? "");
+    const wanted = Buffer.from(this.signature(method, url.pathname, expires));
+    if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) return undefined;
+    if (!(Number(expires) > this.clock.now())) return undefined;
+    const once = `${method} ${url.pathname} ${expires}`;
+    if (this.used.has(once)) return undefined;
+    this.used.add(once);
+    return url.pathname.slice("/objects/".length).split("/").map(decodeURIComponent).join("/");
+  }
+
+  private app() {
+    const app = newApp();
+    for (const m of standInMiddleware(this.control)) app.use(m);
+    const denied = () =>
+      new Response("<Error><Code>AccessDenied</Code></Error>", {
+        status: 403,
+        headers: { "content-type": "application/xml" },
+      });
+
+    app.get(APP_VERSION_PATH, (c) =>
+      c.body(this.appVersionBody, 200, { "content-type": "application/json", "cache-control": "no-store" }),
+    );
+
+    app.put("/objects/*", async (c) => {
+      const key = this.admit("PUT", new URL(c.req.url));
+      if (key === undefined) return denied();
+      this.objects.set(key, new Uint8Array(await c.req.arrayBuffer()));
+      return c.body(null, 200);
+    });
+
+    app.get("/objects/*", (c) => {
+      const key = this.admit("GET", new URL(c.req.url));
+      if (key === undefined) return denied();
+      const object = this.objects.get(key);
+      if (!object) return c.body("<Error><Code>NoSuchKey</Code></Error>", 404);
+      return c.body(object.slice().buffer, 200, { "content-type": "application/octet-stream" });
+    });
+
+    return app;
+  }
+}
+
+export async function startStorageServer(options: StorageServerOptions = {}): Promise<StorageServer> {
+  return new StorageServer(options).start();
+}
