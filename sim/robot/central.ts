@@ -282,7 +282,7 @@ export class SimBleCentral implements BleCentral {
           }
           const link = new SimRobotLink(device.robot, this.clock, this.model);
           link.setMtu(DEFAULT_MTU);
-          link.onArrival = () => {
+          link.onReceived = () => {
             device.writesThisLink++;
             const limit = device.options.dropAfterWrites;
             if (limit !== undefined && device.writesThisLink >= limit) {
