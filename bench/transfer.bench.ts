@@ -34,8 +34,12 @@ async function transfer(name: string, model: LinkModel) {
   const image = new Uint8Array(FIRMWARE_SIZE).map((_, i) => (i * 13) & 0xff);
   let offset = 0;
   let largestRead = 0;
+  const sent = 0;
+  let readAhead = 0;
   const read = (n: number) => {
     largestRead = Math.max(largestRead, n);
+    // Holding one chunk means the next is asked for only once the last has gone out.
+    readAhead = Math.max(readAhead, offset - sent);
     const chunk = image.subarray(offset, offset + n);
     offset += n;
     return chunk;
@@ -52,7 +56,7 @@ async function transfer(name: string, model: LinkModel) {
   const achieved = FIRMWARE_SIZE / seconds;
   const ceiling = (TRANSFER_BLOCK_SIZE * 1000) / requestReplyCycleMs(model, BLOCK_PACKET);
   if (!robot.downloads.at(-1)?.accepted) throw new Error("the robot did not accept the transfer");
-  return { achieved, ceiling, seconds, largestRead };
+  return { achieved, ceiling, seconds, largestRead, readAhead };
 }
 
 for (const interval of [7.5, 15]) {
@@ -63,7 +67,8 @@ for (const interval of [7.5, 15]) {
       const kib = (n: number) => (n / 1024).toFixed(1);
       return (
         `${(r.achieved / r.ceiling).toFixed(3)} (${kib(r.achieved)} KiB/s of ${kib(r.ceiling)} KiB/s, ` +
-        `${r.seconds.toFixed(1)} s; largest read ${r.largestRead} of at most ${TRANSFER_CHUNK_SIZE}; target >= 0.95)`
+        `${r.seconds.toFixed(1)} s; largest read ${r.largestRead} of at most ${TRANSFER_CHUNK_SIZE}, ` +
+        `${r.readAhead} bytes read ahead of the link; target >= 0.95)`
       );
     });
   }

@@ -82,6 +82,16 @@ describe("connecting", () => {
     expect(r.device.state).toBe("disconnected");
   });
 
+  it("runs the set-up once for two reports of the connected link in a row", async () => {
+    const r = robotRig();
+    await r.run(r.device.connect());
+    r.central.repeatLinkState(r.id);
+    await r.clock.advance(1_000);
+    expect(r.logger.messages("warning")).toContain("Same state");
+    expect(r.states).toEqual(["connected"]);
+    expect(r.robot.received.filter((p) => p[2] === 0x24)).toHaveLength(1);
+  });
+
   it("refuses a second connect while one runs", async () => {
     const r = robotRig();
     const first = r.run(r.device.connect());
