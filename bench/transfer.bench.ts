@@ -34,7 +34,7 @@ async function transfer(name: string, model: LinkModel) {
   const image = new Uint8Array(FIRMWARE_SIZE).map((_, i) => (i * 13) & 0xff);
   let offset = 0;
   let largestRead = 0;
-  const sent = 0;
+  let sent = 0;
   let readAhead = 0;
   const read = (n: number) => {
     largestRead = Math.max(largestRead, n);
@@ -46,11 +46,12 @@ async function transfer(name: string, model: LinkModel) {
   };
   let finished = false;
   const start = clock.now();
-  void controller
-    .executeDataSend(name, read, () => {}, FIRMWARE_SIZE, "firmware")
-    .then(() => {
-      finished = true;
-    });
+  const progress = (n: number) => {
+    sent += n;
+  };
+  void controller.executeDataSend(name, read, progress, FIRMWARE_SIZE, "firmware").then(() => {
+    finished = true;
+  });
   await until(clock, model.connectionIntervalMs, () => finished);
   const seconds = (clock.now() - start) / 1000;
   const achieved = FIRMWARE_SIZE / seconds;
