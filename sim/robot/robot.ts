@@ -2,8 +2,11 @@
  * A simulated Tuvori robot: the robot's side of the command protocol, answering from a state
  * that tests set, with knobs for every fault the phone must survive. It deliberately does not
  * reuse the app's packet code, so the two sides check each other.
- * Plain TypeScript without Node APIs: the browser demo runs it too.
+ * Plain TypeScript without Node APIs: the browser demo runs it too. It shares only the
+ * transfer cipher with the app, as the real robot shares the maker's library.
  */
+
+import { type CipherLibrary, createCipherLibrary } from "../../src/link/cipher";
 
 export interface SensorReading {
   vertical: number;
@@ -54,14 +57,72 @@ export type SimFault =
   | { kind: "reorderFragments" }
   | { kind: "sizeMismatch" }
   | { kind: "twoBytes" }
-  | { kind: "unknownHeader" };
+  | { kind: "unknownHeader" }
+  /** Read data short by this many bytes, fragment headers matching the shortened data. */
+  | { kind: "truncate"; bytes: number };
+
+export interface SimGattCharacteristic {
+  uuid: string;
+  properties: {
+    read: boolean;
+    write: boolean;
+    writeWithoutResponse: boolean;
+    notify: boolean;
+    indicate: boolean;
+  };
+  descriptors: { uuid: string }[];
+}
+
+export interface SimGattService {
+  uuid: string;
+  characteristics: SimGattCharacteristic[];
+}
+
+export const ROBOT_SERVICE_UUID = "98760000-d443-11ed-afa1-0242ac120002";
+export const ROBOT_WRITE_UUID = "98760001-d443-11ed-afa1-0242ac120002";
+export const ROBOT_NOTIFY_UUID = "98760002-d443-11ed-afa1-0242ac120002";
+export const CCCD_UUID = "00002902-0000-1000-8000-00805f9b34fb";
+
+const props = (p: Partial<SimGattCharacteristic["properties"]>): SimGattCharacteristic["properties"] => ({
+  read: false,
+  write: false,
+  writeWithoutResponse: false,
+  notify: false,
+  indicate: false,
+  ...p,
+});
+
+/** The robot's GATT table: a generic access service and the robot service. */
+export function robotServices(): SimGattService[] {
+  return [
+    {
+      uuid: "00001800-0000-1000-8000-00805f9b34fb",
+      characteristics: [
+        { uuid: "00002a00-0000-1000-8000-00805f9b34fb", properties: props({ read: true }), descriptors: [] },
+      ],
+    },
+    {
+      uuid: ROBOT_SERVICE_UUID,
+      characteristics: [
+        { uuid: ROBOT_WRITE_UUID, properties: props({ write: true }), descriptors: [] },
+        { uuid: ROBOT_NOTIFY_UUID, properties: props({ notify: true }), descriptors: [{ uuid: CCCD_UUID }] },
+      ],
+    },
+  ];
+}
 
 export interface DownloadRecord {
   typeCode: number;
   announcedSize: number;
-  enciphered: boolean[];
+  /** Header byte of each block as received. */
+  headers: number[];
+  /** Each block as it came over the link (enciphered ones still enciphered). */
+  wireBlocks: Uint8Array[];
+  /** Each block's plain bytes. */
   blocks: Uint8Array[];
   ended: boolean;
+  /** The end command's verdict: every announced byte arrived. */
+  accepted: boolean;
 }
 
 export function defaultRobotState(): SimRobotState {
@@ -94,6 +155,13 @@ const INVALID_SEQUENCE = 9;
 const INVALID_LENGTH = 10;
 const INVALID_PARAMETER = 11;
 
+interface Answer {
+  status: number;
+  data?: Uint8Array;
+  /** Largest fragment payload, when the data must be cut finer than the MTU allows. */
+  fragmentSize?: number;
+}
+
 interface Parsed {
   head: number;
   kind: number;
@@ -113,12 +181,28 @@ export class SimRobot {
   private notify: ((value: Uint8Array) => void) | undefined;
   private sensorIndex = 0;
   private currentLogBlock: { typeCode: number; block: Uint8Array } | undefined;
+  private seed: Uint8Array | undefined;
+  private readonly cipher: CipherLibrary = createCipherLibrary();
+  /** GATT table the central discovers; tests remove or change entries. */
+  services: SimGattService[] = robotServices();
+  /** Older robots take enciphered transfers, the others plain ones. */
+  readonly legacy: boolean;
+  /** Every log block confirmation, true for accepted, false for "send again". */
+  readonly logConfirmations: boolean[] = [];
 
   constructor(
     readonly localName: string,
     state: Partial<SimRobotState> = {},
   ) {
     this.state = { ...defaultRobotState(), ...state };
+    this.legacy = localName.startsWith("TUVORI-10");
+  }
+
+  /** The link went down: the session and any transfer key end with it. */
+  linkLost(): void {
+    this.state.communicationStarted = false;
+    this.currentLogBlock = undefined;
+    this.seed = undefined;
   }
 
   /** Where notifications go; set by the link that carries them. */
@@ -158,9 +242,10 @@ export class SimRobot {
     else this.emitAnswer(parsed, answer);
   }
 
-  /** Seed handed out for an enciphered transfer; later issues give it meaning. */
+  /** A fresh seed for the next enciphered transfer. */
   protected issueSeed(): Uint8Array {
-    return new Uint8Array(16).map((_, i) => (i * 37 + 11) & 0xff);
+    this.seed = crypto.getRandomValues(new Uint8Array(16));
+    return this.seed.slice();
   }
 
   private takeFault(id: number): SimFault | undefined {
@@ -185,7 +270,7 @@ export class SimRobot {
   }
 
   /** Status and read data of a normal answer. */
-  private answer(p: Parsed): { status: number; data?: Uint8Array } {
+  private answer(p: Parsed): Answer {
     const s = this.state;
     const params = p.params ?? new Uint8Array(0);
     const isRead = p.kind === 0x20;
@@ -306,12 +391,15 @@ export class SimRobot {
       case "W176": {
         if (!need(5)) return { status: INVALID_LENGTH };
         const size = new DataView(params.buffer, params.byteOffset, 5).getUint32(1, true);
+        this.seed = undefined;
         this.downloads.push({
           typeCode: params[0]!,
           announcedSize: size,
-          enciphered: [],
+          headers: [],
+          wireBlocks: [],
           blocks: [],
           ended: false,
+          accepted: false,
         });
         return ok;
       }
@@ -338,14 +426,23 @@ export class SimRobot {
     const current = this.downloads.at(-1);
     if (!current || current.ended) return { status: INVALID_SEQUENCE };
     if ((head & 0x1f) !== (current.blocks.length & 0x1f)) return { status: INVALID_SEQUENCE };
-    current.enciphered.push((head & 0x20) !== 0);
-    current.blocks.push(this.acceptDownloadBlock(head, block));
+    const enciphered = (head & 0x20) !== 0;
+    if (enciphered !== this.legacy) return { status: INVALID_PARAMETER };
+    const received = current.blocks.reduce((n, b) => n + b.length, 0);
+    if (received + block.length > current.announcedSize) return { status: INVALID_LENGTH };
+    let plain = block.slice();
+    if (enciphered) {
+      if (!this.seed) return { status: INVALID_SEQUENCE };
+      if (block.length % 8 !== 0) return { status: INVALID_LENGTH };
+      // Every block is enciphered from the seed's starting state.
+      this.cipher.c00(this.seed);
+      plain = new Uint8Array(block.length);
+      this.cipher.c02(block, plain, block.length);
+    }
+    current.headers.push(head);
+    current.wireBlocks.push(block.slice());
+    current.blocks.push(plain);
     return { status: STATUS_OK };
-  }
-
-  /** Plain bytes of one received block; later issues decipher here. */
-  protected acceptDownloadBlock(_head: number, block: Uint8Array): Uint8Array {
-    return block.slice();
   }
 
   private endDownload(): { status: number; data?: Uint8Array } {
@@ -353,7 +450,14 @@ export class SimRobot {
     if (!current || current.ended) return { status: INVALID_SEQUENCE };
     current.ended = true;
     const received = current.blocks.reduce((n, b) => n + b.length, 0);
-    if (received !== current.announcedSize) return { status: 7 };
+    // Enciphered transfers carry their zero padding; plain ones announce it without sending it.
+    const missing = current.announcedSize - received;
+    const complete = this.legacy
+      ? missing === 0
+      : missing >= 0 && missing < 8 && current.announcedSize % 8 === 0;
+    this.seed = undefined;
+    if (!complete) return { status: 7 };
+    current.accepted = true;
     if (current.typeCode === 2) {
       this.state.authKey = joinBytes(current.blocks).slice(0, 16);
       this.state.authenticated = true;
@@ -361,20 +465,42 @@ export class SimRobot {
     return { status: STATUS_DATA, data: new Uint8Array(0) };
   }
 
+  /** The plain data of a download, without padding beyond `length` when given. */
+  downloadData(index = this.downloads.length - 1, length?: number): Uint8Array {
+    const data = joinBytes(this.downloads[index]?.blocks ?? []);
+    return length === undefined ? data : data.slice(0, length);
+  }
+
   private startLogBlock(params: Uint8Array): { status: number; data?: Uint8Array } {
     if (params.length !== 1) return { status: INVALID_LENGTH };
-    const block = this.state.logs.get(params[0]!)?.[0];
+    const stored = this.state.logs.get(params[0]!)?.[0];
+    // Enciphered logs go in whole cipher blocks; the robot pads its records with zeros.
+    const block = stored && this.legacy ? padTo8(stored) : stored;
     this.currentLogBlock = block ? { typeCode: params[0]!, block } : undefined;
     const size = block?.length ?? 0;
     return { status: STATUS_DATA, data: Uint8Array.of(size & 0xff, size >> 8) };
   }
 
-  private uploadBlock(_head: number): { status: number; data?: Uint8Array } {
+  private uploadBlock(head: number): { status: number; data?: Uint8Array; fragmentSize?: number } {
     if (!this.currentLogBlock) return { status: INVALID_SEQUENCE };
-    return { status: STATUS_DATA, data: this.currentLogBlock.block };
+    const enciphered = (head & 0x20) !== 0;
+    if (enciphered !== this.legacy) return { status: INVALID_PARAMETER };
+    const plain = this.currentLogBlock.block;
+    if (!enciphered) return { status: STATUS_DATA, data: plain };
+    if (!this.seed) return { status: INVALID_SEQUENCE };
+    // Each fragment is enciphered on its own from a fresh start, so it must hold whole blocks.
+    const size = Math.max(8, Math.floor(this.fragmentCapacity / 8) * 8);
+    const out = new Uint8Array(plain.length);
+    for (let at = 0; at < plain.length; at += size) {
+      const piece = plain.subarray(at, Math.min(plain.length, at + size));
+      this.cipher.c00(this.seed);
+      this.cipher.c01(piece, out.subarray(at, at + piece.length), piece.length);
+    }
+    return { status: STATUS_DATA, data: out, fragmentSize: size };
   }
 
   private endLogBlock(taken: boolean): { status: number } {
+    this.logConfirmations.push(taken);
     if (taken && this.currentLogBlock) this.state.logs.get(this.currentLogBlock.typeCode)?.shift();
     this.currentLogBlock = undefined;
     return { status: STATUS_OK };
@@ -386,8 +512,8 @@ export class SimRobot {
   }
 
   /** Read data cut into fragments that each fit the link's MTU. */
-  protected fragmentsOf(head: number, sub: number, data: Uint8Array): Uint8Array[] {
-    const cap = this.fragmentCapacity;
+  protected fragmentsOf(head: number, sub: number, data: Uint8Array, size?: number): Uint8Array[] {
+    const cap = Math.min(size ?? this.fragmentCapacity, this.fragmentCapacity);
     const out: Uint8Array[] = [];
     for (let at = 0, i = 0; at < data.length || i === 0; at += cap, i++) {
       const payload = data.subarray(at, Math.min(data.length, at + cap));
@@ -400,15 +526,16 @@ export class SimRobot {
     return out;
   }
 
-  private emitAnswer(p: Parsed, answer: { status: number; data?: Uint8Array }): void {
+  private emitAnswer(p: Parsed, answer: Answer): void {
     if (answer.status === STATUS_DATA) {
-      for (const n of this.fragmentsOf(p.head, p.sub, answer.data ?? new Uint8Array(0))) this.emit(n);
+      const data = answer.data ?? new Uint8Array(0);
+      for (const n of this.fragmentsOf(p.head, p.sub, data, answer.fragmentSize)) this.emit(n);
     } else {
       this.emit(Uint8Array.of(p.head, answer.status, p.sub));
     }
   }
 
-  private emitFaulty(p: Parsed, fault: SimFault, answer: { status: number; data?: Uint8Array }): void {
+  private emitFaulty(p: Parsed, fault: SimFault, answer: Answer): void {
     switch (fault.kind) {
       case "status":
         this.emit(Uint8Array.of(p.head, fault.code, p.sub));
@@ -431,6 +558,12 @@ export class SimRobot {
         for (const n of [bad, ...rest]) this.emit(n);
         return;
       }
+      case "truncate": {
+        const data = answer.data ?? new Uint8Array(0);
+        const short = data.subarray(0, Math.max(0, data.length - fault.bytes));
+        for (const n of this.fragmentsOf(p.head, p.sub, short, answer.fragmentSize)) this.emit(n);
+        return;
+      }
       case "reorderFragments": {
         const list = this.fragmentsOf(p.head, p.sub, answer.data ?? new Uint8Array(0));
         for (const n of list.reverse()) this.emit(n);
@@ -451,5 +584,12 @@ export function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
     out.set(p, at);
     at += p.length;
   }
+  return out;
+}
+
+function padTo8(bytes: Uint8Array): Uint8Array {
+  if (bytes.length % 8 === 0) return bytes;
+  const out = new Uint8Array(bytes.length + 8 - (bytes.length % 8));
+  out.set(bytes);
   return out;
 }
