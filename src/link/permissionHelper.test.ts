@@ -48,7 +48,8 @@ function setup(s: Setup) {
   };
   const bt = { on: s.bluetoothOn ?? true };
   const bluetooth = {
-    adapterState: async () => (bt.on ? "on" : "off"),
+    isSupported: async () => true,
+    adapterState: async () => (bt.on ? ("on" as const) : ("off" as const)),
     turnOn: async () => {
       events.push("turnOn");
       if (!s.turnOnWorks) throw new Error("refused");

@@ -1,5 +1,6 @@
 import { enumeration, errorText, type MemberOf, rethrowIfProgrammingError } from "../app/errors";
 import type { Logger } from "../app/logger/logger";
+import type { BleCentral } from "../platform/ble/port";
 import {
   type AppPermission,
   isGrantedLike,
@@ -23,11 +24,7 @@ export interface PermissionDialogs {
 }
 
 /** What the helper needs of the Bluetooth LE central. */
-export interface BluetoothSwitch {
-  adapterState(): Promise<string>;
-  /** Asks the system to switch the adapter on; fails when it stays off. */
-  turnOn(): Promise<void>;
-}
+export type BluetoothSwitch = Pick<BleCentral, "isSupported" | "adapterState" | "turnOn">;
 
 export interface PermissionHelperDeps {
   permissions: Permissions;
@@ -82,6 +79,12 @@ export class PermissionHelper {
     if (legacyAndroid && !(await permissions.isLocationServiceOn())) {
       const result = await this.locationServiceProcedure(isShowDialogRepeatedly);
       if (result === "notReady") return "notReady";
+    }
+    // The central comes up only here, once the permission it asks for is settled. Without
+    // Bluetooth LE there is nothing to switch on; the scan reports that.
+    if (!(await this.deps.bluetooth.isSupported())) {
+      this.deps.logger.warning(`${T}.requestBluetoothPermission/Bluetooth LE not supported`);
+      return "ready";
     }
     if (await this.isBluetoothOn()) return "ready";
     const repeat = isShowDialogRepeatedly && this.shown.onBluetoothOff;
