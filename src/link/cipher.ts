@@ -126,3 +126,6 @@ export class NativeCipher {
     return output;
   }
 }
+
+/** The one binding of the process; the library is opened on its first cipher call. */
+export const nativeCipher = new NativeCipher();

@@ -22,6 +22,7 @@ import {
   type TuvoriVolume,
   textOf,
 } from "./answers";
+import { type NativeCipher, nativeCipher } from "./cipher";
 import { TimeoutException, TuvoriDeviceCommandExceptions } from "./errors";
 import {
   buildPacket,
@@ -63,6 +64,13 @@ export const BUSY_RETRY_DELAY_MS = 300;
 export const MAX_SEND_ATTEMPTS = 3;
 export const POSTURE_INTERVAL_MS = 500;
 export const POSTURE_THRESHOLD = -850;
+export const TRANSFER_CHUNK_SIZE = 32_240;
+export const TRANSFER_BLOCK_SIZE = 496;
+
+/** Hands over the next `length` bytes of the data being sent. */
+export type ReadChunk = (length: number) => Promise<Uint8Array> | Uint8Array;
+export type OnProgress = (length: number) => Promise<void> | void;
+export type OnReceiveLog = (block: Uint8Array) => Promise<void> | void;
 const KEY_REPLY_ID = 0x8100;
 const INTERRUPTED_TEXT = "切断につき送信処理中断";
 
@@ -127,6 +135,7 @@ export class TuvoriV1CommandHandler {
     readonly legacy: boolean,
     private readonly clock: Clock,
     private readonly logger: Logger,
+    private readonly cipher: NativeCipher = nativeCipher,
   ) {
     this.notificationMap = new Map([
       [TUVORI_NOTIFY_CHARACTERISTIC_UUID, (v: Uint8Array) => this.onNotify(v)],
@@ -572,6 +581,162 @@ export class TuvoriV1CommandHandler {
     const result = await this.enqueueCommand({ header: ENCRYPTION_KEY_REQUEST_HEADER });
     this.logger.debug("encryption key received");
     return concatBytes(result);
+  }
+
+  // ---- bulk transfers ----------------------------------------------------------------------
+
+  /** Sends data in numbered 496-byte blocks; `sensitive` keeps the blocks out of the log. */
+  async executeDataSend(
+    type: TuvoriFirmwareType,
+    readChunk: ReadChunk,
+    onProgress: OnProgress,
+    length: number,
+    enciphered: boolean,
+    sensitive = false,
+  ): Promise<boolean> {
+    this.logger.info(`start fwType: ${TuvoriFirmwareType.text(type)}`);
+    const padding = (8 - (length % 8)) % 8;
+    await this.startFwDownload(type, length + padding);
+    const seed = enciphered ? await this.generateEncryptionKey() : undefined;
+    try {
+      let sequence = 0;
+      for (let offset = 0; offset < length; offset += TRANSFER_CHUNK_SIZE) {
+        const asked = Math.min(TRANSFER_CHUNK_SIZE, length - offset);
+        let chunk = await readChunk(asked);
+        // A short or long read would shift every later byte; stop rather than send wrong data.
+        if (chunk.length !== asked) {
+          throw new TuvoriDeviceCommandExceptions(
+            "unexpectedData",
+            `read chunk returned ${chunk.length} bytes, ${asked} asked`,
+          );
+        }
+        if (seed && padding !== 0 && chunk.length < TRANSFER_CHUNK_SIZE) {
+          const padded = new Uint8Array(chunk.length + padding);
+          padded.set(chunk);
+          chunk = padded;
+        }
+        for (let at = 0; at < chunk.length; at += TRANSFER_BLOCK_SIZE) {
+          let block = chunk.subarray(at, Math.min(chunk.length, at + TRANSFER_BLOCK_SIZE));
+          if (seed) {
+            this.cipher.cryptoInit(seed);
+            block = this.cipher.cryptoEncrypt(block);
+          }
+          await this.transferDownloadData(seed !== undefined, sequence, block, sensitive);
+          await onProgress(block.length);
+          sequence++;
+        }
+      }
+    } finally {
+      seed?.fill(0);
+    }
+    try {
+      await this.endTransferTo();
+    } catch (error) {
+      if (!(error instanceof TuvoriDeviceCommandExceptions)) throw error;
+      this.logger.warning(
+        `${T}.executeDataSend/_endTransferTo error: ${errorText(error)}`,
+        error,
+        error.stack,
+      );
+      // The robot has every block; a link that drops before the end's answer changes nothing.
+      if (error.type !== "interruption") throw error;
+    }
+    this.logger.info("end");
+    return true;
+  }
+
+  /** Sends the robot's authentication key as a key transfer; the key never reaches a log. */
+  async registerAuthenticationKey(key: Uint8Array): Promise<boolean> {
+    this.logger.debug("□ 認証登録コマンド");
+    return this.executeDataSend(
+      "authKey",
+      () => key,
+      () => {},
+      key.length,
+      this.legacy,
+      true,
+    );
+  }
+
+  /** Takes every log block of one type, handing each block's plain bytes to `onReceiveLog`. */
+  async executeLogReceive(
+    type: TuvoriLogDataType,
+    onReceiveLog: OnReceiveLog,
+    enciphered: boolean,
+  ): Promise<boolean> {
+    this.logger.info(`start type is ${TuvoriLogDataType.text(type)}`);
+    const seed = enciphered ? await this.generateEncryptionKey() : undefined;
+    try {
+      for (let sequence = 0; ; sequence++) {
+        const size = await this.startLogUpload(type);
+        if (size === 0) break;
+        let block: Uint8Array;
+        try {
+          block = await this.receiveLogBlock(size, sequence, seed);
+        } catch (error) {
+          if (isProgrammingError(error)) throw error;
+          this.logger.error(
+            `${T}.executeLogReceive/lower module throw exception: ${errorText(error)}`,
+            error,
+            (error as Error)?.stack,
+          );
+          await this.endLogUploadAfterFailure();
+          throw error;
+        }
+        try {
+          await onReceiveLog(block);
+        } catch (error) {
+          this.logger.warning(
+            `${T}.executeLogReceive/lower module throw exception(onReceiveLog): ${errorText(error)}`,
+          );
+          await this.endLogUploadAfterFailure();
+          throw error;
+        }
+        await this.endLogUpload(true);
+      }
+    } finally {
+      seed?.fill(0);
+    }
+    this.logger.info("end");
+    return true;
+  }
+
+  private async receiveLogBlock(
+    size: number,
+    sequence: number,
+    seed: Uint8Array | undefined,
+  ): Promise<Uint8Array> {
+    const fragments = await this.readTransferData(seed !== undefined, sequence);
+    const actual = fragments.reduce((n, f) => n + f.length, 0);
+    if (actual !== size) {
+      this.logger.error(
+        `${T}.executeLogReceive/log data size discrepancy: expected=${size}, actual=${actual}`,
+      );
+      throw new TuvoriDeviceCommandExceptions("unexpectedData");
+    }
+    if (!seed) return concatBytes(fragments);
+    const block = new Uint8Array(size);
+    let at = 0;
+    for (const fragment of fragments) {
+      // The robot's fragments must fit the cipher; a misfit is bad data, not our bug.
+      if (fragment.length % 8 !== 0) {
+        throw new TuvoriDeviceCommandExceptions("unexpectedData", `fragment of ${fragment.length} bytes`);
+      }
+      this.cipher.cryptoInit(seed);
+      block.set(this.cipher.cryptoDecrypt(fragment), at);
+      at += fragment.length;
+    }
+    return block;
+  }
+
+  /** Tells the robot to keep the block; a failure of that is logged, the first failure wins. */
+  private async endLogUploadAfterFailure(): Promise<void> {
+    try {
+      await this.endLogUpload(false);
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      this.logger.warning(`${T}.executeLogReceive/endLogUpload error: ${errorText(error)}`);
+    }
   }
 
   // ---- posture analysis ---------------------------------------------------------------------

@@ -1,0 +1,486 @@
+import { AppException, enumeration, errorText, isProgrammingError, type MemberOf } from "../app/errors";
+import type { Logger } from "../app/logger/logger";
+import {
+  type BleCentral,
+  BleError,
+  CLIENT_CHARACTERISTIC_CONFIG_UUID,
+  type GattService,
+  type LinkState,
+  type Stream,
+  type Subscription,
+} from "../platform/ble/port";
+import { Broadcast } from "../platform/ble/stream";
+import type { Clock } from "../platform/clock/port";
+import { type NativeCipher, nativeCipher } from "./cipher";
+import { TuvoriV1CommandHandler } from "./commandHandler";
+import { TimeoutException, TuvoriDeviceCommandExceptions } from "./errors";
+import { TUVORI_SERVICE_UUID, TUVORI_WRITE_CHARACTERISTIC_UUID } from "./packet";
+
+export const TuvoriDeviceConnectionState = enumeration("TuvoriDeviceConnectionState", [
+  "disconnected",
+  "connected",
+] as const);
+export type TuvoriDeviceConnectionState = MemberOf<typeof TuvoriDeviceConnectionState>;
+
+export const TuvoriConnectionMethod = enumeration("TuvoriConnectionMethod", [
+  "legacy",
+  "secureConnect",
+] as const);
+export type TuvoriConnectionMethod = MemberOf<typeof TuvoriConnectionMethod>;
+
+/** Older robots, named "TUVORI-10…", take enciphered transfers and do not bond. */
+export function connectionMethodOf(localName: string): TuvoriConnectionMethod {
+  return localName.startsWith("TUVORI-10") ? "legacy" : "secureConnect";
+}
+
+export const TuvoriDeviceConnectionErrorType = enumeration("TuvoriDeviceConnectionErrorType", [
+  "inProgress",
+  "connectionTimeout",
+  "connectionFailed",
+  "unsupportedServiceUuid",
+] as const);
+export type TuvoriDeviceConnectionErrorType = MemberOf<typeof TuvoriDeviceConnectionErrorType>;
+
+/** Every failure of connecting to a robot and setting up its session. */
+export class TuvoriDeviceConnectionExceptions extends AppException {
+  constructor(
+    readonly type: TuvoriDeviceConnectionErrorType,
+    readonly additionalData?: string,
+  ) {
+    super();
+  }
+
+  override toString(): string {
+    const base = `TuvoriDeviceConnectionExceptions: ${TuvoriDeviceConnectionErrorType.text(this.type)}`;
+    return this.additionalData === undefined ? base : `${base} \nadditionalData: ${this.additionalData}`;
+  }
+}
+
+export const CONNECT_TIMEOUT_MS = 5_000;
+export const REQUESTED_MTU = 512;
+export const CONNECT_ATTEMPTS = 3;
+export const NOTIFY_TIMEOUT_MS = 30_000;
+export const WRITE_TIMEOUT_MS = 30_000;
+/** Android GATT statuses after which a fresh attempt often succeeds. */
+const RETRIED_ANDROID_STATUSES: readonly number[] = [133, 62];
+const REQUIRED_CHARACTERISTICS: readonly string[] = [TUVORI_WRITE_CHARACTERISTIC_UUID];
+
+function isTimeout(error: unknown): boolean {
+  return error instanceof TimeoutException || (error instanceof BleError && error.kind === "timeout");
+}
+
+/** A set-up whose link went away while it waited; its results belong to nobody. */
+class StaleSetUp extends AppException {
+  override toString(): string {
+    return "StaleSetUp";
+  }
+}
+
+interface PendingConnect {
+  readonly promise: Promise<void>;
+  resolve(): void;
+  reject(error: unknown): void;
+  settled: boolean;
+}
+
+function pendingConnect(): PendingConnect {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // The connect procedure awaits it only after its attempts; a drop may fail it before.
+  promise.catch(() => {});
+  const handle: PendingConnect = {
+    promise,
+    settled: false,
+    resolve() {
+      if (handle.settled) return;
+      handle.settled = true;
+      resolve();
+    },
+    reject(error) {
+      if (handle.settled) return;
+      handle.settled = true;
+      reject(error);
+    },
+  };
+  return handle;
+}
+
+/**
+ * One robot's Bluetooth LE session: connects with a time limit and bounded retries, bonds
+ * robots that need it, sets up the robot service and its command handler, publishes its
+ * state and tears down when the link drops.
+ */
+export class TuvoriDevice {
+  private readonly linkSubscription: Subscription;
+  private pending: PendingConnect | undefined;
+  private readonly states = new Broadcast<TuvoriDeviceConnectionState>();
+  private current: TuvoriDeviceConnectionState = "disconnected";
+  private lastLinkState: LinkState = "disconnected";
+  private services: GattService[] | undefined;
+  private notificationSubscriptions: Subscription[] = [];
+  private commandHandlerRef: TuvoriV1CommandHandler | undefined;
+  private serviceHandler: TuvoriV1CommandHandler | undefined;
+  /** Counts link changes, so a set-up can tell that the link it set up is gone. */
+  private linkGeneration = 0;
+
+  constructor(
+    private readonly central: BleCentral,
+    readonly deviceId: string,
+    readonly connectionMethod: TuvoriConnectionMethod,
+    private readonly clock: Clock,
+    private readonly logger: Logger,
+    private readonly cipher: NativeCipher = nativeCipher,
+  ) {
+    this.linkSubscription = central.linkState(deviceId).listen((s) => this.onBluetoothDeviceStateChange(s));
+  }
+
+  /** The advertised name the central knows, or the empty text. */
+  get localName(): string {
+    return this.central.deviceName(this.deviceId) ?? "";
+  }
+
+  get stateStream(): Stream<TuvoriDeviceConnectionState> {
+    return this.states;
+  }
+
+  get state(): TuvoriDeviceConnectionState {
+    return this.current;
+  }
+
+  /** The robot's command handler once the session is set up. */
+  get commandHandler(): TuvoriV1CommandHandler {
+    if (!this.commandHandlerRef) throw new TuvoriDeviceCommandExceptions("unSupportedInterface");
+    return this.commandHandlerRef;
+  }
+
+  /** Connects, bonds when needed and waits for the session set-up. */
+  async connect(): Promise<void> {
+    this.logger.info("start");
+    if (this.pending && !this.pending.settled) {
+      this.logger.error("inProgress");
+      throw new TuvoriDeviceConnectionExceptions("inProgress");
+    }
+    const handle = pendingConnect();
+    this.pending = handle;
+    try {
+      await this.connectAttempts(this.connectionMethod === "secureConnect");
+      await handle.promise;
+      this.logger.info("end");
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      if (isTimeout(error)) {
+        this.logger.error("connectionTimeout");
+        throw new TuvoriDeviceConnectionExceptions("connectionTimeout");
+      }
+      await this.disconnectQuietly();
+      if (error instanceof TuvoriDeviceConnectionExceptions) {
+        this.logger.warning(`lower module throw exception: ${errorText(error)}`);
+        throw error;
+      }
+      this.logger.error("connectionFailed");
+      throw new TuvoriDeviceConnectionExceptions("connectionFailed", errorText(error));
+    } finally {
+      if (this.pending === handle) this.pending = undefined;
+    }
+  }
+
+  /** Asks the central to drop the link. */
+  disconnect(): Promise<void> {
+    this.logger.info("start");
+    return this.central.disconnect(this.deviceId);
+  }
+
+  private async disconnectQuietly(): Promise<void> {
+    try {
+      await this.central.disconnect(this.deviceId);
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      this.logger.warning(`disconnect error: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Up to three attempts; Android's transient statuses 133 and 62 start the next one. A time-out
+   * is passed on as it is, so that the caller reports it as such.
+   */
+  private async connectAttempts(bond: boolean): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.central.connect(this.deviceId, CONNECT_TIMEOUT_MS);
+        if (bond) await this.bondIfNeeded();
+        return;
+      } catch (error) {
+        if (isProgrammingError(error)) throw error;
+        this.logger.warning(`lower module throw exception: ${errorText(error)}`, error);
+        if (error instanceof TuvoriDeviceConnectionExceptions || isTimeout(error)) throw error;
+        const status = error instanceof BleError ? error.androidStatus : undefined;
+        if (error instanceof BleError && status !== undefined && RETRIED_ANDROID_STATUSES.includes(status)) {
+          if (attempt < CONNECT_ATTEMPTS) continue;
+          throw new TuvoriDeviceConnectionExceptions("connectionFailed", error.description);
+        }
+        throw new TuvoriDeviceConnectionExceptions("connectionFailed", errorText(error));
+      }
+    }
+  }
+
+  private async bondIfNeeded(): Promise<void> {
+    const bond = await this.central.bondState(this.deviceId);
+    this.logger.debug(`現在のボンディング状態: ${bond}`);
+    if (bond !== "none") return;
+    this.logger.debug("ボンディングを作成します");
+    try {
+      await this.central.createBond(this.deviceId);
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      throw new TuvoriDeviceConnectionExceptions("connectionFailed", `createBond: ${errorText(error)}`);
+    }
+  }
+
+  private onBluetoothDeviceStateChange(newState: LinkState): void {
+    this.logger.debug(`start _onBluetoothDeviceStateChange newState is ${newState}`);
+    if (newState === this.lastLinkState) {
+      this.logger.warning("Same state");
+      return;
+    }
+    this.lastLinkState = newState;
+    if (newState === "disconnected") {
+      this.linkGeneration++;
+      this.publish("disconnected");
+      this.teardown();
+      this.pending?.reject(new TuvoriDeviceConnectionExceptions("connectionFailed"));
+    } else if (newState === "connected") {
+      const generation = ++this.linkGeneration;
+      void this.discoverServices(generation).then((ok) => {
+        if (!ok || generation !== this.linkGeneration) return;
+        this.publish("connected");
+        this.pending?.resolve();
+      });
+    }
+  }
+
+  private publish(state: TuvoriDeviceConnectionState): void {
+    this.current = state;
+    this.states.add(state);
+  }
+
+  private checkGeneration(generation: number): void {
+    if (generation !== this.linkGeneration) throw new StaleSetUp();
+  }
+
+  /** The session set-up for the link of this generation; false when it failed or went stale. */
+  private async discoverServices(generation: number): Promise<boolean> {
+    this.logger.info("start");
+    try {
+      await this.central.requestMtu(this.deviceId, REQUESTED_MTU);
+      this.checkGeneration(generation);
+      const services = await this.central.discoverServices(this.deviceId);
+      this.checkGeneration(generation);
+      this.services = services;
+      let handler: TuvoriV1CommandHandler | undefined;
+      for (const service of services) {
+        const created = this.createCommandHandler(service);
+        if (!created) continue;
+        handler = created;
+        this.commandHandlerRef = created;
+        this.serviceHandler = created;
+        await this.setUpCharacteristics(service, created, generation);
+      }
+      if (!handler) {
+        this.logger.error("unsupportedServiceUuid");
+        throw new TuvoriDeviceConnectionExceptions("unsupportedServiceUuid");
+      }
+      handler.setExceptionCallback((error) => this.onBLEServiceHandlerException(error));
+      await handler.startCommunication();
+      this.checkGeneration(generation);
+      this.logger.info("end");
+      return true;
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      if (generation !== this.linkGeneration) {
+        // The link this set-up served has dropped and was torn down; a newer link is not ours.
+        this.logger.debug(`stale set-up dropped: ${errorText(error)}`);
+        return false;
+      }
+      this.logger.warning(`lower module throw exception: ${errorText(error)}`);
+      if (this.pending) {
+        this.pending.reject(
+          isTimeout(error)
+            ? new TuvoriDeviceConnectionExceptions("connectionTimeout")
+            : error instanceof TuvoriDeviceConnectionExceptions
+              ? error
+              : new TuvoriDeviceConnectionExceptions("connectionFailed"),
+        );
+      }
+      await this.disconnectQuietly();
+      this.logger.info("end");
+      return false;
+    }
+  }
+
+  private createCommandHandler(service: GattService): TuvoriV1CommandHandler | undefined {
+    if (service.uuid.toLowerCase() !== TUVORI_SERVICE_UUID) return undefined;
+    return new TuvoriV1CommandHandler(
+      this.connectionMethod === "legacy",
+      this.clock,
+      this.logger,
+      this.cipher,
+    );
+  }
+
+  private unsupported(): TuvoriDeviceConnectionExceptions {
+    this.logger.error("unsupportedServiceUuid");
+    return new TuvoriDeviceConnectionExceptions("unsupportedServiceUuid");
+  }
+
+  private async setUpCharacteristics(
+    service: GattService,
+    handler: TuvoriV1CommandHandler,
+    generation: number,
+  ): Promise<void> {
+    const uuids = service.characteristics.map((c) => c.uuid.toLowerCase());
+    if (!REQUIRED_CHARACTERISTICS.every((r) => uuids.includes(r))) throw this.unsupported();
+    handler.setWriteFunction((packet, force) => this.writeCharacteristic(packet, force));
+    await this.enableNotifications(service, handler, generation);
+  }
+
+  private async enableNotifications(
+    service: GattService,
+    handler: TuvoriV1CommandHandler,
+    generation: number,
+  ): Promise<void> {
+    const uuids = service.characteristics.map((c) => c.uuid.toLowerCase());
+    if (![...handler.notificationMap.keys()].every((k) => uuids.includes(k))) throw this.unsupported();
+    for (const characteristic of service.characteristics) {
+      const receive = handler.notificationMap.get(characteristic.uuid.toLowerCase());
+      if (!receive) continue;
+      const { notify, indicate } = characteristic.properties;
+      if (!notify && !indicate) throw this.unsupported();
+      await this.central.setNotify(this.deviceId, service.uuid, characteristic.uuid, NOTIFY_TIMEOUT_MS);
+      this.checkGeneration(generation);
+      for (const descriptor of characteristic.descriptors) {
+        if (descriptor.uuid.toLowerCase() !== CLIENT_CHARACTERISTIC_CONFIG_UUID) continue;
+        const value = notify ? Uint8Array.of(1, 0) : Uint8Array.of(2, 0);
+        await this.central.writeDescriptor(
+          this.deviceId,
+          service.uuid,
+          characteristic.uuid,
+          descriptor.uuid,
+          value,
+        );
+        this.checkGeneration(generation);
+      }
+      this.notificationSubscriptions.push(
+        this.central.values(this.deviceId, service.uuid, characteristic.uuid).listen(receive),
+      );
+    }
+  }
+
+  /** The handler's write function: one packet as a write with response. */
+  async writeCharacteristic(packet: Uint8Array, force = false): Promise<void> {
+    if (!force && this.current !== "connected") {
+      this.logger.error("notConnected");
+      throw new TuvoriDeviceCommandExceptions("notConnected");
+    }
+    try {
+      await this.central.write(this.deviceId, TUVORI_SERVICE_UUID, TUVORI_WRITE_CHARACTERISTIC_UUID, packet, {
+        timeoutMs: WRITE_TIMEOUT_MS,
+        allowLongWrite: true,
+      });
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      this.logger.warning(`lower module throw exception: ${errorText(error)}`);
+      if (error instanceof BleError) {
+        if (error.kind === "timeout") throw new TimeoutException("Write characteristic timed out");
+        const gone =
+          error.kind === "disconnected" ||
+          error.kind === "adapterOff" ||
+          (error.kind === "platform" &&
+            error.operation === "writeCharacteristic" &&
+            error.description === "device is disconnected");
+        if (gone) {
+          throw new TuvoriDeviceCommandExceptions(
+            "notConnected",
+            `Write Characteristic Error: ${errorText(error)}`,
+          );
+        }
+      }
+      this.logger.error(errorText(error));
+      throw new TuvoriDeviceCommandExceptions(
+        "unknownError",
+        `Unexpected Write Characteristic Error: ${errorText(error)}`,
+      );
+    }
+  }
+
+  /** A command failed; a time-out means the link is no good any more. */
+  onBLEServiceHandlerException(error: unknown): void {
+    this.logger.warning(`onBLEServiceHandlerException: ${errorText(error)}`);
+    const timedOut =
+      error instanceof TimeoutException ||
+      (error instanceof TuvoriDeviceCommandExceptions && error.type === "timeout");
+    if (!timedOut) return;
+    void this.disconnectQuietly();
+    this.teardown();
+  }
+
+  private teardown(): void {
+    this.logger.info("start");
+    this.serviceHandler = undefined;
+    this.services = undefined;
+    for (const s of this.notificationSubscriptions) s.cancel();
+    this.notificationSubscriptions = [];
+    if (this.commandHandlerRef) {
+      this.commandHandlerRef.dispose();
+      this.commandHandlerRef = undefined;
+    }
+    this.logger.info("end");
+  }
+
+  /** Ends the session for good; it neither disconnects nor disposes the handler. */
+  dispose(): void {
+    this.logger.info("start");
+    this.linkSubscription.cancel();
+    for (const s of this.notificationSubscriptions) s.cancel();
+    this.notificationSubscriptions = [];
+    this.states.close();
+    this.logger.info("end");
+  }
+
+  /** Services found by the last set-up, absent while none is set up. */
+  get discoveredServices(): readonly GattService[] | undefined {
+    return this.services;
+  }
+
+  private connectedHandler(): TuvoriV1CommandHandler {
+    if (this.current !== "connected" || !this.serviceHandler) {
+      this.logger.error("notConnected");
+      throw new TuvoriDeviceCommandExceptions("notConnected");
+    }
+    return this.serviceHandler;
+  }
+
+  async registerAuthentication(key: Uint8Array): Promise<boolean> {
+    return this.connectedHandler().registerAuthentication(key);
+  }
+
+  async deleteAuthentication(): Promise<boolean> {
+    return this.connectedHandler().deleteAuthentication();
+  }
+
+  /** True when the robot holds an authentication already. */
+  async checkAuthenticationState(): Promise<boolean> {
+    return this.connectedHandler().checkAuthenticationState();
+  }
+
+  async runPostureAnalysis(): Promise<void> {
+    return this.connectedHandler().runPostureAnalysis();
+  }
+
+  cancelPostureAnalysis(): void {
+    this.connectedHandler().cancelPostureAnalysis();
+  }
+}

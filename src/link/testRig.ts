@@ -1,0 +1,45 @@
+import { SimBleCentral, type SimDeviceOptions } from "../../sim/robot/central";
+import type { LinkModel } from "../../sim/robot/link";
+import { SimRobot, type SimRobotState } from "../../sim/robot/robot";
+import { MemoryLogger } from "../app/logger/logger";
+import { ManualClock } from "../platform/clock/manual";
+import { connectionMethodOf, TuvoriDevice } from "./device";
+
+export interface Settled<T> {
+  value?: T;
+  error?: unknown;
+  done: boolean;
+}
+
+export function settle<T>(p: Promise<T>): Settled<T> {
+  const box: Settled<T> = { done: false };
+  p.then(
+    (value) => Object.assign(box, { value, done: true }),
+    (error: unknown) => Object.assign(box, { error, done: true }),
+  );
+  return box;
+}
+
+/** One simulated robot within reach of a simulated central, and a session for it. */
+export function robotRig(
+  name = "TUVORI-21-0001",
+  options: SimDeviceOptions = {},
+  model: LinkModel = { connectionIntervalMs: 7.5, mtu: 512 },
+  state: Partial<SimRobotState> = {},
+) {
+  const clock = new ManualClock(0);
+  const logger = new MemoryLogger();
+  const central = new SimBleCentral(clock, model);
+  const robot = new SimRobot(name, state);
+  const id = central.addRobot(robot, options);
+  const device = new TuvoriDevice(central, id, connectionMethodOf(name), clock, logger);
+  const states: string[] = [];
+  device.stateStream.listen((s) => states.push(s));
+  /** Runs simulated time until the promise settles (or the step limit). */
+  async function run<T>(p: Promise<T>, limitMs = 120_000): Promise<Settled<T>> {
+    const box = settle(p);
+    for (let t = 0; !box.done && t < limitMs; t += 7.5) await clock.advance(7.5);
+    return box;
+  }
+  return { clock, logger, central, robot, id, device, states, run };
+}
