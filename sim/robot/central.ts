@@ -139,6 +139,12 @@ export class SimBleCentral implements BleCentral {
     if (device.link) this.drop(device);
   }
 
+  /** Reports the device's present link state once more, as some stacks do. */
+  repeatLinkState(deviceId: string): void {
+    const device = this.device(deviceId, "repeatLinkState");
+    device.linkEvents.add(device.link ? "connected" : "disconnected");
+  }
+
   setAdapterState(state: AdapterState): void {
     this.adapterNow = state;
     if (state !== "on") for (const d of this.devices.values()) if (d.link) this.drop(d);
@@ -282,7 +288,7 @@ export class SimBleCentral implements BleCentral {
           }
           const link = new SimRobotLink(device.robot, this.clock, this.model);
           link.setMtu(DEFAULT_MTU);
-          link.onArrival = () => {
+          link.onReceived = () => {
             device.writesThisLink++;
             const limit = device.options.dropAfterWrites;
             if (limit !== undefined && device.writesThisLink >= limit) {

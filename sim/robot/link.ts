@@ -51,8 +51,8 @@ export class SimRobotLink {
   mtu: number;
   writes = 0;
   notifications = 0;
-  /** Called when a write reaches the robot, before the robot acts on it. */
-  onArrival: ((packet: Uint8Array) => void) | undefined;
+  /** Called when the robot has acted on a write, before anything goes back to the phone. */
+  onReceived: ((packet: Uint8Array) => void) | undefined;
 
   constructor(
     readonly robot: SimRobot,
@@ -87,8 +87,8 @@ export class SimRobotLink {
 
   private deliver(bytes: Uint8Array): void {
     if (this.closed) return;
-    this.onArrival?.(bytes);
-    if (!this.closed) this.robot.receive(bytes);
+    this.robot.receive(bytes);
+    this.onReceived?.(bytes);
   }
 
   /** A write with response; resolves when the robot's response to it has come back. */
@@ -122,13 +122,17 @@ export class SimRobotLink {
     this.notifications++;
     const interval = this.model.connectionIntervalMs;
     if (interval <= 0) {
-      queueMicrotask(() => this.receiver?.(bytes));
+      queueMicrotask(() => {
+        if (!this.closed) this.receiver?.(bytes);
+      });
       return;
     }
     const at =
       Math.max(this.nextEvent(this.clock.now()), this.lastNotifyAt + interval) +
       (this.model.notifyDelayMs ?? 0);
     this.lastNotifyAt = at;
-    this.clock.setTimeout(() => this.receiver?.(bytes), at - this.clock.now());
+    this.clock.setTimeout(() => {
+      if (!this.closed) this.receiver?.(bytes);
+    }, at - this.clock.now());
   }
 }
