@@ -260,15 +260,20 @@ describe("TuvoriConnectionManager registration", () => {
 
   it("refuses a reconnection while a registration runs and lets the registration go on", async () => {
     const r = rig([{ localName: "TUVORI-21-SSSS", posture: heldUpright(2) }]);
-    const registering = r.manager.startRegistration([], owner(r).callbacks);
-    await expect(r.manager.startRegistration([], owner(r).callbacks)).rejects.toEqual(
+    const first = owner(r);
+    const refused = owner(r);
+    const registering = r.manager.startRegistration([], first.callbacks);
+    await expect(r.manager.startRegistration([], refused.callbacks)).rejects.toEqual(
       new TuvoriRegistrationExceptions("inProgress"),
     );
+    expect(r.logger.messages("error")).toContain("TuvoriConnectionManager.startRegistration/isInProgress");
     await expect(
       r.manager.connectAndAuthenticate(new ConnectionTarget("TUVORI-21-SSSS", KEY)),
     ).rejects.toEqual(new TuvoriConnectAndAuthExceptions("inProgress"));
     const box = await r.run(registering);
     expect(box.value?.localName).toBe("TUVORI-21-SSSS");
+    // The refused start's callbacks play no part in the running registration.
+    expect([first.seen.secureStarts, refused.seen.secureStarts]).toEqual([1, 0]);
   });
 });
 

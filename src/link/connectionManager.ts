@@ -91,11 +91,12 @@ export class TuvoriConnectionManager {
   ): Promise<ConnectionTarget> {
     const { logger } = this.deps;
     logger.info(`${T}.startRegistration/start`);
-    this.onSecureConnectStart = callbacks.onSecureConnectStart;
     if (this.busy) {
       logger.error(`${T}.startRegistration/isInProgress`);
       throw new TuvoriRegistrationExceptions("inProgress");
     }
+    // Taken only once the manager is free, so a refused start cannot swap the running one's.
+    this.onSecureConnectStart = callbacks.onSecureConnectStart;
     this.busy = true;
     const result = new Completer<ConnectionTarget>();
     this.register(excludedLocalNames, callbacks, result).catch((error: unknown) => {

@@ -15,7 +15,12 @@ export type ProcessStatus = MemberOf<typeof ProcessStatus>;
 export const ButtonOptions = enumeration("ButtonOptions", ["setting", "close"] as const);
 export type ButtonOptions = MemberOf<typeof ButtonOptions>;
 
-/** The dialogs the app shows while the phone is not ready; each resolves when it has closed. */
+/**
+ * The dialogs the app shows while the phone is not ready; each resolves when it has closed.
+ * The main page's six dialogs map onto these four: nearby devices refused, location refused,
+ * location service off (each with Settings and Close) and Bluetooth off (OK only); its
+ * close-only Bluetooth variant and its Bluetooth-permission dialog are never shown by this flow.
+ */
 export interface PermissionDialogs {
   onBluetoothScanPermissionDenied: () => Promise<ButtonOptions>;
   onLocationPermissionDenied: () => Promise<ButtonOptions>;
