@@ -203,6 +203,8 @@ export class SimRobot {
     this.state.communicationStarted = false;
     this.currentLogBlock = undefined;
     this.seed = undefined;
+    // Each connection's sensor script starts afresh: the owner picks the robot up again.
+    this.sensorIndex = 0;
   }
 
   /** Where notifications go; set by the link that carries them. */

@@ -1,0 +1,75 @@
+/**
+ * Several simulated robots within reach at once, as a registration meets them: their names
+ * and advertised services, how the owner holds each one, whether it holds an authentication
+ * already, and radio faults such as a failed pairing.
+ */
+import type { SimBleCentral, SimDeviceOptions } from "./central";
+import { type SensorReading, SimRobot, type SimRobotState } from "./robot";
+
+/** Robots advertise this service as well as the robot service; registration scans filter on both. */
+export const REGISTRATION_SERVICE_UUID = "ac120000-63a6-4f4e-b093-ee6cf341e5c7";
+
+export const FLAT: SensorReading = { vertical: 0, horizontal: 0 };
+/** Held flat on its side: the horizontal axis past the threshold. */
+export const HORIZONTAL: SensorReading = { vertical: 0, horizontal: -1000 };
+/** Held upright: the vertical axis past the threshold. */
+export const UPRIGHT: SensorReading = { vertical: -1000, horizontal: 0 };
+
+/**
+ * One reading per sensor read (the race reads every 500 ms): lying flat for `flatReads`,
+ * then held horizontal for `horizontalReads`, then upright from there on.
+ */
+export function heldUpright(flatReads: number, horizontalReads = 2): SensorReading[] {
+  return [
+    ...Array<SensorReading>(flatReads).fill(FLAT),
+    ...Array<SensorReading>(horizontalReads).fill(HORIZONTAL),
+    UPRIGHT,
+  ];
+}
+
+/** Lies flat for good. */
+export const NEVER_HELD: SensorReading[] = [FLAT];
+
+/** Upright first and horizontal after: the wrong order, which never counts. */
+export const HELD_WRONG_WAY: SensorReading[] = [UPRIGHT, UPRIGHT, HORIZONTAL];
+
+export interface FleetRobot extends SimDeviceOptions {
+  localName: string;
+  posture?: SensorReading[];
+  /** The robot holds an authentication from an earlier registration. */
+  alreadyAuthenticated?: boolean;
+  state?: Partial<SimRobotState>;
+}
+
+export interface PlacedRobot {
+  robot: SimRobot;
+  deviceId: string;
+}
+
+/** A robot as the fleet builds it: the robot service plus the registration service in its table. */
+export function fleetRobot(spec: FleetRobot): SimRobot {
+  const robot = new SimRobot(spec.localName, {
+    sensorScript: spec.posture ?? NEVER_HELD,
+    authenticated: spec.alreadyAuthenticated ?? false,
+    ...(spec.alreadyAuthenticated ? { authKey: new Uint8Array(16).fill(0xee) } : {}),
+    ...spec.state,
+  });
+  robot.services = [...robot.services, { uuid: REGISTRATION_SERVICE_UUID, characteristics: [] }];
+  return robot;
+}
+
+/** Places every robot within reach of the central, in order. */
+export function placeFleet(central: SimBleCentral, specs: readonly FleetRobot[]): PlacedRobot[] {
+  return specs.map((spec) => {
+    const robot = fleetRobot(spec);
+    return { robot, deviceId: central.addRobot(robot, spec) };
+  });
+}
+
+/**
+ * The browser demo's robot: a secure robot that, a few seconds after the posture race begins,
+ * takes the asked posture by itself (horizontal after 2 s, upright after 3 s).
+ */
+export function demoFleet(): FleetRobot[] {
+  return [{ localName: "TUVORI-21-DEMO01", posture: heldUpright(4, 2) }];
+}

@@ -1,0 +1,165 @@
+import { errorText, isProgrammingError } from "../app/errors";
+import type { Logger } from "../app/logger/logger";
+import type { AdapterState, BleCentral, ScanResult, Subscription } from "../platform/ble/port";
+import { Broadcast, type Stream } from "../platform/ble/stream";
+import type { Clock, TimerHandle } from "../platform/clock/port";
+import { Completer } from "./completer";
+import { BLEManagerException } from "./connectionErrors";
+
+/** Android throttles apps that start scans too often; keep starts this far apart. */
+export const SCAN_START_GAP_SECONDS = 6;
+export const ADAPTER_WAIT_MS = 5_000;
+const T = "BLEManager";
+
+/**
+ * Starts and stops the scans of registration and reconnection: waits for the adapter, keeps
+ * scan starts at least 6 s apart, and hands out the results so far as one list per event.
+ */
+export class BLEManager {
+  private startHandle: Completer<void> | undefined;
+  private pacingHandle: Completer<void> | undefined;
+  private pacingTimer: TimerHandle | undefined;
+  /** When the last scan start began (the stopwatch); undefined before the first. */
+  private stopwatchStartedAt: number | undefined;
+  private scanning = false;
+  private readonly found = new Map<string, ScanResult>();
+  private readonly resultStream = new Broadcast<readonly ScanResult[]>();
+
+  constructor(
+    private readonly central: BleCentral,
+    private readonly clock: Clock,
+    private readonly logger: Logger,
+  ) {
+    // The central reports one advertisement at a time; keep the latest per device.
+    central.scanResults().listen((result) => {
+      if (!this.scanning) return;
+      this.found.set(result.deviceId, result);
+      this.resultStream.add(this.results);
+    });
+  }
+
+  /** Each event is every result of the current scan so far, in the order first seen. */
+  get scanResults(): Stream<readonly ScanResult[]> {
+    return this.resultStream;
+  }
+
+  /** The results of the current scan so far. */
+  get results(): readonly ScanResult[] {
+    return [...this.found.values()];
+  }
+
+  /** Completes once the scan runs or its start was cancelled; concurrent calls share one start. */
+  startScan(serviceUuids: readonly string[]): Promise<void> {
+    this.logger.info(`${T}.startScan/Plugin Start Scan`);
+    if (this.startHandle) return this.startHandle.promise;
+    const handle = new Completer<void>();
+    this.startHandle = handle;
+    this.runStart(handle, serviceUuids).catch((error: unknown) =>
+      this.logger.error(`${T}.startScan/unexpected error: `, error),
+    );
+    return handle.promise;
+  }
+
+  private async runStart(started: Completer<void>, serviceUuids: readonly string[]): Promise<void> {
+    // A settled start must not answer later requests, or they would never scan: let go of the
+    // handle before settling it.
+    const handle = {
+      complete: () => {
+        if (this.startHandle === started) this.startHandle = undefined;
+        started.complete();
+      },
+      fail: (error: unknown) => {
+        if (this.startHandle === started) this.startHandle = undefined;
+        started.fail(error);
+      },
+    };
+    try {
+      await this.waitForAdapter();
+    } catch (error) {
+      if (isProgrammingError(error)) return handle.fail(error);
+      this.logger.warning(`${T}.startScan/adapter: ${errorText(error)}`, error);
+      this.logger.warning(`${T}.startScan/lower module throw exception: ${errorText(error)}`, error);
+      return handle.fail(error);
+    }
+    try {
+      await this.pace();
+    } catch (error) {
+      this.logger.warning(`${T}.startScan/pacing: ${errorText(error)}`, error);
+      return handle.complete();
+    }
+    try {
+      this.found.clear();
+      this.scanning = true;
+      await this.central.startScan(serviceUuids);
+      handle.complete();
+    } catch (error) {
+      this.scanning = false;
+      handle.fail(error);
+    }
+  }
+
+  /** Cancels a start that waits for its pacing and stops the central's scan. */
+  async stopScan(): Promise<void> {
+    this.logger.info(`${T}.stopScan/Plugin Stop Scan`);
+    if (this.pacingTimer !== undefined) this.clock.clearTimeout(this.pacingTimer);
+    this.pacingTimer = undefined;
+    const pacing = this.pacingHandle;
+    this.pacingHandle = undefined;
+    pacing?.fail(new BLEManagerException("cancelled"));
+    this.scanning = false;
+    await this.central.stopScan();
+  }
+
+  private async waitForAdapter(): Promise<void> {
+    if (!(await this.central.isSupported())) throw new BLEManagerException("notSupported");
+    await new Promise<void>((resolve, reject) => {
+      let done = false;
+      let subscription: Subscription | undefined;
+      const finish = (end: () => void) => {
+        if (done) return;
+        done = true;
+        subscription?.cancel();
+        this.clock.clearTimeout(timer);
+        end();
+      };
+      const onState = (state: AdapterState) => {
+        if (state === "on") finish(resolve);
+        else if (state === "unavailable" || state === "unauthorized" || state === "off") {
+          finish(() => reject(new BLEManagerException("notAvailable")));
+        }
+      };
+      const timer = this.clock.setTimeout(
+        () => finish(() => reject(new BLEManagerException("adapterTimeout"))),
+        ADAPTER_WAIT_MS,
+      );
+      subscription = this.central.adapterStateStream().listen(onState);
+      this.central.adapterState().then(onState, (error: unknown) => finish(() => reject(error)));
+    });
+  }
+
+  /** Resolves when this scan start may go ahead; concurrent starts share one wait. */
+  private pace(): Promise<void> {
+    if (this.pacingHandle) return this.pacingHandle.promise;
+    const handle = new Completer<void>();
+    this.pacingHandle = handle;
+    const begin = () => {
+      this.stopwatchStartedAt = this.clock.now();
+      if (this.pacingHandle === handle) this.pacingHandle = undefined;
+      handle.complete();
+    };
+    const since = this.stopwatchStartedAt;
+    const wholeSeconds = since === undefined ? undefined : Math.floor((this.clock.now() - since) / 1000);
+    if (wholeSeconds !== undefined && wholeSeconds < SCAN_START_GAP_SECONDS) {
+      this.pacingTimer = this.clock.setTimeout(
+        () => {
+          this.pacingTimer = undefined;
+          if (!handle.isCompleted) begin();
+        },
+        (SCAN_START_GAP_SECONDS - wholeSeconds) * 1000,
+      );
+    } else {
+      begin();
+    }
+    return handle.promise;
+  }
+}

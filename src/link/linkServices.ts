@@ -1,0 +1,80 @@
+import type { Logger } from "../app/logger/logger";
+import type { BleCentral } from "../platform/ble/port";
+import type { Clock } from "../platform/clock/port";
+import type { AppLifecycle } from "../platform/lifecycle/port";
+import type { Permissions } from "../platform/permissions/port";
+import { BLEManager } from "./bleManager";
+import { TuvoriConnectionManager } from "./connectionManager";
+import { TuvoriDevice } from "./device";
+import { TuvoriDeviceController } from "./deviceController";
+import { PermissionHelperProvider } from "./permissionHelper";
+import { ResumeWaiter } from "./resumeWaiter";
+
+/** The platform pieces the robot link runs on; the composition root picks the adapters. */
+export interface LinkPlatform {
+  central: BleCentral;
+  permissions: Permissions;
+  lifecycle: AppLifecycle;
+  clock: Clock;
+  logger: Logger;
+}
+
+/** The robot link's process-wide services, each made at its first use. */
+export class LinkServices {
+  private made = new Map<string, unknown>();
+
+  constructor(readonly platform: LinkPlatform) {}
+
+  private once<T>(name: string, make: () => T): T {
+    if (!this.made.has(name)) this.made.set(name, make());
+    return this.made.get(name) as T;
+  }
+
+  get bleManager(): BLEManager {
+    const { central, clock, logger } = this.platform;
+    return this.once("bleManager", () => new BLEManager(central, clock, logger));
+  }
+
+  get resumeWaiter(): ResumeWaiter {
+    return this.once("resumeWaiter", () => new ResumeWaiter(this.platform.lifecycle));
+  }
+
+  /** `PermissionHelper.instance` of the app: `permissionHelper.instance(dialogs)`. */
+  get permissionHelper(): PermissionHelperProvider {
+    const { permissions, central, logger } = this.platform;
+    return this.once(
+      "permissionHelper",
+      () =>
+        new PermissionHelperProvider({
+          permissions,
+          bluetooth: central,
+          resumeWaiter: this.resumeWaiter,
+          logger,
+        }),
+    );
+  }
+
+  get deviceController(): TuvoriDeviceController {
+    return this.once("deviceController", () => new TuvoriDeviceController());
+  }
+
+  get connectionManager(): TuvoriConnectionManager {
+    const { central, clock, logger } = this.platform;
+    return this.once(
+      "connectionManager",
+      () =>
+        new TuvoriConnectionManager({
+          bleManager: this.bleManager,
+          deviceController: this.deviceController,
+          createDevice: (deviceId, method) => new TuvoriDevice(central, deviceId, method, clock, logger),
+          clock,
+          logger,
+        }),
+    );
+  }
+
+  /** Forgets every service, for tests that start over. */
+  reset(): void {
+    this.made = new Map();
+  }
+}
