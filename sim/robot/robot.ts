@@ -7,6 +7,7 @@
  */
 
 import { type CipherLibrary, createCipherLibrary } from "../../src/link/cipher";
+import { concatBytes } from "../../src/link/packet";
 
 export interface SensorReading {
   vertical: number;
@@ -461,7 +462,7 @@ export class SimRobot {
     if (!complete) return { status: 7 };
     current.accepted = true;
     if (current.typeCode === 2) {
-      this.state.authKey = joinBytes(current.blocks).slice(0, 16);
+      this.state.authKey = concatBytes(current.blocks).slice(0, 16);
       this.state.authenticated = true;
     }
     return { status: STATUS_DATA, data: new Uint8Array(0) };
@@ -469,7 +470,7 @@ export class SimRobot {
 
   /** The plain data of a download, without padding beyond `length` when given. */
   downloadData(index = this.downloads.length - 1, length?: number): Uint8Array {
-    const data = joinBytes(this.downloads[index]?.blocks ?? []);
+    const data = concatBytes(this.downloads[index]?.blocks ?? []);
     return length === undefined ? data : data.slice(0, length);
   }
 
@@ -580,16 +581,6 @@ export class SimRobot {
   private emit(value: Uint8Array): void {
     this.notify?.(value);
   }
-}
-
-export function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 function padTo8(bytes: Uint8Array): Uint8Array {

@@ -203,6 +203,31 @@ export function listen(app: Hono<Env>, control: StandInControl, port = 0): Promi
   });
 }
 
+/** The life of one stand-in: its routes, its control, and the socket it listens on. */
+export abstract class StandInServer {
+  readonly control = new StandInControl();
+  private running?: RunningServer;
+
+  protected abstract readonly kind: string;
+  protected abstract app(): Hono<Env>;
+
+  /** Scheme, host and port; no path. */
+  get url(): string {
+    if (!this.running) throw new Error(`${this.kind} stand-in is not running`);
+    return this.running.url;
+  }
+
+  async start(port = 0): Promise<this> {
+    this.running = await listen(this.app(), this.control, port);
+    return this;
+  }
+
+  async close(): Promise<void> {
+    await this.running?.close();
+    this.running = undefined;
+  }
+}
+
 export function newApp(): Hono<Env> {
   return new Hono<Env>();
 }

@@ -7,15 +7,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { Context } from "hono";
 import type { Clock } from "../../../src/platform/clock/port";
 import { systemClock } from "../../../src/platform/clock/system";
-import {
-  type Env,
-  escapeHtml,
-  listen,
-  newApp,
-  type RunningServer,
-  StandInControl,
-  standInMiddleware,
-} from "../standIn";
+import { type Env, escapeHtml, newApp, StandInServer, standInMiddleware } from "../standIn";
 
 export type AccountRegion = "global" | "china";
 
@@ -74,8 +66,8 @@ export function s256(verifier: string): string {
 
 const token = (bytes = 32) => randomBytes(bytes).toString("base64url");
 
-export class AccountServer {
-  readonly control = new StandInControl();
+export class AccountServer extends StandInServer {
+  protected readonly kind = "account";
   readonly region: AccountRegion;
   readonly redirectUri: string;
   accessTokenLifetimeSeconds: number;
@@ -89,9 +81,9 @@ export class AccountServer {
   private readonly tickets = new Map<string, { sub: string; screenPath: string }>();
   /** Subjects who withdrew through the membership page. */
   readonly withdrawn = new Set<string>();
-  private running?: RunningServer;
 
   constructor(options: AccountServerOptions) {
+    super();
     this.region = options.region ?? "global";
     this.clients = options.clients;
     this.redirectUri = options.redirectUri ?? DEFAULT_REDIRECT_URI;
@@ -108,24 +100,9 @@ export class AccountServer {
     });
   }
 
-  get url(): string {
-    if (!this.running) throw new Error("account stand-in is not running");
-    return this.running.url;
-  }
-
   /** The base URL the app is configured with: the server's address + "/api". */
   get baseUrl(): string {
     return `${this.url}/api`;
-  }
-
-  async start(port = 0): Promise<this> {
-    this.running = await listen(this.app(), this.control, port);
-    return this;
-  }
-
-  async close(): Promise<void> {
-    await this.running?.close();
-    this.running = undefined;
   }
 
   addUser(user: AccountUser): void {
@@ -180,7 +157,7 @@ export class AccountServer {
     };
   }
 
-  private app() {
+  protected app() {
     const app = newApp();
     for (const m of standInMiddleware(this.control)) app.use(m);
 

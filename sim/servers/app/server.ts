@@ -6,15 +6,7 @@
 import type { Context } from "hono";
 import type { Clock } from "../../../src/platform/clock/port";
 import { systemClock } from "../../../src/platform/clock/system";
-import {
-  type Env,
-  type Fault,
-  listen,
-  newApp,
-  type RunningServer,
-  StandInControl,
-  standInMiddleware,
-} from "../standIn";
+import { type Env, type Fault, newApp, StandInServer, standInMiddleware } from "../standIn";
 import type { StorageServer } from "../storage/server";
 
 export interface ApiClient {
@@ -87,36 +79,20 @@ export const appFaults = {
   },
 };
 
-export class AppServer {
-  readonly control = new StandInControl();
+export class AppServer extends StandInServer {
+  protected readonly kind = "app";
   private readonly owners = new Map<string, Owner>();
   private readonly clients: ApiClient[];
   private readonly subjectOf: (accessToken: string) => string | undefined;
   private readonly storage?: StorageServer;
   private readonly clock: Clock;
-  private running?: RunningServer;
 
   constructor(options: AppServerOptions) {
+    super();
     this.clients = options.clients;
     this.subjectOf = options.subjectOf;
     this.clock = options.clock ?? systemClock;
     if (options.storage) this.storage = options.storage;
-  }
-
-  /** The base URL the app is configured with: scheme and host, no path. */
-  get url(): string {
-    if (!this.running) throw new Error("app stand-in is not running");
-    return this.running.url;
-  }
-
-  async start(port = 0): Promise<this> {
-    this.running = await listen(this.app(), this.control, port);
-    return this;
-  }
-
-  async close(): Promise<void> {
-    await this.running?.close();
-    this.running = undefined;
   }
 
   /** The owner's data, made on first sight of the owner. */
@@ -133,7 +109,7 @@ export class AppServer {
     return this.owners.has(sub);
   }
 
-  private app() {
+  protected app() {
     const app = newApp();
     for (const m of standInMiddleware(this.control, ["Retry-After"])) app.use(m);
     /** The owner of each admitted request. */

@@ -5,7 +5,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Clock } from "../../../src/platform/clock/port";
 import { systemClock } from "../../../src/platform/clock/system";
-import { listen, newApp, type RunningServer, StandInControl, standInMiddleware } from "../standIn";
+import { newApp, StandInServer, standInMiddleware } from "../standIn";
 
 export const APP_VERSION_PATH = "/info/android_latest_app_version.json";
 const DEFAULT_URL_LIFETIME_MS = 15 * 60 * 1000;
@@ -18,8 +18,8 @@ export interface StorageServerOptions {
   clock?: Clock;
 }
 
-export class StorageServer {
-  readonly control = new StandInControl();
+export class StorageServer extends StandInServer {
+  protected readonly kind = "storage";
   /** Stored objects by key, e.g. "logs/<user>/<robot>/tuvori_log_....log". */
   readonly objects = new Map<string, Uint8Array>();
   /** The app-version file's body as served; tests may put any text here. */
@@ -27,28 +27,13 @@ export class StorageServer {
   private readonly secret = randomBytes(32);
   private readonly used = new Set<string>();
   private readonly clock: Clock;
-  private running?: RunningServer;
 
   constructor(options: StorageServerOptions = {}) {
+    super();
     this.clock = options.clock ?? systemClock;
     this.appVersionBody = JSON.stringify(
       options.appVersion ?? { latest_version: "1.0.0", required_version: "1.0.0" },
     );
-  }
-
-  get url(): string {
-    if (!this.running) throw new Error("storage stand-in is not running");
-    return this.running.url;
-  }
-
-  async start(port = 0): Promise<this> {
-    this.running = await listen(this.app(), this.control, port);
-    return this;
-  }
-
-  async close(): Promise<void> {
-    await this.running?.close();
-    this.running = undefined;
   }
 
   /** A URL that takes one PUT of the object `key`. */
@@ -85,7 +70,7 @@ export class StorageServer {
     return url.pathname.slice("/objects/".length).split("/").map(decodeURIComponent).join("/");
   }
 
-  private app() {
+  protected app() {
     const app = newApp();
     for (const m of standInMiddleware(this.control)) app.use(m);
     const denied = () =>
