@@ -8,6 +8,7 @@ import { randomBytes } from "node:crypto";
 import { createServer, type ViteDevServer } from "vite";
 import { AccountServer } from "./servers/account/server";
 import { AppServer } from "./servers/app/server";
+import { closeAll, startAll } from "./servers/standIn";
 import { StorageServer } from "./servers/storage/server";
 
 export interface StandIns {
@@ -39,16 +40,13 @@ async function startStandIns(settings: Record<string, string>): Promise<StandIns
     clientId: settings[`VITE_${region}_OAUTH_CLIENT_ID`]!,
     clientSecret: settings[`VITE_${region}_OAUTH_CLIENT_SECRET`]!,
   });
-  const accountGlobal = await new AccountServer({
-    region: "global",
-    clients: [oauthClient("GLOBAL")],
-  }).start();
-  const accountChina = await new AccountServer({ region: "china", clients: [oauthClient("CHINA")] }).start();
+  const accountGlobal = new AccountServer({ region: "global", clients: [oauthClient("GLOBAL")] });
+  const accountChina = new AccountServer({ region: "china", clients: [oauthClient("CHINA")] });
   const version = settings.VITE_APP_VERSION!;
   const storage = () =>
-    new StorageServer({ appVersion: { latest_version: version, required_version: version } }).start();
-  const storageGlobal = await storage();
-  const storageChina = await storage();
+    new StorageServer({ appVersion: { latest_version: version, required_version: version } });
+  const storageGlobal = storage();
+  const storageChina = storage();
   const app = (region: string, account: AccountServer, storage: StorageServer) =>
     new AppServer({
       clients: [
@@ -59,16 +57,18 @@ async function startStandIns(settings: Record<string, string>): Promise<StandIns
       ],
       subjectOf: (accessToken) => account.subjectOf(accessToken),
       storage,
-    }).start();
-  const appGlobal = await app("GLOBAL", accountGlobal, storageGlobal);
-  const appChina = await app("CHINA", accountChina, storageChina);
+    });
+  const appGlobal = app("GLOBAL", accountGlobal, storageGlobal);
+  const appChina = app("CHINA", accountChina, storageChina);
+  const standIns = { accountGlobal, accountChina, appGlobal, appChina, storageGlobal, storageChina };
+  await startAll(Object.values(standIns));
   settings.VITE_GLOBAL_AUTH_BASE_URL = accountGlobal.baseUrl;
   settings.VITE_CHINA_AUTH_BASE_URL = accountChina.baseUrl;
   settings.VITE_GLOBAL_APP_SERVER_BASE_URL = appGlobal.url;
   settings.VITE_CHINA_APP_SERVER_BASE_URL = appChina.url;
   settings.VITE_GLOBAL_APP_VERSION_BASE_URL = storageGlobal.url;
   settings.VITE_CHINA_APP_VERSION_BASE_URL = storageChina.url;
-  return { accountGlobal, accountChina, appGlobal, appChina, storageGlobal, storageChina };
+  return standIns;
 }
 
 function demoSettings(): Record<string, string> {
@@ -98,7 +98,6 @@ export async function startHarness(options: { port?: number; strictPort?: boolea
   const settings = demoSettings();
   const standIns = await startStandIns(settings);
   const servers = Object.values(standIns);
-  const closeStandIns = () => Promise.all(servers.map((s) => s.close()));
   Object.assign(process.env, settings);
   let vite: ViteDevServer;
   try {
@@ -108,7 +107,7 @@ export async function startHarness(options: { port?: number; strictPort?: boolea
     });
     await vite.listen();
   } catch (error) {
-    await closeStandIns();
+    await closeAll(servers);
     throw error;
   }
   const url = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${options.port ?? 5173}/`;
@@ -122,8 +121,11 @@ export async function startHarness(options: { port?: number; strictPort?: boolea
     settings,
     standIns,
     close: async () => {
-      await vite.close();
-      await closeStandIns();
+      try {
+        await vite.close();
+      } finally {
+        await closeAll(servers);
+      }
     },
   };
 }
@@ -145,7 +147,13 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   console.log(`  storage (global):         ${harness.standIns.storageGlobal.url}`);
   console.log(`  storage (China):          ${harness.standIns.storageChina.url}`);
   const stop = () => {
-    harness.close().finally(() => process.exit(0));
+    harness.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error("Tuvori harness did not close cleanly:", error);
+        process.exit(1);
+      },
+    );
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

@@ -13,6 +13,7 @@ import { MemorySecureChannel } from "../../src/platform/secureChannel/memory";
 import { MemorySecureStore } from "../../src/platform/secureStorage/memory";
 import { AccountServer, s256 } from "./account/server";
 import { AppServer } from "./app/server";
+import { closeAll, startAll } from "./standIn";
 import { StorageServer } from "./storage/server";
 
 export const API_CLIENT = { clientId: "ApiClient0000001", clientSecret: "ApiSecret0000000000000000000001x" };
@@ -38,13 +39,15 @@ export interface CloudFixture {
 
 export async function startCloud(): Promise<CloudFixture> {
   const logger = new MemoryLogger();
-  const account = await new AccountServer({ clients: [OAUTH_CLIENT] }).start();
-  const storage = await new StorageServer().start();
-  const app = await new AppServer({
+  const account = new AccountServer({ clients: [OAUTH_CLIENT] });
+  const storage = new StorageServer();
+  const app = new AppServer({
     clients: [API_CLIENT],
     subjectOf: (t) => account.subjectOf(t),
     storage,
-  }).start();
+  });
+  const servers = [account, storage, app];
+  await startAll(servers);
   const storageApi = new LocalStorage({
     preferences: new MemoryPreferences(),
     channel: new MemorySecureChannel(),
@@ -106,9 +109,7 @@ export async function startCloud(): Promise<CloudFixture> {
         ...extra,
       });
     },
-    async close() {
-      await Promise.all([app.close(), storage.close(), account.close()]);
-    },
+    close: () => closeAll(servers),
   };
 }
 

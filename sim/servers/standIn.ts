@@ -228,6 +228,21 @@ export abstract class StandInServer {
   }
 }
 
+/** Starts the servers one after another; when one fails, closes those already up. */
+export async function startAll(servers: readonly StandInServer[]): Promise<void> {
+  try {
+    for (const server of servers) await server.start();
+  } catch (error) {
+    await closeAll(servers);
+    throw error;
+  }
+}
+
+/** Closes the servers; one that never started closes at once. */
+export async function closeAll(servers: readonly StandInServer[]): Promise<void> {
+  await Promise.all(servers.map((server) => server.close()));
+}
+
 export function newApp(): Hono<Env> {
   return new Hono<Env>();
 }
