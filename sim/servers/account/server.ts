@@ -34,7 +34,6 @@ export interface AccountServerOptions {
   redirectUri?: string;
   accessTokenLifetimeSeconds?: number;
   clock?: Clock;
-  port?: number;
 }
 
 interface PendingCode {
@@ -327,8 +326,4 @@ export class AccountServer extends StandInServer {
 function page(title: string, body: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>${escapeHtml(title)}</title></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
-}
-
-export async function startAccountServer(options: AccountServerOptions): Promise<AccountServer> {
-  return new AccountServer(options).start(options.port ?? 0);
 }

@@ -240,7 +240,3 @@ function checkTuvori(body: Record<string, unknown>): string | undefined {
   }
   return undefined;
 }
-
-export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
-  return new AppServer(options).start();
-}

@@ -101,7 +101,3 @@ export class StorageServer extends StandInServer {
     return app;
   }
 }
-
-export async function startStorageServer(options: StorageServerOptions = {}): Promise<StorageServer> {
-  return new StorageServer(options).start();
-}
