@@ -1,5 +1,11 @@
 import { z } from "zod";
-import { AppException, enumeration, errorText, type MemberOf } from "../../app/errors";
+import {
+  AppException,
+  enumeration,
+  errorText,
+  type MemberOf,
+  rethrowIfProgrammingError,
+} from "../../app/errors";
 import type { Logger } from "../../app/logger/logger";
 import { Iso8601FormatError, parseIso8601 } from "./iso8601";
 import type { JsonObject } from "./json";
@@ -125,6 +131,7 @@ export function serverTimeFromJson(json: Record<string, unknown>, logger: Logger
     if (Number.isNaN(currentAt.getTime())) throw new Error(`out of range: ${value}`);
     return { currentAt };
   } catch (error) {
+    rethrowIfProgrammingError(error);
     logger.warning(errorText(error), error);
     if (error instanceof Iso8601FormatError) throw formatError();
     throw new ServerTimeException(
