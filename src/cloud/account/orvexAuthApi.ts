@@ -12,6 +12,7 @@ import {
   HttpTimeoutException,
   HttpTransportException,
 } from "../../platform/http/client";
+import { isJsonObject } from "../appServer/json";
 import { ATTEMPT_TIMEOUT_MS, type RandomSource, withRetry } from "../retry";
 import { describeDecodeIssues, type UserInfo, userInfoSchema } from "../userInfo";
 import { AuthApiErrorType, AuthApiException } from "./errors";
@@ -190,8 +191,7 @@ export abstract class OrvexAuthApi {
     } catch {
       json = undefined;
     }
-    if (typeof json === "object" && json !== null && !Array.isArray(json))
-      return json as Record<string, unknown>;
+    if (isJsonObject(json)) return json;
     throw new AuthApiException(AuthApiErrorType.responseError, secret ? withheld(response) : response);
   }
 
