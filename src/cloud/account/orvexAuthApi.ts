@@ -99,8 +99,8 @@ export abstract class OrvexAuthApi {
     );
   }
 
-  async fetchToken(code: string, codeVerifier: string): Promise<TokenResponse> {
-    try {
+  fetchToken(code: string, codeVerifier: string): Promise<TokenResponse> {
+    return this.warnOnFailure(async () => {
       const response = await this.post(`${this.baseUrl}/connect/v1/token`, [
         ["grant_type", "authorization_code"],
         ["code", code],
@@ -110,10 +110,7 @@ export abstract class OrvexAuthApi {
         ["code_verifier", codeVerifier],
       ]);
       return this.parseToken(response);
-    } catch (error) {
-      this.logger.warning(errorText(error));
-      throw error;
-    }
+    });
   }
 
   async refreshToken(refreshToken: string): Promise<TokenResponse> {
@@ -154,6 +151,16 @@ export abstract class OrvexAuthApi {
   abstract deleteSession(accessToken: string): Promise<void>;
   /** A URL that opens `screenPath` already signed in. */
   abstract fetchSessionUrl(accessToken: string, screenPath: string): Promise<string>;
+
+  /** Runs `body`, logging any failure as a warning with its text before passing it on. */
+  protected async warnOnFailure<T>(body: () => Promise<T>): Promise<T> {
+    try {
+      return await body();
+    } catch (error) {
+      this.logger.warning(errorText(error));
+      throw error;
+    }
+  }
 
   protected refreshFields(refreshToken: string): Fields {
     return [
@@ -247,8 +254,8 @@ export abstract class OrvexAuthApi {
 export class OrvexAuthApiGlobal extends OrvexAuthApi {
   protected readonly scope = "openid+orvex+ul_session";
 
-  async refreshTokenExt(refreshToken: string): Promise<TokenResponse> {
-    try {
+  refreshTokenExt(refreshToken: string): Promise<TokenResponse> {
+    return this.warnOnFailure(async () => {
       this.logger.info("start");
       const response = await this.post(
         `${this.baseUrl}/ext.connect/v1/token`,
@@ -257,14 +264,11 @@ export class OrvexAuthApiGlobal extends OrvexAuthApi {
       const parsed = this.parseToken(response);
       this.logger.info("end");
       return parsed;
-    } catch (error) {
-      this.logger.warning(errorText(error));
-      throw error;
-    }
+    });
   }
 
-  async deleteToken(token: string): Promise<void> {
-    try {
+  deleteToken(token: string): Promise<void> {
+    return this.warnOnFailure(async () => {
       this.logger.info("delete token start");
       const response = await this.post(`${this.baseUrl}/connect/v1/revoke`, [
         ["client_id", this.clientId],
@@ -273,14 +277,11 @@ export class OrvexAuthApiGlobal extends OrvexAuthApi {
       ]);
       this.expectOk(response, false);
       this.logger.info("delete token end");
-    } catch (error) {
-      this.logger.warning(errorText(error));
-      throw error;
-    }
+    });
   }
 
-  async deleteSession(accessToken: string): Promise<void> {
-    try {
+  deleteSession(accessToken: string): Promise<void> {
+    return this.warnOnFailure(async () => {
       this.logger.info("delete session start");
       // The service takes the token in the path; it never appears in a log line or error text.
       const response = await this.delete(
@@ -288,14 +289,11 @@ export class OrvexAuthApiGlobal extends OrvexAuthApi {
       );
       this.expectOk(response, false);
       this.logger.info("delete session end");
-    } catch (error) {
-      this.logger.warning(errorText(error));
-      throw error;
-    }
+    });
   }
 
-  async fetchSessionUrl(accessToken: string, screenPath: string): Promise<string> {
-    try {
+  fetchSessionUrl(accessToken: string, screenPath: string): Promise<string> {
+    return this.warnOnFailure(async () => {
       this.logger.info("start");
       const response = await this.post(`${this.baseUrl}/session/v1/getUrl`, [
         ["access_token", accessToken],
@@ -306,10 +304,7 @@ export class OrvexAuthApiGlobal extends OrvexAuthApi {
         throw new AuthApiException(AuthApiErrorType.responseError, withheld(response));
       this.logger.info("end");
       return json.url;
-    } catch (error) {
-      this.logger.warning(errorText(error));
-      throw error;
-    }
+    });
   }
 }
 
