@@ -1,4 +1,4 @@
-import { type Browser, chromium } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../e2e/chromium";
 import { type Harness, startHarness } from "./harness";
@@ -15,6 +15,29 @@ afterAll(async () => {
   await browser?.close();
   await harness?.close();
 });
+
+/** A page of the app that can ask the global account stand-in for a login code. */
+async function openApp(): Promise<Page> {
+  const page = await browser.newPage();
+  const account = harness.standIns.accountGlobal;
+  await page.exposeFunction("issueCode", (challenge: string) =>
+    account.issueCode(harness.settings.VITE_GLOBAL_OAUTH_CLIENT_ID!, "cuddora://success", challenge),
+  );
+  await page.goto(harness.url);
+  return page;
+}
+
+/**
+ * Runs `script` (sent as text: the test runner would rewrite an import() written in this file).
+ * The dev server may reload the page once when it first meets a dependency; run again then.
+ */
+function evaluate(page: Page, script: string): Promise<unknown> {
+  return page.evaluate(script).catch(async (error: unknown) => {
+    if (!String(error).includes("Execution context was destroyed")) throw error;
+    await page.waitForLoadState("load");
+    return page.evaluate(script);
+  });
+}
 
 describe("npm start", () => {
   it("points both regions' account service at the stand-ins with per-run client credentials", () => {
@@ -50,13 +73,8 @@ describe("npm start", () => {
   });
 
   it("lets the app in the browser use the app stand-in with a token of the account stand-in", async () => {
-    const page = await browser.newPage();
-    const account = harness.standIns.accountGlobal;
+    const page = await openApp();
     const app = harness.standIns.appGlobal;
-    await page.exposeFunction("issueCode", (challenge: string) =>
-      account.issueCode(harness.settings.VITE_GLOBAL_OAUTH_CLIENT_ID!, "cuddora://success", challenge),
-    );
-    await page.goto(harness.url);
     const s = harness.settings;
     const settings = {
       authBaseUrl: s.VITE_GLOBAL_AUTH_BASE_URL!,
@@ -96,11 +114,7 @@ describe("npm start", () => {
       );
       return { year: time.currentAt.getUTCFullYear() > 2000, list, maintenance };
     })()`;
-    const result = await page.evaluate(script).catch(async (error: unknown) => {
-      if (!String(error).includes("Execution context was destroyed")) throw error;
-      await page.waitForLoadState("load");
-      return page.evaluate(script);
-    });
+    const result = await evaluate(page, script);
     expect(result).toEqual({
       year: true,
       list: [{ tuvori_id: "browser-robot" }],
@@ -110,18 +124,13 @@ describe("npm start", () => {
   });
 
   it("lets the app in the browser log in and refresh against the account stand-in", async () => {
-    const page = await browser.newPage();
+    const page = await openApp();
     const account = harness.standIns.accountGlobal;
-    await page.exposeFunction("issueCode", (challenge: string) =>
-      account.issueCode(harness.settings.VITE_GLOBAL_OAUTH_CLIENT_ID!, "cuddora://success", challenge),
-    );
-    await page.goto(harness.url);
     const settings = {
       authBaseUrl: harness.settings.VITE_GLOBAL_AUTH_BASE_URL!,
       oauthClientId: harness.settings.VITE_GLOBAL_OAUTH_CLIENT_ID!,
       oauthClientSecret: harness.settings.VITE_GLOBAL_OAUTH_CLIENT_SECRET!,
     };
-    // Sent as text: the test runner would rewrite an import() written in this file.
     const script = `(async () => {
       const s = ${JSON.stringify(settings)};
       const { OrvexAuthApiGlobal } = await import("/src/cloud/account/orvexAuthApi.ts");
@@ -137,12 +146,7 @@ describe("npm start", () => {
       await api.deleteSession(renewed.access_token);
       return { sub: info.sub, expires: renewed.expires_in };
     })()`;
-    // The dev server may reload the page once when it first meets a dependency; run again then.
-    const result = await page.evaluate(script).catch(async (error: unknown) => {
-      if (!String(error).includes("Execution context was destroyed")) throw error;
-      await page.waitForLoadState("load");
-      return page.evaluate(script);
-    });
+    const result = await evaluate(page, script);
     expect(result).toEqual({ sub: "demo-user-0001", expires: account.accessTokenLifetimeSeconds });
     // Chromium drops the script's User-Agent; the stand-in must not need it.
     const token = account.control.requests("/api/connect/v1/token")[0]!;
