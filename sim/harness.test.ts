@@ -1,3 +1,6 @@
+import { spawn } from "node:child_process";
+import { once } from "node:events";
+import { type AddressInfo, createServer as createNetServer } from "node:net";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../e2e/chromium";
@@ -153,6 +156,33 @@ describe("npm start", () => {
     expect(token.headers.find(([n]) => n.toLowerCase() === "user-agent")?.[1]).not.toBe("iPhone");
     await page.close();
   });
+
+  it("leaves nothing running when the dev server cannot take its port", async () => {
+    const blocker = createNetServer().listen(0, "127.0.0.1");
+    await once(blocker, "listening");
+    const { port } = blocker.address() as AddressInfo;
+    try {
+      // In a process of its own: it must end by itself once the start has failed.
+      const script = `import("./sim/harness.ts").then(
+        (h) => h.startHarness({ port: ${port}, strictPort: true }),
+      ).then(() => console.log("started"), (e) => console.log(String(e)));`;
+      const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
+        cwd: process.cwd(),
+        stdio: ["ignore", "pipe", "inherit"],
+      });
+      let output = "";
+      child.stdout.on("data", (chunk: Buffer) => {
+        output += chunk.toString();
+      });
+      const timer = setTimeout(() => child.kill(), 10_000);
+      const [code, signal] = await once(child, "exit");
+      clearTimeout(timer);
+      expect(output).toContain(`Port ${port} is already in use`);
+      expect([code, signal]).toEqual([0, null]);
+    } finally {
+      blocker.close();
+    }
+  }, 20_000);
 
   it("refuses cross-origin calls from other sites", async () => {
     const response = await fetch(`${harness.standIns.accountGlobal.baseUrl}/connect/v1/token`, {

@@ -99,7 +99,7 @@ export async function startHarness(options: { port?: number; strictPort?: boolea
   const standIns = await startStandIns(settings);
   const servers = Object.values(standIns);
   Object.assign(process.env, settings);
-  let vite: ViteDevServer;
+  let vite: ViteDevServer | undefined;
   try {
     vite = await createServer({
       server: { host: "127.0.0.1", port: options.port ?? 5173, strictPort: options.strictPort ?? false },
@@ -107,7 +107,12 @@ export async function startHarness(options: { port?: number; strictPort?: boolea
     });
     await vite.listen();
   } catch (error) {
-    await closeAll(servers);
+    // A dev server that could not listen still watches the files, which keeps the process up.
+    try {
+      await vite?.close();
+    } finally {
+      await closeAll(servers);
+    }
     throw error;
   }
   const url = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${options.port ?? 5173}/`;
