@@ -266,6 +266,14 @@ describe("TokenManager storage", () => {
     expect(await tokens.hasValidRefreshToken()).toBe(false);
   });
 
+  it("deletes after a refresh in flight, so a logout never leaves tokens behind", async () => {
+    await login();
+    const renewal = tokens.renewAccessToken();
+    await tokens.deleteTokens();
+    await renewal;
+    expect(await tokens.readTokens()).toBeUndefined();
+  });
+
   it("passes on a token reply that cannot be read, storing nothing", async () => {
     server.control.fail({ kind: "nonJson" });
     const code = server.issueCode(client.clientId, "cuddora://success", s256(VERIFIER));

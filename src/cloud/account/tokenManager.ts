@@ -99,14 +99,17 @@ export class TokenManager {
     await s.setCommonInt(StorageKey.tokenSavedSecondsSinceEpoch, enc, reply.parsedAtSeconds);
   }
 
-  async deleteTokens(): Promise<void> {
-    this.logger.info("start");
-    const s = this.storage();
-    await s.delete(StorageKey.accessToken, enc, DataScope.common);
-    await s.delete(StorageKey.refreshToken, enc, DataScope.common);
-    await s.delete(StorageKey.expiresIn, enc, DataScope.common);
-    await s.delete(StorageKey.tokenSavedSecondsSinceEpoch, enc, DataScope.common);
-    this.logger.info("end");
+  /** Waits for a refresh in flight, so that it cannot store its tokens again after a logout. */
+  deleteTokens(): Promise<void> {
+    return this.onLane(async () => {
+      this.logger.info("start");
+      const s = this.storage();
+      await s.delete(StorageKey.accessToken, enc, DataScope.common);
+      await s.delete(StorageKey.refreshToken, enc, DataScope.common);
+      await s.delete(StorageKey.expiresIn, enc, DataScope.common);
+      await s.delete(StorageKey.tokenSavedSecondsSinceEpoch, enc, DataScope.common);
+      this.logger.info("end");
+    });
   }
 
   /** A valid access token, refreshed first when due; concurrent callers share one run. */
