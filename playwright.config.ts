@@ -1,10 +1,23 @@
-import { createHash } from "node:crypto";
+import { type AddressInfo, createServer } from "node:net";
 import { defineConfig } from "@playwright/test";
 import { findChromium } from "./e2e/chromium";
 
-// A port per checkout, so two checkouts on one machine can run their browser tests at once.
-const port =
-  Number(process.env.E2E_PORT) || 5200 + (createHash("sha1").update(process.cwd()).digest()[0] ?? 0) * 3;
+// A port the system has free now. A port derived from the checkout's path collided between
+// checkouts (256 choices), and two checkouts running their browser tests at once then failed.
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+// Workers load this file again: the runner's choice reaches them through the environment.
+process.env.E2E_PORT ||= String(await freePort());
+const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: "e2e",

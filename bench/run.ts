@@ -1,3 +1,7 @@
+import { readdirSync } from "node:fs";
+import { resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
 /**
  * Benchmarks: each prints ratios measured side by side in one run, never absolute targets.
  * Run with `npm run bench`; not part of `npm test`.
@@ -11,18 +15,17 @@ export function bench(name: string, run: () => Promise<string>): void {
 // No top-level await: bench files import `bench` from this module, and a dynamic import of
 // a module that imports its still-evaluating importer never settles.
 async function main(): Promise<void> {
-  const files = process.argv.slice(2);
-  for (const f of files) await import(f);
+  // Files named on the command line are paths, which a bare import() would take for packages.
+  const files = process.argv.slice(2).map((f) => pathToFileURL(resolve(f)).href);
   if (files.length === 0) {
-    const { readdirSync } = await import("node:fs");
-    const { fileURLToPath } = await import("node:url");
     const dir = fileURLToPath(new URL(".", import.meta.url));
     for (const f of readdirSync(dir)
       .filter((n) => n.endsWith(".bench.ts"))
       .sort()) {
-      await import(new URL(f, import.meta.url).href);
+      files.push(new URL(f, import.meta.url).href);
     }
   }
+  for (const f of files) await import(f);
   for (const b of benches) {
     console.log(`${b.name}: ${await b.run()}`);
   }

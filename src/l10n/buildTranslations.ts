@@ -1,4 +1,4 @@
-import { AppException } from "../app/errors";
+import { AppException, errorText } from "../app/errors";
 import { AppLocale } from "./appLocale";
 import { english } from "./english";
 import { createTranslations, type MessageTexts, type Translations } from "./messages";
@@ -26,6 +26,22 @@ export class TranslationsNotLoadedException extends AppException {
   }
 }
 
+/**
+ * A language's unit did not load: a chunk that fails to download rejects its import with a
+ * `TypeError`, which is no fault of our code, so it is wrapped here where that is known.
+ */
+export class TranslationsLoadException extends AppException {
+  constructor(
+    readonly locale: AppLocale,
+    readonly failure: unknown,
+  ) {
+    super();
+  }
+  override toString(): string {
+    return `TranslationsLoadException: the unit of ${AppLocale.text(this.locale)} failed to load: ${errorText(this.failure)}`;
+  }
+}
+
 /** Makes the message set of a locale, loading its unit first when needed. */
 export class AppLocaleBuilder {
   private readonly loaded = new Map<AppLocale, MessageTexts>([[AppLocale.en, english]]);
@@ -34,7 +50,15 @@ export class AppLocaleBuilder {
 
   async build(locale: AppLocale): Promise<Translations> {
     if (!this.loaded.has(locale)) {
-      this.loaded.set(locale, await this.units[locale as TranslatedLocale]());
+      // Started outside the try: only the load's own failure is wrapped, not a bug in calling it.
+      const loading = this.units[locale as TranslatedLocale]();
+      let texts: MessageTexts;
+      try {
+        texts = await loading;
+      } catch (error) {
+        throw new TranslationsLoadException(locale, error);
+      }
+      this.loaded.set(locale, texts);
     }
     return this.buildSync(locale);
   }

@@ -7,7 +7,11 @@ export {
   parseLocaleTag,
   platformLocaleOf,
 } from "./appLocale";
-export { AppLocaleBuilder, TranslationsNotLoadedException } from "./buildTranslations";
+export {
+  AppLocaleBuilder,
+  TranslationsLoadException,
+  TranslationsNotLoadedException,
+} from "./buildTranslations";
 export { type LocaleData, LocaleSettings } from "./localeSettings";
 export {
   MESSAGE_KEYS,

@@ -111,6 +111,15 @@ describe("LocaleSettings", () => {
     await expect(settings.loadLocale("de")).resolves.toBe(true);
     expect(attempts).toBe(2);
   });
+
+  it("lets a programming error through instead of going on in English", async () => {
+    const { settings, logger } = settingsWith({
+      ...TRANSLATION_UNITS,
+      de: undefined as unknown as TranslationUnits["de"],
+    });
+    await expect(settings.setLocale("de")).rejects.toThrow(TypeError);
+    expect(logger.entries).toEqual([]);
+  });
 });
 
 describe("AppLocaleBuilder.buildSync", () => {

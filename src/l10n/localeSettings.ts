@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { errorText } from "../app/errors";
 import type { Logger } from "../app/logger/logger";
 import { AppLocale, AppLocaleUtils, type PlatformLocale, platformLocaleOf } from "./appLocale";
-import { AppLocaleBuilder } from "./buildTranslations";
+import { AppLocaleBuilder, TranslationsLoadException } from "./buildTranslations";
 import type { Translations } from "./messages";
 
 /** What the translation provider hands down: a set and that set's own locale. */
@@ -85,11 +85,11 @@ export class LocaleSettings {
       this.sets.set(locale, await this.builder.build(locale));
       return true;
     } catch (error) {
-      // Everything is caught here, TypeError included: a chunk that fails to download rejects
-      // the dynamic import with a TypeError, and the app must still start in English.
+      // Only a unit that did not load sends the app on in English; a bug of ours propagates.
+      if (!(error instanceof TranslationsLoadException)) throw error;
       this.logger.error(
-        `LocaleSettings.loadLocale/loadFailed: ${AppLocale.text(locale)}: ${errorText(error)}`,
-        error,
+        `LocaleSettings.loadLocale/loadFailed: ${AppLocale.text(locale)}: ${errorText(error.failure)}`,
+        error.failure,
       );
       return false;
     }

@@ -1,6 +1,6 @@
 import type { AnalyticsService, EventParamValue } from "../../platform/analytics/port";
 import type { Clock } from "../../platform/clock/port";
-import { errorText, rethrowIfProgrammingError } from "../errors";
+import { errorText, rethrowIfProgrammingError, stackOf } from "../errors";
 import type { Logger } from "../logger/logger";
 import { DurationAccumulator } from "./durationAccumulator";
 import {
@@ -41,10 +41,6 @@ export interface AnalyticsDeps {
   clock: Clock;
   /** Console writer for the "disabled" notices; independent of the logger's threshold. */
   print?: (line: string) => void;
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 function text(value: unknown): string {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { batteryBand, chargeStateText, daysAgoText, nicknameLengthText, volumeText } from "./texts";
 
 describe("volumeText", () => {
@@ -43,12 +43,11 @@ describe("daysAgoText", () => {
   });
 
   describe("across a daylight-saving change", () => {
-    const saved = process.env.TZ;
     beforeAll(() => {
-      process.env.TZ = "Europe/Berlin";
+      vi.stubEnv("TZ", "Europe/Berlin");
     });
     afterAll(() => {
-      process.env.TZ = saved;
+      vi.unstubAllEnvs();
     });
 
     it("counts calendar days, not 24-hour spans", () => {

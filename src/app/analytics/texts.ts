@@ -14,10 +14,13 @@ export function volumeText(volume: number): { text: string; clamped: boolean } {
   return { text: pad(value, 2), clamped: value !== volume };
 }
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+// Made at first use: the first segmenter loads the engine's break data, which takes
+// milliseconds, and module load is start-up time.
+let segmenter: Intl.Segmenter | undefined;
 
 /** Length in user-perceived characters, as the name field counts them, at least two digits. */
 export function nicknameLengthText(nickname: string): string {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
   let count = 0;
   for (const _ of segmenter.segment(nickname)) count++;
   return pad(count, 2);

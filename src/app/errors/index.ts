@@ -4,5 +4,6 @@ export {
   errorText,
   isProgrammingError,
   rethrowIfProgrammingError,
+  stackOf,
 } from "./appException";
 export { type Enumeration, enumeration, type MemberOf } from "./enumeration";

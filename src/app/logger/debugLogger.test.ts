@@ -9,13 +9,12 @@ import { parseFrame } from "./stack";
 
 // 09:03:07.042 in Tokyo: the line must show local time, not UTC.
 const AT = Date.UTC(2024, 4, 1, 0, 3, 7, 42);
-let savedTz: string | undefined;
+// stubEnv, because assigning an unset TZ back would leave the text "undefined" behind.
 beforeEach(() => {
-  savedTz = process.env.TZ;
-  process.env.TZ = "Asia/Tokyo";
+  vi.stubEnv("TZ", "Asia/Tokyo");
 });
 afterEach(() => {
-  process.env.TZ = savedTz;
+  vi.unstubAllEnvs();
 });
 
 async function make(

@@ -31,7 +31,7 @@ export interface DebugLoggerOptions {
   threshold?: LogThreshold;
   output?: LogOutput;
   clock?: Clock;
-  /** The configuration `initialize` puts in place. */
+  /** The configuration in force; the shipped one unless given. */
   runtimeConfig?: DebugLoggerConfig;
 }
 
@@ -52,17 +52,15 @@ const ignore = () => {};
  */
 export class DebugLogger implements Logger {
   private crashEnabled = true;
-  private config: DebugLoggerConfig;
+  private readonly config: DebugLoggerConfig;
   private wrapper: CrashReportWrapper | undefined;
   private core: LoggingCore | undefined;
   private readonly linePrinter = new DebugLogPrinter(true);
   private readonly errorPrinter = new DebugLogPrinter(false, new BoxedBlockPrinter());
-  private readonly runtimeConfig: DebugLoggerConfig;
   private readonly clock: Clock;
 
   constructor(private readonly options: DebugLoggerOptions) {
-    this.runtimeConfig = options.runtimeConfig ?? shippedDebugLoggerConfig;
-    this.config = this.runtimeConfig;
+    this.config = options.runtimeConfig ?? shippedDebugLoggerConfig;
     this.clock = options.clock ?? systemClock;
   }
 
@@ -75,7 +73,6 @@ export class DebugLogger implements Logger {
    * the package information or the crash service failed: logging then stays silent.
    */
   async initialize(): Promise<boolean> {
-    this.config = this.runtimeConfig;
     try {
       await this.options.appInfo.getPackageInfo();
       const wrapper = await CrashReportWrapper.create(this.options.crashReporter);
@@ -90,7 +87,6 @@ export class DebugLogger implements Logger {
       rethrowIfProgrammingError(error);
       this.wrapper = undefined;
       this.core = undefined;
-      this.config = this.runtimeConfig;
       this.crashEnabled = false;
       return false;
     }

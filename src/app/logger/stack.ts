@@ -67,7 +67,7 @@ export function parseFrame(line: string): StackFrameInfo {
     method,
     file: loc ? loc[1]! : location,
     line: loc ? loc[2]! : "",
-    text: text.startsWith("at ") ? text.slice(3) : text,
+    text,
   };
 }
 

@@ -1,7 +1,7 @@
 import type { Preferences } from "../../platform/preferences/port";
 import { MissingPluginException, type SecureChannel } from "../../platform/secureChannel/port";
 import type { SecureStore } from "../../platform/secureStorage/port";
-import { AppException, errorText, rethrowIfProgrammingError } from "../errors";
+import { AppException, errorText, rethrowIfProgrammingError, stackOf } from "../errors";
 import type { Logger } from "../logger/logger";
 import { LocalStorageException, StoredValueFormatException } from "./localStorageException";
 import {
@@ -310,8 +310,4 @@ function parseText<T extends ValueType>(type: T, text: string): ValueOf<T> {
       return parsed as ValueOf<T>;
     }
   }
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
