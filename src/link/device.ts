@@ -13,6 +13,7 @@ import { Broadcast } from "../platform/ble/stream";
 import type { Clock } from "../platform/clock/port";
 import { type NativeCipher, nativeCipher } from "./cipher";
 import { TuvoriV1CommandHandler } from "./commandHandler";
+import { Completer } from "./completer";
 import { TimeoutException, TuvoriDeviceCommandExceptions } from "./errors";
 import { TUVORI_SERVICE_UUID, TUVORI_WRITE_CHARACTERISTIC_UUID } from "./packet";
 
@@ -76,36 +77,12 @@ class StaleSetUp extends AppException {
   }
 }
 
-interface PendingConnect {
-  readonly promise: Promise<void>;
-  resolve(): void;
-  reject(error: unknown): void;
-  settled: boolean;
-}
-
-function pendingConnect(): PendingConnect {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  // The connect procedure awaits it only after its attempts; a drop may fail it before.
-  promise.catch(() => {});
-  const handle: PendingConnect = {
-    promise,
-    settled: false,
-    resolve() {
-      if (handle.settled) return;
-      handle.settled = true;
-      resolve();
-    },
-    reject(error) {
-      if (handle.settled) return;
-      handle.settled = true;
-      reject(error);
-    },
-  };
+/** A pending connect; the link-state handler and the set-up settle it. */
+function pendingConnect(): Completer<void> {
+  const handle = new Completer<void>();
+  // The connect procedure awaits it only after its attempts, and not at all when an attempt
+  // fails (that failure is the one reported); a drop may fail it before either.
+  handle.promise.catch(() => {});
   return handle;
 }
 
@@ -116,7 +93,7 @@ function pendingConnect(): PendingConnect {
  */
 export class TuvoriDevice {
   private readonly linkSubscription: Subscription;
-  private pending: PendingConnect | undefined;
+  private pending: Completer<void> | undefined;
   private readonly states = new Broadcast<TuvoriDeviceConnectionState>();
   private current: TuvoriDeviceConnectionState = "disconnected";
   private lastLinkState: LinkState = "disconnected";
@@ -160,7 +137,7 @@ export class TuvoriDevice {
   /** Connects, bonds when needed and waits for the session set-up. */
   async connect(): Promise<void> {
     this.logger.info("start");
-    if (this.pending && !this.pending.settled) {
+    if (this.pending && !this.pending.isCompleted) {
       this.logger.error("inProgress");
       throw new TuvoriDeviceConnectionExceptions("inProgress");
     }
@@ -251,13 +228,13 @@ export class TuvoriDevice {
       this.linkGeneration++;
       this.publish("disconnected");
       this.teardown();
-      this.pending?.reject(new TuvoriDeviceConnectionExceptions("connectionFailed"));
+      this.pending?.fail(new TuvoriDeviceConnectionExceptions("connectionFailed"));
     } else if (newState === "connected") {
       const generation = ++this.linkGeneration;
       void this.discoverServices(generation).then((ok) => {
         if (!ok || generation !== this.linkGeneration) return;
         this.publish("connected");
-        this.pending?.resolve();
+        this.pending?.complete();
       });
     }
   }
@@ -307,7 +284,7 @@ export class TuvoriDevice {
       }
       this.logger.warning(`lower module throw exception: ${errorText(error)}`);
       if (this.pending) {
-        this.pending.reject(
+        this.pending.fail(
           isTimeout(error)
             ? new TuvoriDeviceConnectionExceptions("connectionTimeout")
             : error instanceof TuvoriDeviceConnectionExceptions
