@@ -158,7 +158,7 @@ export class TuvoriV1CommandHandler {
   private processNextInCommandQueue(): void {
     if (this.sending) return;
     this.sending = true;
-    void (async () => {
+    (async () => {
       try {
         for (let entry = this.commandQueue.shift(); entry; entry = this.commandQueue.shift()) {
           try {
@@ -179,7 +179,10 @@ export class TuvoriV1CommandHandler {
       } finally {
         this.sending = false;
       }
-    })();
+    })().catch((error: unknown) =>
+      // A programming error ends the runner; its command's caller has it too.
+      this.logger.error(`${T}._processNextInCommandQueue/unexpected error: ${errorText(error)}`, error),
+    );
   }
 
   private async sendCommandRetry(request: CommandRequest): Promise<Uint8Array[]> {

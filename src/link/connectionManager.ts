@@ -353,10 +353,12 @@ export class TuvoriConnectionManager {
     for (const candidate of candidates) {
       this.analysing.push(candidate.device);
       try {
-        candidate.device.runPostureAnalysis().then(
-          () => this.onRaceWinner(candidate, candidates, race),
-          (error: unknown) =>
-            logger.warning(`${M}/${candidate.localName} runPostureAnalysis exception: ${errorText(error)}`),
+        this.inBackground(
+          candidate.device.runPostureAnalysis().then(
+            () => this.onRaceWinner(candidate, candidates, race),
+            (error: unknown) =>
+              logger.warning(`${M}/${candidate.localName} runPostureAnalysis exception: ${errorText(error)}`),
+          ),
         );
       } catch (error) {
         if (isProgrammingError(error)) throw error;

@@ -231,11 +231,17 @@ export class TuvoriDevice {
       this.pending?.fail(new TuvoriDeviceConnectionExceptions("connectionFailed"));
     } else if (newState === "connected") {
       const generation = ++this.linkGeneration;
-      void this.discoverServices(generation).then((ok) => {
-        if (!ok || generation !== this.linkGeneration) return;
-        this.publish("connected");
-        this.pending?.complete();
-      });
+      this.discoverServices(generation)
+        .then((ok) => {
+          if (!ok || generation !== this.linkGeneration) return;
+          this.publish("connected");
+          this.pending?.complete();
+        })
+        .catch((error: unknown) => {
+          // Only programming errors get here: the waiting connect fails with it, not hangs.
+          this.logger.error(`_onBluetoothDeviceStateChange/unexpected error: ${errorText(error)}`, error);
+          this.pending?.fail(error);
+        });
     }
   }
 
@@ -400,7 +406,9 @@ export class TuvoriDevice {
       error instanceof TimeoutException ||
       (error instanceof TuvoriDeviceCommandExceptions && error.type === "timeout");
     if (!timedOut) return;
-    void this.disconnectQuietly();
+    this.disconnectQuietly().catch((error: unknown) =>
+      this.logger.error(`onBLEServiceHandlerException/unexpected error: ${errorText(error)}`, error),
+    );
     this.teardown();
   }
 
