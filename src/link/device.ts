@@ -97,7 +97,6 @@ export class TuvoriDevice {
   private readonly states = new Broadcast<TuvoriDeviceConnectionState>();
   private current: TuvoriDeviceConnectionState = "disconnected";
   private lastLinkState: LinkState = "disconnected";
-  private services: GattService[] | undefined;
   private notificationSubscriptions: Subscription[] = [];
   private commandHandlerRef: TuvoriV1CommandHandler | undefined;
   private serviceHandler: TuvoriV1CommandHandler | undefined;
@@ -262,7 +261,6 @@ export class TuvoriDevice {
       this.checkGeneration(generation);
       const services = await this.central.discoverServices(this.deviceId);
       this.checkGeneration(generation);
-      this.services = services;
       let handler: TuvoriV1CommandHandler | undefined;
       for (const service of services) {
         const created = this.createCommandHandler(service);
@@ -415,7 +413,6 @@ export class TuvoriDevice {
   private teardown(): void {
     this.logger.info("start");
     this.serviceHandler = undefined;
-    this.services = undefined;
     for (const s of this.notificationSubscriptions) s.cancel();
     this.notificationSubscriptions = [];
     if (this.commandHandlerRef) {
@@ -433,11 +430,6 @@ export class TuvoriDevice {
     this.notificationSubscriptions = [];
     this.states.close();
     this.logger.info("end");
-  }
-
-  /** Services found by the last set-up, absent while none is set up. */
-  get discoveredServices(): readonly GattService[] | undefined {
-    return this.services;
   }
 
   private connectedHandler(): TuvoriV1CommandHandler {
