@@ -333,9 +333,7 @@ export class TuvoriConnectionManager {
 
   /** A session whose link never came up reports no disconnect; take it out by hand. */
   private forget(device: TuvoriDevice): void {
-    const controller = this.deps.deviceController;
-    const registered = controller.sessions.find((d) => d.localName === device.localName);
-    if (registered === device && device.state === "disconnected") controller.removeDevice(device.localName);
+    if (device.state === "disconnected") this.deps.deviceController.removeSession(device);
   }
 
   // ---- posture race -------------------------------------------------------------------------
