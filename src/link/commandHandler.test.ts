@@ -272,6 +272,27 @@ describe("engine timing", () => {
     expect(t.errors).toHaveLength(2);
   });
 
+  it("fails a request too long to build at its caller and leaves no time-out behind", async () => {
+    const t = scripted();
+    const tooLong = settle(
+      t.handler.enqueueCommand({
+        header: [0x4f, 0x01],
+        idBytes: [0x02, 0x3a],
+        params: new Uint8Array(0x10000),
+      }),
+    );
+    await t.clock.advance(0);
+    expect(tooLong.error).toBeInstanceOf(RangeError);
+    await t.clock.advance(31_000);
+    expect(t.errors).toEqual([]);
+    expect(t.clock.pending).toBe(0);
+    const next = settle(t.handler.readVolume());
+    await t.clock.advance(0);
+    t.notify(0x4f, 2, 0x39, 1, 0, 0, 7);
+    await t.clock.advance(0);
+    expect(next.value).toEqual({ volume: 7 });
+  });
+
   it("only logs a reply that arrives after its command timed out", async () => {
     const t = scripted();
     const r = settle(t.handler.readMode());

@@ -201,11 +201,12 @@ export class TuvoriV1CommandHandler {
 
   private async sendCommand(request: CommandRequest): Promise<Uint8Array[]> {
     const id = commandIdOf(request);
+    // Built first: a request that cannot be built must not leave a waiting id and its timer.
+    const packet = buildPacket(request);
     const handle = new Completer<Uint8Array[]>();
     this.pending.set(id, handle);
     this.startTimer(id);
     this.logger.info(`Send ID: ${idLogText(id)}`);
-    const packet = buildPacket(request);
     try {
       if (!this.writeFunction) throw new TuvoriDeviceCommandExceptions("notConnected", "no write function");
       await this.writeFunction(packet, true);
