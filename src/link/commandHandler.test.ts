@@ -5,6 +5,7 @@ import { MemoryLogger } from "../app/logger/logger";
 import { ManualClock } from "../platform/clock/manual";
 import { TuvoriV1CommandHandler } from "./commandHandler";
 import { TimeoutException, TuvoriDeviceCommandExceptions } from "./errors";
+import { settle } from "./testRig";
 
 const b = (...x: number[]) => Uint8Array.from(x);
 
@@ -42,15 +43,6 @@ function simulated(intervalMs = 7.5, mtu = 23) {
   });
   link.onNotification((v) => handler.onNotify(v));
   return { clock, logger, robot, link, handler, writeTimes };
-}
-
-function settle<T>(p: Promise<T>) {
-  const box: { value?: T; error?: unknown; done: boolean } = { done: false };
-  p.then(
-    (value) => Object.assign(box, { value, done: true }),
-    (error: unknown) => Object.assign(box, { error, done: true }),
-  );
-  return box;
 }
 
 const commandError = (e: unknown) => e as TuvoriDeviceCommandExceptions;
