@@ -270,10 +270,7 @@ export class TuvoriDevice {
         this.serviceHandler = created;
         await this.setUpCharacteristics(service, created, generation);
       }
-      if (!handler) {
-        this.logger.error("unsupportedServiceUuid");
-        throw new TuvoriDeviceConnectionExceptions("unsupportedServiceUuid");
-      }
+      if (!handler) throw this.unsupported();
       handler.setExceptionCallback((error) => this.onBLEServiceHandlerException(error));
       await handler.startCommunication();
       this.checkGeneration(generation);
