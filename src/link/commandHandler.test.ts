@@ -592,6 +592,19 @@ describe("posture analysis", () => {
     await t.clock.advance(1_000);
     expect(commandError(r.error).type).toBe("operationFailed");
   });
+
+  it("ends with a programming error of a tick instead of ticking on", async () => {
+    const t = simulated();
+    const bug = new TypeError("sensor bug");
+    t.handler.readSensorData = async () => {
+      throw bug;
+    };
+    const r = settle(t.handler.runPostureAnalysis());
+    await t.clock.advance(600);
+    expect(r.error).toBe(bug);
+    await t.clock.advance(5_000);
+    expect(t.logger.messages("error")).toHaveLength(1);
+  });
 });
 
 describe("decoder fuzz", () => {

@@ -750,13 +750,17 @@ export class TuvoriV1CommandHandler {
     try {
       reading = await this.readSensorData();
     } catch (error) {
-      if (isProgrammingError(error)) throw error;
-      if (this.postureHandle !== handle) return;
-      this.logger.warning(`${T}.runPostureAnalysis/lower module throw exception: ${errorText(error)}`);
-      this.stopPostureTimer();
-      handle.fail(error);
-      this.postureHandle = undefined;
-      this.logger.info("end");
+      const bug = isProgrammingError(error);
+      if (this.postureHandle === handle) {
+        // A programming error ends the analysis too, or every later tick would hit it again.
+        if (!bug)
+          this.logger.warning(`${T}.runPostureAnalysis/lower module throw exception: ${errorText(error)}`);
+        this.stopPostureTimer();
+        handle.fail(error);
+        this.postureHandle = undefined;
+        this.logger.info("end");
+      }
+      if (bug) throw error;
       return;
     }
     if (this.postureHandle !== handle) return;
