@@ -6,8 +6,13 @@ import { newAuthenticationKey } from "./authenticationKey";
 import type { BLEManager } from "./bleManager";
 import { Completer } from "./completer";
 import { TuvoriConnectAndAuthExceptions, TuvoriRegistrationExceptions } from "./connectionErrors";
-import { aliasOf, ConnectionTarget, LEGACY_NAME_PREFIX, SECURE_NAME_PREFIX } from "./connectionTarget";
-import { type TuvoriConnectionMethod, type TuvoriDevice, TuvoriDeviceConnectionExceptions } from "./device";
+import { aliasOf, ConnectionTarget, SECURE_NAME_PREFIX } from "./connectionTarget";
+import {
+  LEGACY_NAME_PREFIX,
+  type TuvoriConnectionMethod,
+  type TuvoriDevice,
+  TuvoriDeviceConnectionExceptions,
+} from "./device";
 import type { TuvoriDeviceController } from "./deviceController";
 
 /** Both scans filter on these, in this order. */
