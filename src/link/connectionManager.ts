@@ -14,11 +14,12 @@ import {
   TuvoriDeviceConnectionExceptions,
 } from "./device";
 import type { TuvoriDeviceController } from "./deviceController";
+import { TUVORI_SERVICE_UUID } from "./packet";
 
 /** Both scans filter on these, in this order. */
 export const REGISTRATION_SERVICE_FILTER = [
   "ac120000-63a6-4f4e-b093-ee6cf341e5c7",
-  "98760000-d443-11ed-afa1-0242ac120002",
+  TUVORI_SERVICE_UUID,
 ] as const;
 export const REGISTRATION_SCAN_MS = 15_000;
 export const RECONNECT_SCAN_MS = 60_000;
