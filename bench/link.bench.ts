@@ -30,14 +30,16 @@ async function linkMsPerRoundTrip(): Promise<number> {
   handler.setWriteFunction((p) => link.write(p));
   link.onNotification((v) => handler.onNotify(v));
   const n = 200;
-  let done = 0;
+  let settled = false;
+  const mark = () => {
+    settled = true;
+  };
   const run = (async () => {
-    for (let i = 0; i < n; i++) {
-      await handler.readMode();
-      done++;
-    }
+    for (let i = 0; i < n; i++) await handler.readMode();
   })();
-  while (done < n) await clock.advance(7.5);
+  // A failed read fails the benchmark instead of leaving the clock running.
+  run.then(mark, mark);
+  while (!settled) await clock.advance(7.5);
   await run;
   return clock.now() / n;
 }

@@ -12,8 +12,15 @@ const FIRMWARE_SIZE = 1024 * 1024;
 /** A block's packet: the six-byte transfer header and 496 data bytes. */
 const BLOCK_PACKET = 6 + TRANSFER_BLOCK_SIZE;
 
-async function until(clock: ManualClock, step: number, done: () => boolean): Promise<void> {
-  while (!done()) await clock.advance(step);
+/** Runs simulated time until the work settles; its failure fails the benchmark. */
+async function until<T>(clock: ManualClock, step: number, work: Promise<T>): Promise<T> {
+  let settled = false;
+  const mark = () => {
+    settled = true;
+  };
+  work.then(mark, mark);
+  while (!settled) await clock.advance(step);
+  return work;
 }
 
 /** Achieved and ceiling bytes per second of one firmware-sized transfer, in simulated time. */
@@ -25,11 +32,7 @@ async function transfer(name: string, model: LinkModel) {
   const device = new TuvoriDevice(central, id, connectionMethodOf(name), clock, silentLogger);
   const controller = new TuvoriDeviceController();
   controller.addDevice(device);
-  let connected = false;
-  void device.connect().then(() => {
-    connected = true;
-  });
-  await until(clock, model.connectionIntervalMs, () => connected);
+  await until(clock, model.connectionIntervalMs, device.connect());
 
   const image = new Uint8Array(FIRMWARE_SIZE).map((_, i) => (i * 13) & 0xff);
   let offset = 0;
@@ -44,15 +47,15 @@ async function transfer(name: string, model: LinkModel) {
     offset += n;
     return chunk;
   };
-  let finished = false;
   const start = clock.now();
   const progress = (n: number) => {
     sent += n;
   };
-  void controller.executeDataSend(name, read, progress, FIRMWARE_SIZE, "firmware").then(() => {
-    finished = true;
-  });
-  await until(clock, model.connectionIntervalMs, () => finished);
+  await until(
+    clock,
+    model.connectionIntervalMs,
+    controller.executeDataSend(name, read, progress, FIRMWARE_SIZE, "firmware"),
+  );
   const seconds = (clock.now() - start) / 1000;
   const achieved = FIRMWARE_SIZE / seconds;
   const ceiling = (TRANSFER_BLOCK_SIZE * 1000) / requestReplyCycleMs(model, BLOCK_PACKET);

@@ -81,10 +81,6 @@ export class SimRobotLink {
     this.robot.attach(undefined);
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   private deliver(bytes: Uint8Array): void {
     if (this.closed) return;
     this.robot.receive(bytes);

@@ -5,6 +5,7 @@ import { MemoryLogger } from "../app/logger/logger";
 import { ManualClock } from "../platform/clock/manual";
 import { TuvoriV1CommandHandler } from "./commandHandler";
 import { TimeoutException, TuvoriDeviceCommandExceptions } from "./errors";
+import { settle } from "./testRig";
 
 const b = (...x: number[]) => Uint8Array.from(x);
 
@@ -42,15 +43,6 @@ function simulated(intervalMs = 7.5, mtu = 23) {
   });
   link.onNotification((v) => handler.onNotify(v));
   return { clock, logger, robot, link, handler, writeTimes };
-}
-
-function settle<T>(p: Promise<T>) {
-  const box: { value?: T; error?: unknown; done: boolean } = { done: false };
-  p.then(
-    (value) => Object.assign(box, { value, done: true }),
-    (error: unknown) => Object.assign(box, { error, done: true }),
-  );
-  return box;
 }
 
 const commandError = (e: unknown) => e as TuvoriDeviceCommandExceptions;
@@ -270,6 +262,27 @@ describe("engine timing", () => {
     await t.clock.advance(0);
     expect(s.error).toBe(notConnected);
     expect(t.errors).toHaveLength(2);
+  });
+
+  it("fails a request too long to build at its caller and leaves no time-out behind", async () => {
+    const t = scripted();
+    const tooLong = settle(
+      t.handler.enqueueCommand({
+        header: [0x4f, 0x01],
+        idBytes: [0x02, 0x3a],
+        params: new Uint8Array(0x10000),
+      }),
+    );
+    await t.clock.advance(0);
+    expect(tooLong.error).toBeInstanceOf(RangeError);
+    await t.clock.advance(31_000);
+    expect(t.errors).toEqual([]);
+    expect(t.clock.pending).toBe(0);
+    const next = settle(t.handler.readVolume());
+    await t.clock.advance(0);
+    t.notify(0x4f, 2, 0x39, 1, 0, 0, 7);
+    await t.clock.advance(0);
+    expect(next.value).toEqual({ volume: 7 });
   });
 
   it("only logs a reply that arrives after its command timed out", async () => {
@@ -578,6 +591,19 @@ describe("posture analysis", () => {
     const r = settle(t.handler.runPostureAnalysis());
     await t.clock.advance(1_000);
     expect(commandError(r.error).type).toBe("operationFailed");
+  });
+
+  it("ends with a programming error of a tick instead of ticking on", async () => {
+    const t = simulated();
+    const bug = new TypeError("sensor bug");
+    t.handler.readSensorData = async () => {
+      throw bug;
+    };
+    const r = settle(t.handler.runPostureAnalysis());
+    await t.clock.advance(600);
+    expect(r.error).toBe(bug);
+    await t.clock.advance(5_000);
+    expect(t.logger.messages("error")).toHaveLength(1);
   });
 });
 

@@ -23,6 +23,7 @@ import {
   textOf,
 } from "./answers";
 import { type NativeCipher, nativeCipher } from "./cipher";
+import { Completer } from "./completer";
 import { TimeoutException, TuvoriDeviceCommandExceptions } from "./errors";
 import {
   buildPacket,
@@ -74,37 +75,6 @@ export type OnReceiveLog = (block: Uint8Array) => Promise<void> | void;
 const KEY_REPLY_ID = 0x8100;
 const INTERRUPTED_TEXT = "切断につき送信処理中断";
 
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-  settled: boolean;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  const d: Deferred<T> = {
-    promise,
-    settled: false,
-    resolve(value) {
-      if (d.settled) return;
-      d.settled = true;
-      resolve(value);
-    },
-    reject(error) {
-      if (d.settled) return;
-      d.settled = true;
-      reject(error);
-    },
-  };
-  return d;
-}
-
 const T = "TuvoriV1CommandHandler";
 
 /**
@@ -114,16 +84,16 @@ const T = "TuvoriV1CommandHandler";
 export class TuvoriV1CommandHandler {
   private writeFunction: WriteFunction | undefined;
   private exceptionCallback: CommandExceptionCallback | undefined;
-  private readonly pending = new Map<number, Deferred<Uint8Array[]>>();
+  private readonly pending = new Map<number, Completer<Uint8Array[]>>();
   private readonly fragments = new Map<number, Uint8Array[]>();
   private readonly timers = new Map<number, TimerHandle>();
-  private readonly commandQueue: Array<{ request: CommandRequest; handle: Deferred<Uint8Array[]> }> = [];
+  private readonly commandQueue: Array<{ request: CommandRequest; handle: Completer<Uint8Array[]> }> = [];
   private sending = false;
   private readonly notificationQueue: Uint8Array[] = [];
   private decoding = false;
   private disposed = false;
   private postureTimer: TimerHandle | undefined;
-  private postureHandle: Deferred<void> | undefined;
+  private postureHandle: Completer<void> | undefined;
   private horizontalSeen = false;
   private verticalSeen = false;
 
@@ -157,7 +127,7 @@ export class TuvoriV1CommandHandler {
     this.logger.debug(
       `command header:${bytesLogText(request.header)}, ID:${bytesLogText(request.idBytes)}, params:${params}`,
     );
-    const handle = deferred<Uint8Array[]>();
+    const handle = new Completer<Uint8Array[]>();
     this.commandQueue.push({ request, handle });
     this.processNextInCommandQueue();
     return handle.promise;
@@ -188,14 +158,14 @@ export class TuvoriV1CommandHandler {
   private processNextInCommandQueue(): void {
     if (this.sending) return;
     this.sending = true;
-    void (async () => {
+    (async () => {
       try {
         for (let entry = this.commandQueue.shift(); entry; entry = this.commandQueue.shift()) {
           try {
-            entry.handle.resolve(await this.sendCommandRetry(entry.request));
+            entry.handle.complete(await this.sendCommandRetry(entry.request));
           } catch (error) {
             if (isProgrammingError(error)) {
-              entry.handle.reject(error);
+              entry.handle.fail(error);
               throw error;
             }
             this.logger.warning(
@@ -203,13 +173,16 @@ export class TuvoriV1CommandHandler {
               error,
               (error as Error)?.stack,
             );
-            entry.handle.reject(error);
+            entry.handle.fail(error);
           }
         }
       } finally {
         this.sending = false;
       }
-    })();
+    })().catch((error: unknown) =>
+      // A programming error ends the runner; its command's caller has it too.
+      this.logger.error(`${T}._processNextInCommandQueue/unexpected error: ${errorText(error)}`, error),
+    );
   }
 
   private async sendCommandRetry(request: CommandRequest): Promise<Uint8Array[]> {
@@ -228,11 +201,12 @@ export class TuvoriV1CommandHandler {
 
   private async sendCommand(request: CommandRequest): Promise<Uint8Array[]> {
     const id = commandIdOf(request);
-    const handle = deferred<Uint8Array[]>();
+    // Built first: a request that cannot be built must not leave a waiting id and its timer.
+    const packet = buildPacket(request);
+    const handle = new Completer<Uint8Array[]>();
     this.pending.set(id, handle);
     this.startTimer(id);
     this.logger.info(`Send ID: ${idLogText(id)}`);
-    const packet = buildPacket(request);
     try {
       if (!this.writeFunction) throw new TuvoriDeviceCommandExceptions("notConnected", "no write function");
       await this.writeFunction(packet, true);
@@ -279,7 +253,7 @@ export class TuvoriV1CommandHandler {
     }
     this.logger.info(`Error ID:${idLogText(id)}, Error: ${errorText(error)}`);
     this.stopTimer(id);
-    handle.reject(error);
+    handle.fail(error);
     this.exceptionCallback?.(error);
     this.pending.delete(id);
     this.fragments.delete(id);
@@ -296,7 +270,7 @@ export class TuvoriV1CommandHandler {
       return;
     }
     this.logger.info(`Receive ID:${idLogText(id)}`);
-    handle.resolve(data);
+    handle.complete(data);
     this.stopTimer(id);
     this.pending.delete(id);
     this.fragments.delete(id);
@@ -399,13 +373,13 @@ export class TuvoriV1CommandHandler {
     for (const timer of this.timers.values()) this.clock.clearTimeout(timer);
     this.timers.clear();
     const interruption = () => new TuvoriDeviceCommandExceptions("interruption", INTERRUPTED_TEXT);
-    for (const handle of this.pending.values()) handle.reject(interruption());
-    for (const entry of this.commandQueue) entry.handle.reject(interruption());
+    for (const handle of this.pending.values()) handle.fail(interruption());
+    for (const entry of this.commandQueue) entry.handle.fail(interruption());
     this.pending.clear();
     this.commandQueue.length = 0;
     this.fragments.clear();
     this.stopPostureTimer();
-    this.postureHandle?.reject(interruption());
+    this.postureHandle?.fail(interruption());
     this.postureHandle = undefined;
     this.logger.info("end");
   }
@@ -750,7 +724,7 @@ export class TuvoriV1CommandHandler {
     }
     this.horizontalSeen = false;
     this.verticalSeen = false;
-    const handle = deferred<void>();
+    const handle = new Completer<void>();
     this.postureHandle = handle;
     this.schedulePostureTick();
     return handle.promise;
@@ -776,13 +750,17 @@ export class TuvoriV1CommandHandler {
     try {
       reading = await this.readSensorData();
     } catch (error) {
-      if (isProgrammingError(error)) throw error;
-      if (this.postureHandle !== handle) return;
-      this.logger.warning(`${T}.runPostureAnalysis/lower module throw exception: ${errorText(error)}`);
-      this.stopPostureTimer();
-      handle.reject(error);
-      this.postureHandle = undefined;
-      this.logger.info("end");
+      const bug = isProgrammingError(error);
+      if (this.postureHandle === handle) {
+        // A programming error ends the analysis too, or every later tick would hit it again.
+        if (!bug)
+          this.logger.warning(`${T}.runPostureAnalysis/lower module throw exception: ${errorText(error)}`);
+        this.stopPostureTimer();
+        handle.fail(error);
+        this.postureHandle = undefined;
+        this.logger.info("end");
+      }
+      if (bug) throw error;
       return;
     }
     if (this.postureHandle !== handle) return;
@@ -796,7 +774,7 @@ export class TuvoriV1CommandHandler {
     }
     if (this.horizontalSeen && this.verticalSeen) {
       this.stopPostureTimer();
-      handle.resolve();
+      handle.complete();
       this.postureHandle = undefined;
       this.logger.info("end");
     }
@@ -807,7 +785,7 @@ export class TuvoriV1CommandHandler {
     if (this.postureHandle) {
       this.logger.info("waiting posture analysis found");
       this.stopPostureTimer();
-      this.postureHandle.reject(new Error("cancelPostureAnalysis"));
+      this.postureHandle.fail(new Error("cancelPostureAnalysis"));
       this.postureHandle = undefined;
     }
     this.logger.info("end");

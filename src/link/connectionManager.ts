@@ -6,14 +6,20 @@ import { newAuthenticationKey } from "./authenticationKey";
 import type { BLEManager } from "./bleManager";
 import { Completer } from "./completer";
 import { TuvoriConnectAndAuthExceptions, TuvoriRegistrationExceptions } from "./connectionErrors";
-import { aliasOf, ConnectionTarget, LEGACY_NAME_PREFIX, SECURE_NAME_PREFIX } from "./connectionTarget";
-import { type TuvoriConnectionMethod, type TuvoriDevice, TuvoriDeviceConnectionExceptions } from "./device";
+import { aliasOf, ConnectionTarget, SECURE_NAME_PREFIX } from "./connectionTarget";
+import {
+  LEGACY_NAME_PREFIX,
+  type TuvoriConnectionMethod,
+  type TuvoriDevice,
+  TuvoriDeviceConnectionExceptions,
+} from "./device";
 import type { TuvoriDeviceController } from "./deviceController";
+import { TUVORI_SERVICE_UUID } from "./packet";
 
 /** Both scans filter on these, in this order. */
 export const REGISTRATION_SERVICE_FILTER = [
   "ac120000-63a6-4f4e-b093-ee6cf341e5c7",
-  "98760000-d443-11ed-afa1-0242ac120002",
+  TUVORI_SERVICE_UUID,
 ] as const;
 export const REGISTRATION_SCAN_MS = 15_000;
 export const RECONNECT_SCAN_MS = 60_000;
@@ -333,9 +339,7 @@ export class TuvoriConnectionManager {
 
   /** A session whose link never came up reports no disconnect; take it out by hand. */
   private forget(device: TuvoriDevice): void {
-    const controller = this.deps.deviceController;
-    const registered = controller.sessions.find((d) => d.localName === device.localName);
-    if (registered === device && device.state === "disconnected") controller.removeDevice(device.localName);
+    if (device.state === "disconnected") this.deps.deviceController.removeSession(device);
   }
 
   // ---- posture race -------------------------------------------------------------------------
@@ -353,10 +357,12 @@ export class TuvoriConnectionManager {
     for (const candidate of candidates) {
       this.analysing.push(candidate.device);
       try {
-        candidate.device.runPostureAnalysis().then(
-          () => this.onRaceWinner(candidate, candidates, race),
-          (error: unknown) =>
-            logger.warning(`${M}/${candidate.localName} runPostureAnalysis exception: ${errorText(error)}`),
+        this.inBackground(
+          candidate.device.runPostureAnalysis().then(
+            () => this.onRaceWinner(candidate, candidates, race),
+            (error: unknown) =>
+              logger.warning(`${M}/${candidate.localName} runPostureAnalysis exception: ${errorText(error)}`),
+          ),
         );
       } catch (error) {
         if (isProgrammingError(error)) throw error;

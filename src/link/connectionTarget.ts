@@ -23,7 +23,6 @@ export class ConnectionTarget {
   }
 }
 
-export const LEGACY_NAME_PREFIX = "TUVORI-10";
 export const SECURE_NAME_PREFIX = "TUVORI-21";
 export const SECURE_ALIAS_PREFIX = "TUVORI-20";
 

@@ -99,6 +99,17 @@ describe("connecting", () => {
     expect((await first).error).toBeUndefined();
   });
 
+  it("fails the connect with a programming error of the set-up instead of leaving it waiting", async () => {
+    const r = robotRig();
+    r.central.requestMtu = async () => {
+      throw new TypeError("set-up bug");
+    };
+    const result = await r.run(r.device.connect(), 10_000);
+    expect(result.done).toBe(true);
+    expect(result.error).toBeInstanceOf(TypeError);
+    expect(r.states).toEqual([]);
+  });
+
   it("connects again after a drop with a new handler", async () => {
     const r = robotRig();
     await r.run(r.device.connect());

@@ -13,6 +13,7 @@ import { Broadcast } from "../platform/ble/stream";
 import type { Clock } from "../platform/clock/port";
 import { type NativeCipher, nativeCipher } from "./cipher";
 import { TuvoriV1CommandHandler } from "./commandHandler";
+import { Completer } from "./completer";
 import { TimeoutException, TuvoriDeviceCommandExceptions } from "./errors";
 import { TUVORI_SERVICE_UUID, TUVORI_WRITE_CHARACTERISTIC_UUID } from "./packet";
 
@@ -28,9 +29,11 @@ export const TuvoriConnectionMethod = enumeration("TuvoriConnectionMethod", [
 ] as const);
 export type TuvoriConnectionMethod = MemberOf<typeof TuvoriConnectionMethod>;
 
+export const LEGACY_NAME_PREFIX = "TUVORI-10";
+
 /** Older robots, named "TUVORI-10…", take enciphered transfers and do not bond. */
 export function connectionMethodOf(localName: string): TuvoriConnectionMethod {
-  return localName.startsWith("TUVORI-10") ? "legacy" : "secureConnect";
+  return localName.startsWith(LEGACY_NAME_PREFIX) ? "legacy" : "secureConnect";
 }
 
 export const TuvoriDeviceConnectionErrorType = enumeration("TuvoriDeviceConnectionErrorType", [
@@ -76,36 +79,12 @@ class StaleSetUp extends AppException {
   }
 }
 
-interface PendingConnect {
-  readonly promise: Promise<void>;
-  resolve(): void;
-  reject(error: unknown): void;
-  settled: boolean;
-}
-
-function pendingConnect(): PendingConnect {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  // The connect procedure awaits it only after its attempts; a drop may fail it before.
-  promise.catch(() => {});
-  const handle: PendingConnect = {
-    promise,
-    settled: false,
-    resolve() {
-      if (handle.settled) return;
-      handle.settled = true;
-      resolve();
-    },
-    reject(error) {
-      if (handle.settled) return;
-      handle.settled = true;
-      reject(error);
-    },
-  };
+/** A pending connect; the link-state handler and the set-up settle it. */
+function pendingConnect(): Completer<void> {
+  const handle = new Completer<void>();
+  // The connect procedure awaits it only after its attempts, and not at all when an attempt
+  // fails (that failure is the one reported); a drop may fail it before either.
+  handle.promise.catch(() => {});
   return handle;
 }
 
@@ -116,11 +95,10 @@ function pendingConnect(): PendingConnect {
  */
 export class TuvoriDevice {
   private readonly linkSubscription: Subscription;
-  private pending: PendingConnect | undefined;
+  private pending: Completer<void> | undefined;
   private readonly states = new Broadcast<TuvoriDeviceConnectionState>();
   private current: TuvoriDeviceConnectionState = "disconnected";
   private lastLinkState: LinkState = "disconnected";
-  private services: GattService[] | undefined;
   private notificationSubscriptions: Subscription[] = [];
   private commandHandlerRef: TuvoriV1CommandHandler | undefined;
   private serviceHandler: TuvoriV1CommandHandler | undefined;
@@ -160,7 +138,7 @@ export class TuvoriDevice {
   /** Connects, bonds when needed and waits for the session set-up. */
   async connect(): Promise<void> {
     this.logger.info("start");
-    if (this.pending && !this.pending.settled) {
+    if (this.pending && !this.pending.isCompleted) {
       this.logger.error("inProgress");
       throw new TuvoriDeviceConnectionExceptions("inProgress");
     }
@@ -251,14 +229,20 @@ export class TuvoriDevice {
       this.linkGeneration++;
       this.publish("disconnected");
       this.teardown();
-      this.pending?.reject(new TuvoriDeviceConnectionExceptions("connectionFailed"));
+      this.pending?.fail(new TuvoriDeviceConnectionExceptions("connectionFailed"));
     } else if (newState === "connected") {
       const generation = ++this.linkGeneration;
-      void this.discoverServices(generation).then((ok) => {
-        if (!ok || generation !== this.linkGeneration) return;
-        this.publish("connected");
-        this.pending?.resolve();
-      });
+      this.discoverServices(generation)
+        .then((ok) => {
+          if (!ok || generation !== this.linkGeneration) return;
+          this.publish("connected");
+          this.pending?.complete();
+        })
+        .catch((error: unknown) => {
+          // Only programming errors get here: the waiting connect fails with it, not hangs.
+          this.logger.error(`_onBluetoothDeviceStateChange/unexpected error: ${errorText(error)}`, error);
+          this.pending?.fail(error);
+        });
     }
   }
 
@@ -279,7 +263,6 @@ export class TuvoriDevice {
       this.checkGeneration(generation);
       const services = await this.central.discoverServices(this.deviceId);
       this.checkGeneration(generation);
-      this.services = services;
       let handler: TuvoriV1CommandHandler | undefined;
       for (const service of services) {
         const created = this.createCommandHandler(service);
@@ -289,10 +272,7 @@ export class TuvoriDevice {
         this.serviceHandler = created;
         await this.setUpCharacteristics(service, created, generation);
       }
-      if (!handler) {
-        this.logger.error("unsupportedServiceUuid");
-        throw new TuvoriDeviceConnectionExceptions("unsupportedServiceUuid");
-      }
+      if (!handler) throw this.unsupported();
       handler.setExceptionCallback((error) => this.onBLEServiceHandlerException(error));
       await handler.startCommunication();
       this.checkGeneration(generation);
@@ -307,7 +287,7 @@ export class TuvoriDevice {
       }
       this.logger.warning(`lower module throw exception: ${errorText(error)}`);
       if (this.pending) {
-        this.pending.reject(
+        this.pending.fail(
           isTimeout(error)
             ? new TuvoriDeviceConnectionExceptions("connectionTimeout")
             : error instanceof TuvoriDeviceConnectionExceptions
@@ -423,14 +403,15 @@ export class TuvoriDevice {
       error instanceof TimeoutException ||
       (error instanceof TuvoriDeviceCommandExceptions && error.type === "timeout");
     if (!timedOut) return;
-    void this.disconnectQuietly();
+    this.disconnectQuietly().catch((error: unknown) =>
+      this.logger.error(`onBLEServiceHandlerException/unexpected error: ${errorText(error)}`, error),
+    );
     this.teardown();
   }
 
   private teardown(): void {
     this.logger.info("start");
     this.serviceHandler = undefined;
-    this.services = undefined;
     for (const s of this.notificationSubscriptions) s.cancel();
     this.notificationSubscriptions = [];
     if (this.commandHandlerRef) {
@@ -448,11 +429,6 @@ export class TuvoriDevice {
     this.notificationSubscriptions = [];
     this.states.close();
     this.logger.info("end");
-  }
-
-  /** Services found by the last set-up, absent while none is set up. */
-  get discoveredServices(): readonly GattService[] | undefined {
-    return this.services;
   }
 
   private connectedHandler(): TuvoriV1CommandHandler {

@@ -78,7 +78,9 @@ export class TuvoriDeviceController {
     for (const session of this.devices.filter((d) => d.localName === localName)) this.removeSession(session);
   }
 
-  private removeSession(session: TuvoriDevice): void {
+  /** Removes and disposes this very session; nothing happens when it is not registered. */
+  removeSession(session: TuvoriDevice): void {
+    if (!this.devices.includes(session)) return;
     this.devices = this.devices.filter((d) => d !== session);
     this.transient.delete(session);
     this.forwards.get(session)?.cancel();

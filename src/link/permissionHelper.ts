@@ -91,7 +91,6 @@ export class PermissionHelper {
       this.deps.logger.warning(`${T}.requestBluetoothPermission/Bluetooth LE not supported`);
       return "ready";
     }
-    if (await this.isBluetoothOn()) return "ready";
     const repeat = isShowDialogRepeatedly && this.shown.onBluetoothOff;
     for (;;) {
       if (await this.isBluetoothOn()) return "ready";

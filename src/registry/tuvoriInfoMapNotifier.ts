@@ -42,7 +42,7 @@ export class TuvoriInfoMapNotifier {
   updateVersions(tuvoriId: string, fwVersion: string | undefined, behaviorVersion: string | undefined): void {
     const info = this.state?.get(tuvoriId);
     if (!info) return;
-    this.replace(tuvoriId, {
+    this.registerTuvoriInfo(tuvoriId, {
       ...info,
       fwVersion: fwVersion ?? info.fwVersion,
       behaviorVersion: behaviorVersion ?? info.behaviorVersion,
@@ -62,11 +62,5 @@ export class TuvoriInfoMapNotifier {
   /** Local names of the registered robots, which a registration scan skips. */
   localNames(): string[] {
     return [...(this.state?.values() ?? [])].map((info) => info.localName);
-  }
-
-  private replace(tuvoriId: string, info: TuvoriInfo): void {
-    const next = new Map(this.state ?? []);
-    next.set(tuvoriId, info);
-    this.store.setState(next, true);
   }
 }

@@ -72,4 +72,19 @@ describe("CapacitorBleCentral", () => {
       central.write("AA", "s", "c", Uint8Array.of(1), { timeoutMs: 30_000, allowLongWrite: true }),
     ).rejects.toMatchObject({ kind: "timeout", operation: "writeCharacteristic" });
   });
+
+  it("passes a programming error of the plug-in on as it is, not as a Bluetooth failure", async () => {
+    const bug = new TypeError("plug-in bug");
+    const plugin = {
+      initialize: async () => {
+        throw bug;
+      },
+      stopLEScan: async () => {
+        throw bug;
+      },
+    } as unknown as BlePlugin;
+    const central = new CapacitorBleCentral(plugin, "android");
+    await expect(central.isSupported()).rejects.toBe(bug);
+    await expect(central.stopScan()).rejects.toBe(bug);
+  });
 });

@@ -4,6 +4,7 @@ import {
   type BleService,
   type ScanResult as PluginScanResult,
 } from "@capacitor-community/bluetooth-le";
+import { rethrowIfProgrammingError } from "../../app/errors";
 import {
   type AdapterState,
   type BleCentral,
@@ -90,6 +91,8 @@ export class CapacitorBleCentral implements BleCentral {
     try {
       return await run();
     } catch (error) {
+      // The plug-in reports its failures as plain errors; a TypeError and the like is a bug.
+      rethrowIfProgrammingError(error);
       throw bleErrorOf(operation, error, this.platform);
     }
   }
@@ -98,7 +101,8 @@ export class CapacitorBleCentral implements BleCentral {
     try {
       await this.plugin.initialize({ androidNeverForLocation: true });
       return true;
-    } catch {
+    } catch (error) {
+      rethrowIfProgrammingError(error);
       return false;
     }
   }

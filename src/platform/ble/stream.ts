@@ -28,12 +28,4 @@ export class Broadcast<T> implements Stream<T> {
     this.closed = true;
     this.listeners.clear();
   }
-
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
 }
