@@ -1,6 +1,6 @@
 import { SimRobotLink } from "../sim/robot/link";
 import { SimRobot } from "../sim/robot/robot";
-import { silentLogger } from "../src/app/logger/logger";
+import { silentLogger } from "../src/base";
 import { TuvoriV1CommandHandler } from "../src/link/commandHandler";
 import { ManualClock } from "../src/platform/clock/manual";
 import { systemClock } from "../src/platform/clock/system";

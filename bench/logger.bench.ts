@@ -1,6 +1,6 @@
 import { performance } from "node:perf_hooks";
 import { DebugLogger } from "../src/app/logger/debugLogger";
-import type { Logger } from "../src/app/logger/logger";
+import type { Logger } from "../src/base";
 import { WebAppInfo } from "../src/platform/appInfo/web";
 import { RecordingCrashReporter } from "../src/platform/crashReporter/recorder";
 import { bench } from "./run";

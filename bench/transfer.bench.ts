@@ -1,7 +1,7 @@
 import { SimBleCentral } from "../sim/robot/central";
 import { type LinkModel, requestReplyCycleMs } from "../sim/robot/link";
 import { SimRobot } from "../sim/robot/robot";
-import { silentLogger } from "../src/app/logger/logger";
+import { silentLogger } from "../src/base";
 import { TRANSFER_BLOCK_SIZE, TRANSFER_CHUNK_SIZE } from "../src/link/commandHandler";
 import { connectionMethodOf, TuvoriDevice } from "../src/link/device";
 import { TuvoriDeviceController } from "../src/link/deviceController";

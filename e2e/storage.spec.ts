@@ -6,7 +6,7 @@ const modules = {
   localStorage: "/src/app/storage/localStorage.ts",
   preferences: "/src/platform/preferences/capacitor.ts",
   channel: "/src/platform/secureChannel/web.ts",
-  logger: "/src/app/logger/logger.ts",
+  logger: "/src/base/logger.ts",
 };
 
 test("the web secure store keeps values encrypted at rest across reloads", async ({ page }) => {

@@ -2,7 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
-import { silentLogger } from "./app/logger/logger";
+import { silentLogger } from "./base";
 import { AppLocaleUtils, LocaleSettings, localeTag, TranslationProvider } from "./l10n";
 import { CapacitorDeviceLocales } from "./platform/deviceLocales/capacitor";
 import type { DeviceLocales } from "./platform/deviceLocales/port";

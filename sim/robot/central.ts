@@ -1,3 +1,4 @@
+import { Broadcast, withTimeout } from "../../src/base";
 import {
   type AdapterState,
   type BleCentral,
@@ -9,7 +10,6 @@ import {
   type Stream,
   type WriteOptions,
 } from "../../src/platform/ble/port";
-import { Broadcast } from "../../src/platform/ble/stream";
 import type { Clock, TimerHandle } from "../../src/platform/clock/port";
 import { type LinkModel, SimRobotLink } from "./link";
 import { ROBOT_NOTIFY_UUID, ROBOT_WRITE_UUID, type SimRobot } from "./robot";
@@ -265,47 +265,43 @@ export class SimBleCentral implements BleCentral {
     if (!device) return Promise.reject(new BleError("platform", "connect", `unknown device ${deviceId}`));
     device.counters.connectAttempts++;
     if (device.link) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      let settled = false;
-      const timer = this.clock.setTimeout(() => {
-        if (settled) return;
-        settled = true;
-        reject(new BleError("timeout", "connect", "Connection timeout."));
-      }, timeoutMs);
-      const finish = (run: () => void) => {
-        if (settled) return;
-        settled = true;
-        this.clock.clearTimeout(timer);
-        run();
-      };
-      if (device.options.unresponsive) return;
+    // After a time-out the attempt still runs to its end on the clock, but must not open a link.
+    let timedOut = false;
+    const attempt = (async () => {
+      if (device.options.unresponsive) return new Promise<never>(() => {});
       const status = device.options.connectStatuses?.shift();
-      void this.after(this.interval * 3).then(() =>
-        finish(() => {
-          if (status !== undefined) {
-            reject(new BleError("platform", "connect", `Connection failed, status: ${status}`, status));
-            return;
-          }
-          const link = new SimRobotLink(device.robot, this.clock, this.model);
-          link.setMtu(DEFAULT_MTU);
-          link.onReceived = () => {
-            device.writesThisLink++;
-            const limit = device.options.dropAfterWrites;
-            if (limit !== undefined && device.writesThisLink >= limit) {
-              device.options.dropAfterWrites = undefined;
-              this.drop(device);
-            }
-          };
-          link.onNotification((value) => {
-            if (device.notifying.has(ROBOT_NOTIFY_UUID)) device.valueStream(ROBOT_NOTIFY_UUID).add(value);
-          });
-          device.link = link;
-          device.writesThisLink = 0;
-          resolve();
-          device.linkEvents.add("connected");
-        }),
-      );
+      await this.after(this.interval * 3);
+      if (timedOut) return;
+      if (status !== undefined) {
+        throw new BleError("platform", "connect", `Connection failed, status: ${status}`, status);
+      }
+      this.openLink(device);
+    })();
+    return withTimeout(attempt, timeoutMs, this.clock, () => {
+      timedOut = true;
+      return new BleError("timeout", "connect", "Connection timeout.");
     });
+  }
+
+  private openLink(device: SimDevice): void {
+    const link = new SimRobotLink(device.robot, this.clock, this.model);
+    link.setMtu(DEFAULT_MTU);
+    link.onReceived = () => {
+      device.writesThisLink++;
+      const limit = device.options.dropAfterWrites;
+      if (limit !== undefined && device.writesThisLink >= limit) {
+        device.options.dropAfterWrites = undefined;
+        this.drop(device);
+      }
+    };
+    link.onNotification((value) => {
+      if (device.notifying.has(ROBOT_NOTIFY_UUID)) device.valueStream(ROBOT_NOTIFY_UUID).add(value);
+    });
+    device.link = link;
+    device.writesThisLink = 0;
+    device.link = link;
+    device.writesThisLink = 0;
+    device.linkEvents.add("connected");
   }
 
   linkState(deviceId: string): Stream<LinkState> {
@@ -374,27 +370,19 @@ export class SimBleCentral implements BleCentral {
     const tooLong =
       value.length > link.mtu - 3 && (!options.allowLongWrite || value.length > MAX_ATTRIBUTE_LENGTH);
     if (tooLong) return Promise.reject(new BleError("platform", operation, "Writing characteristic failed."));
-    return new Promise((resolve, reject) => {
-      let settled = false;
-      const fail = (error: BleError) => {
-        if (settled) return;
-        settled = true;
-        this.clock.clearTimeout(timer);
-        reject(error);
-      };
-      const timer = this.clock.setTimeout(
-        () => fail(new BleError("timeout", operation, "Write timeout.")),
-        options.timeoutMs,
-      );
-      device.pendingWrites.add(fail);
-      link.write(value).then(() => {
-        device.pendingWrites.delete(fail);
-        if (settled) return;
-        settled = true;
-        this.clock.clearTimeout(timer);
-        resolve();
-      });
+    let fail!: (error: BleError) => void;
+    const written = new Promise<void>((resolve, reject) => {
+      fail = reject;
+      link.write(value).then(resolve, reject);
     });
+    // A drop fails the writes still pending on the link.
+    device.pendingWrites.add(fail);
+    return withTimeout(
+      written,
+      options.timeoutMs,
+      this.clock,
+      () => new BleError("timeout", operation, "Write timeout."),
+    ).finally(() => device.pendingWrites.delete(fail));
   }
 
   async setNotify(

@@ -6,8 +6,8 @@
  * transfer cipher with the app, as the real robot shares the maker's library.
  */
 
+import { concatBytes } from "../../src/base";
 import { type CipherLibrary, createCipherLibrary } from "../../src/link/cipher";
-import { concatBytes } from "../../src/link/packet";
 
 export interface SensorReading {
   vertical: number;

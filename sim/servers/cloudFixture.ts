@@ -2,8 +2,9 @@
  * The three stand-ins wired as the harness wires them, plus a token manager holding a real
  * login, for tests of the app-server clients over loopback HTTP.
  */
-import { MemoryLogger } from "../../src/app/logger/logger";
+
 import { LocalStorage } from "../../src/app/storage/localStorage";
+import { MemoryLogger } from "../../src/base";
 import { OrvexAuthApiGlobal } from "../../src/cloud/account/orvexAuthApi";
 import { TokenManager } from "../../src/cloud/account/tokenManager";
 import { type TuvoriApiCommonDeps, TuvoriApiCommonGlobal } from "../../src/cloud/appServer/tuvoriApiCommon";

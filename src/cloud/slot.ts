@@ -1,4 +1,4 @@
-import { AssertionError } from "../app/errors";
+import { AssertionError } from "../base";
 
 /**
  * Holds the client of the current region. Filled at start from the stored country code and

@@ -2,7 +2,7 @@
 import { act, Component, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
-import { silentLogger } from "../app/logger/logger";
+import { silentLogger } from "../base";
 import { LocaleSettings } from "./localeSettings";
 import { MessageText, TranslationProvider, Translations } from "./TranslationProvider";
 

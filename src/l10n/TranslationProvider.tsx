@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { useStore } from "zustand";
-import { AssertionError } from "../app/errors";
+import { AssertionError } from "../base";
 import type { LocaleData, LocaleSettings } from "./localeSettings";
 import type { Translations as MessageSet } from "./messages";
 

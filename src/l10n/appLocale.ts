@@ -1,4 +1,4 @@
-import { enumeration, type MemberOf } from "../app/errors";
+import { enumeration, type MemberOf } from "../base";
 
 /** The app's languages. The order is fixed: it is the order the start-up choice walks. */
 export const AppLocale = enumeration("AppLocale", ["en", "de", "es", "fr", "jaJp", "ko", "zhHans"] as const);

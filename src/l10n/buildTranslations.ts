@@ -1,4 +1,4 @@
-import { AppException, errorText } from "../app/errors";
+import { AppException, errorText } from "../base";
 import { AppLocale } from "./appLocale";
 import { english } from "./english";
 import { createTranslations, type MessageTexts, type Translations } from "./messages";

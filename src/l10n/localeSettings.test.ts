@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemoryLogger } from "../app/logger/logger";
+import { MemoryLogger } from "../base";
 import { flushMicrotasks } from "../platform/clock/manual";
 import type { AppLocale } from "./appLocale";
 import { AppLocaleBuilder, TRANSLATION_UNITS, type TranslationUnits } from "./buildTranslations";

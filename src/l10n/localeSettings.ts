@@ -1,6 +1,5 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { errorText } from "../app/errors";
-import type { Logger } from "../app/logger/logger";
+import { errorText, type Logger } from "../base";
 import { AppLocale, AppLocaleUtils, type PlatformLocale, platformLocaleOf } from "./appLocale";
 import { AppLocaleBuilder, TranslationsLoadException } from "./buildTranslations";
 import type { Translations } from "./messages";

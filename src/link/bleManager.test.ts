@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SimBleCentral } from "../../sim/robot/central";
 import { SimRobot } from "../../sim/robot/robot";
-import { MemoryLogger } from "../app/logger/logger";
+import { MemoryLogger } from "../base";
 import type { ScanResult } from "../platform/ble/port";
 import { ManualClock } from "../platform/clock/manual";
 import { BLEManager } from "./bleManager";

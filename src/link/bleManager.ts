@@ -1,9 +1,15 @@
-import { errorText, isProgrammingError } from "../app/errors";
-import type { Logger } from "../app/logger/logger";
-import type { AdapterState, BleCentral, ScanResult, Subscription } from "../platform/ble/port";
-import { Broadcast, type Stream } from "../platform/ble/stream";
+import {
+  Broadcast,
+  Completer,
+  errorText,
+  isProgrammingError,
+  type Logger,
+  type Stream,
+  type Subscription,
+  withTimeout,
+} from "../base";
+import type { AdapterState, BleCentral, ScanResult } from "../platform/ble/port";
 import type { Clock, TimerHandle } from "../platform/clock/port";
-import { Completer } from "./completer";
 import { BLEManagerException } from "./connectionErrors";
 
 /** Android throttles apps that start scans too often; keep starts this far apart. */
@@ -112,29 +118,22 @@ export class BLEManager {
 
   private async waitForAdapter(): Promise<void> {
     if (!(await this.central.isSupported())) throw new BLEManagerException("notSupported");
-    await new Promise<void>((resolve, reject) => {
-      let done = false;
-      let subscription: Subscription | undefined;
-      const finish = (end: () => void) => {
-        if (done) return;
-        done = true;
-        subscription?.cancel();
-        this.clock.clearTimeout(timer);
-        end();
-      };
+    let subscription: Subscription | undefined;
+    const ready = new Promise<void>((resolve, reject) => {
       const onState = (state: AdapterState) => {
-        if (state === "on") finish(resolve);
+        if (state === "on") resolve();
         else if (state === "unavailable" || state === "unauthorized" || state === "off") {
-          finish(() => reject(new BLEManagerException("notAvailable")));
+          reject(new BLEManagerException("notAvailable"));
         }
       };
-      const timer = this.clock.setTimeout(
-        () => finish(() => reject(new BLEManagerException("adapterTimeout"))),
-        ADAPTER_WAIT_MS,
-      );
       subscription = this.central.adapterStateStream().listen(onState);
-      this.central.adapterState().then(onState, (error: unknown) => finish(() => reject(error)));
+      this.central.adapterState().then(onState, reject);
     });
+    try {
+      await withTimeout(ready, ADAPTER_WAIT_MS, this.clock, () => new BLEManagerException("adapterTimeout"));
+    } finally {
+      subscription?.cancel();
+    }
   }
 
   /** Resolves when this scan start may go ahead; concurrent starts share one wait. */

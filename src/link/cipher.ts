@@ -1,4 +1,4 @@
-import { AppException } from "../app/errors";
+import { AppException } from "../base";
 
 /**
  * The transfer cipher of legacy robots. The robot's maker ships it as a closed native library;

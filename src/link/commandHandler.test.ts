@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { SimRobotLink } from "../../sim/robot/link";
+import { settle } from "../../sim/robot/rig";
 import { type SimFault, SimRobot } from "../../sim/robot/robot";
-import { MemoryLogger } from "../app/logger/logger";
+import { MemoryLogger } from "../base";
 import { ManualClock } from "../platform/clock/manual";
 import { TuvoriV1CommandHandler } from "./commandHandler";
 import { TimeoutException, TuvoriDeviceCommandExceptions } from "./errors";
-import { settle } from "./testRig";
 
 const b = (...x: number[]) => Uint8Array.from(x);
 

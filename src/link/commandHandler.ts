@@ -1,5 +1,4 @@
-import { errorText, isProgrammingError } from "../app/errors";
-import type { Logger } from "../app/logger/logger";
+import { Completer, concatBytes, errorText, isProgrammingError, type Logger } from "../base";
 import { type Clock, sleep, type TimerHandle } from "../platform/clock/port";
 import {
   dateTimeParams,
@@ -23,14 +22,12 @@ import {
   textOf,
 } from "./answers";
 import { type NativeCipher, nativeCipher } from "./cipher";
-import { Completer } from "./completer";
 import { TimeoutException, TuvoriDeviceCommandExceptions } from "./errors";
 import {
   buildPacket,
   bytesLogText,
   type CommandRequest,
   commandIdOf,
-  concatBytes,
   DOWNLOAD_TRANSFER_ID,
   ENCRYPTION_KEY_REQUEST_HEADER,
   HEADER_ENCRYPTION_KEY_GENERATE_RESPONSE,

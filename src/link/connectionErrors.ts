@@ -1,4 +1,4 @@
-import { AppException, enumeration, errorText, type MemberOf } from "../app/errors";
+import { AppException, enumeration, errorText, type MemberOf } from "../base";
 
 export const TuvoriRegistrationErrorType = enumeration("TuvoriRegistrationErrorType", [
   "inProgress",

@@ -8,7 +8,8 @@ import {
   type PlacedRobot,
   placeFleet,
 } from "../../sim/robot/fleet";
-import { MemoryLogger } from "../app/logger/logger";
+import { type Settled, settle } from "../../sim/robot/rig";
+import { MemoryLogger } from "../base";
 import { ManualClock } from "../platform/clock/manual";
 import { BLEManager } from "./bleManager";
 import { TuvoriConnectAndAuthExceptions, TuvoriRegistrationExceptions } from "./connectionErrors";
@@ -20,7 +21,6 @@ import {
 import { ConnectionTarget } from "./connectionTarget";
 import { TuvoriDevice } from "./device";
 import { TuvoriDeviceController } from "./deviceController";
-import { type Settled, settle } from "./testRig";
 
 const KEY = Uint8Array.from({ length: 16 }, (_, i) => 0xa0 + i);
 const REGISTER_KEY = 0x41;

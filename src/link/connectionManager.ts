@@ -1,10 +1,8 @@
-import { errorText, isProgrammingError } from "../app/errors";
-import type { Logger } from "../app/logger/logger";
-import type { ScanResult, Subscription } from "../platform/ble/port";
+import { Completer, errorText, isProgrammingError, type Logger, type Subscription } from "../base";
+import type { ScanResult } from "../platform/ble/port";
 import type { Clock, TimerHandle } from "../platform/clock/port";
 import { newAuthenticationKey } from "./authenticationKey";
 import type { BLEManager } from "./bleManager";
-import { Completer } from "./completer";
 import { TuvoriConnectAndAuthExceptions, TuvoriRegistrationExceptions } from "./connectionErrors";
 import { aliasOf, ConnectionTarget, SECURE_NAME_PREFIX } from "./connectionTarget";
 import {

@@ -1,5 +1,13 @@
-import { AppException, enumeration, errorText, isProgrammingError, type MemberOf } from "../app/errors";
-import type { Logger } from "../app/logger/logger";
+import {
+  AppException,
+  Broadcast,
+  Completer,
+  enumeration,
+  errorText,
+  isProgrammingError,
+  type Logger,
+  type MemberOf,
+} from "../base";
 import {
   type BleCentral,
   BleError,
@@ -9,11 +17,9 @@ import {
   type Stream,
   type Subscription,
 } from "../platform/ble/port";
-import { Broadcast } from "../platform/ble/stream";
 import type { Clock } from "../platform/clock/port";
 import { type NativeCipher, nativeCipher } from "./cipher";
 import { TuvoriV1CommandHandler } from "./commandHandler";
-import { Completer } from "./completer";
 import { TimeoutException, TuvoriDeviceCommandExceptions } from "./errors";
 import { TUVORI_SERVICE_UUID, TUVORI_WRITE_CHARACTERISTIC_UUID } from "./packet";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { robotRig } from "../../sim/robot/rig";
 import { SimRobot } from "../../sim/robot/robot";
 import { TuvoriDevice } from "./device";
 import { TuvoriDeviceController, type TuvoriDeviceControllerExceptions } from "./deviceController";
-import { robotRig } from "./testRig";
 
 const NAME = "TUVORI-21-0001";
 

@@ -1,5 +1,4 @@
-import { AppException, enumeration, type MemberOf } from "../app/errors";
-import { Broadcast, type Stream, type Subscription } from "../platform/ble/stream";
+import { AppException, Broadcast, enumeration, type MemberOf, type Stream, type Subscription } from "../base";
 import type {
   TuvoriBatteryInfo,
   TuvoriCurrentValues,

@@ -1,4 +1,4 @@
-import { AppException, enumeration, type MemberOf } from "../app/errors";
+import { AppException, enumeration, type MemberOf } from "../base";
 
 export const TuvoriDeviceCommandErrorType = enumeration("TuvoriDeviceCommandErrorType", [
   "unSupportedInterface",

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { demoCentral } from "../../sim/robot/demo";
-import { MemoryLogger } from "../app/logger/logger";
+import { settle } from "../../sim/robot/rig";
+import { MemoryLogger } from "../base";
 import { ManualClock } from "../platform/clock/manual";
 import { SimulatedLifecycle } from "../platform/lifecycle/sim";
 import { grantedPermissions } from "../platform/permissions/memory";
 import { LinkServices } from "./linkServices";
-import { settle } from "./testRig";
 
 describe("the browser demo's robot link", () => {
   it("gets ready without dialogs and registers the demo robot, which takes the posture by itself", async () => {

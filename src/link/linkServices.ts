@@ -1,4 +1,4 @@
-import type { Logger } from "../app/logger/logger";
+import type { Logger } from "../base";
 import type { BleCentral } from "../platform/ble/port";
 import type { Clock } from "../platform/clock/port";
 import type { AppLifecycle } from "../platform/lifecycle/port";

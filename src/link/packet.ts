@@ -1,3 +1,4 @@
+import { hexByte } from "../base";
 import type { TuvoriDeviceCommandErrorType } from "./errors";
 
 export const TUVORI_SERVICE_UUID = "98760000-d443-11ed-afa1-0242ac120002";
@@ -64,8 +65,7 @@ export function transferHeaderByte(enciphered: boolean, sequence: number): numbe
 
 /** "0x4f 0x31": how ids appear in the engine's log lines. */
 export function idLogText(id: number): string {
-  const hex = (b: number) => `0x${b.toString(16).padStart(2, "0")}`;
-  return `${hex((id >> 8) & 0xff)} ${hex(id & 0xff)}`;
+  return `${hexByte(id >> 8)} ${hexByte(id)}`;
 }
 
 /** "[79, 32]", or null for an absent list. */
@@ -127,14 +127,4 @@ export function parseFragment(bytes: Uint8Array): ReadFragment | undefined {
     more: (flags & 0x02) !== 0,
     payload: bytes.subarray(3),
   };
-}
-
-export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryLogger } from "../app/logger/logger";
+import { MemoryLogger } from "../base";
 import { SimulatedLifecycle } from "../platform/lifecycle/sim";
 import { MemoryPermissions } from "../platform/permissions/memory";
 import type { PermissionStatus } from "../platform/permissions/port";

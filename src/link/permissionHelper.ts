@@ -1,5 +1,4 @@
-import { enumeration, errorText, type MemberOf, rethrowIfProgrammingError } from "../app/errors";
-import type { Logger } from "../app/logger/logger";
+import { enumeration, errorText, type Logger, type MemberOf, rethrowIfProgrammingError } from "../base";
 import type { BleCentral } from "../platform/ble/port";
 import {
   type AppPermission,

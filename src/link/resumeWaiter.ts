@@ -1,5 +1,5 @@
+import { Completer } from "../base";
 import type { AppLifecycle, LifecycleSubscription } from "../platform/lifecycle/port";
-import { Completer } from "./completer";
 
 /** Waits until the app comes back to the foreground, e.g. from the system settings page. */
 export class ResumeWaiter {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryLogger } from "../app/logger/logger";
+import { MemoryLogger } from "../base";
 import { SerialNumberParser } from "./serialNumberParser";
 
 describe("SerialNumberParser", () => {

@@ -1,5 +1,4 @@
-import { enumeration, type MemberOf } from "../app/errors";
-import type { Logger } from "../app/logger/logger";
+import { enumeration, type Logger, type MemberOf } from "../base";
 
 export const TuvoriModel = enumeration("TuvoriModel", ["qxD10", "qxD11"] as const);
 export type TuvoriModel = MemberOf<typeof TuvoriModel>;

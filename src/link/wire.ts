@@ -1,4 +1,4 @@
-import { type Enumeration, enumeration } from "../app/errors";
+import { type Enumeration, enumeration } from "../base";
 
 /** An enumeration whose members carry an explicit wire code (never their position). */
 export type WireEnumeration<M extends readonly string[]> = Enumeration<M> & {

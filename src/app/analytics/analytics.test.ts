@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { MemoryLogger } from "../../base";
 import { RecordingAnalyticsService } from "../../platform/analytics/recorder";
 import { WebAppInfo } from "../../platform/appInfo/web";
 import { flushMicrotasks, ManualClock } from "../../platform/clock/manual";
 import { RecordingCrashReporter } from "../../platform/crashReporter/recorder";
 import { DebugLogger } from "../logger/debugLogger";
-import { MemoryLogger } from "../logger/logger";
 import { Analytics, type AnalyticsRobot, SCREEN_VIEW_EXCLUDED_ROUTES } from "./analytics";
 import type { RouteInfo } from "./routes";
 

@@ -1,7 +1,6 @@
+import { errorText, type Logger, rethrowIfProgrammingError, stackOf } from "../../base";
 import type { AnalyticsService, EventParamValue } from "../../platform/analytics/port";
 import type { Clock } from "../../platform/clock/port";
-import { errorText, rethrowIfProgrammingError, stackOf } from "../errors";
-import type { Logger } from "../logger/logger";
 import { DurationAccumulator } from "./durationAccumulator";
 import {
   inertObserver,

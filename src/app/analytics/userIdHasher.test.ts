@@ -1,6 +1,6 @@
 import { createHmac } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { MemoryLogger } from "../logger/logger";
+import { MemoryLogger } from "../../base";
 import { UserIdHasher } from "./userIdHasher";
 
 describe("UserIdHasher.hash", () => {

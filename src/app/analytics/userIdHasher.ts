@@ -1,4 +1,4 @@
-import type { Logger } from "../logger/logger";
+import type { Logger } from "../../base";
 
 // HMAC pads a short key with zeros to the hash's block size, so 64 zero bytes give the
 // digest of the empty key, which Web Crypto refuses to import.

@@ -1,6 +1,5 @@
+import { AppException, errorText, type Logger, rethrowIfProgrammingError } from "../../base";
 import type { AnalyticsService, EventParams } from "../../platform/analytics/port";
-import { AppException, errorText, rethrowIfProgrammingError } from "../errors";
-import type { Logger } from "../logger/logger";
 import { redactValue } from "./redact";
 import type { NavigatorObserver, RouteInfo } from "./routes";
 

@@ -1,11 +1,10 @@
+import { type Logger, type LogLevel, rethrowIfProgrammingError } from "../../base";
 import type { AppInfo } from "../../platform/appInfo/port";
 import type { Clock } from "../../platform/clock/port";
 import { systemClock } from "../../platform/clock/system";
 import type { CrashReporter } from "../../platform/crashReporter/port";
-import { rethrowIfProgrammingError } from "../errors";
 import { CrashReportWrapper } from "./crashReportWrapper";
 import { DebugLogFilter, type LogThreshold } from "./filter";
-import type { Logger, LogLevel } from "./logger";
 import { BoxedBlockPrinter, DebugLogPrinter, messageText } from "./printer";
 import { StackCapture } from "./stack";
 

@@ -1,4 +1,4 @@
-import { LOG_LEVELS, type LogLevel } from "./logger";
+import { LOG_LEVELS, type LogLevel } from "../../base";
 import type { StackFrameInfo } from "./stack";
 
 /** A console threshold: a level, or "off", which lies above every level. */

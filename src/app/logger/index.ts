@@ -1,3 +1,11 @@
+export {
+  LOG_LEVELS,
+  type LogEntry,
+  type Logger,
+  type LogLevel,
+  MemoryLogger,
+  silentLogger,
+} from "../../base";
 export { CrashReportWrapper } from "./crashReportWrapper";
 export {
   DebugLogger,
@@ -7,5 +15,4 @@ export {
   shippedDebugLoggerConfig,
 } from "./debugLogger";
 export { DebugLogFilter, type LogThreshold } from "./filter";
-export { LOG_LEVELS, type LogEntry, type Logger, type LogLevel, MemoryLogger, silentLogger } from "./logger";
 export { DebugLogPrinter } from "./printer";

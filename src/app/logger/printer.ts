@@ -1,6 +1,5 @@
 import { format } from "date-fns";
-import { errorText } from "../errors";
-import type { LogLevel } from "./logger";
+import { errorText, type LogLevel } from "../../base";
 import { frameLines, type StackCapture } from "./stack";
 
 export interface LogEvent {

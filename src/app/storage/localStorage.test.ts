@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { MemoryLogger } from "../../base";
 import { MemoryPreferences } from "../../platform/preferences/memory";
 import { MemorySecureChannel } from "../../platform/secureChannel/memory";
 import { MemorySecureStore } from "../../platform/secureStorage/memory";
-import { MemoryLogger } from "../logger/logger";
 import { LocalStorage } from "./localStorage";
 import { LocalStorageException, StoredValueFormatException } from "./localStorageException";
 import { DataScope, EncryptionStatus, type ValueOf, type ValueType } from "./types";

@@ -1,8 +1,7 @@
+import { AppException, errorText, type Logger, rethrowIfProgrammingError, stackOf } from "../../base";
 import type { Preferences } from "../../platform/preferences/port";
 import { MissingPluginException, type SecureChannel } from "../../platform/secureChannel/port";
 import type { SecureStore } from "../../platform/secureStorage/port";
-import { AppException, errorText, rethrowIfProgrammingError, stackOf } from "../errors";
-import type { Logger } from "../logger/logger";
 import { LocalStorageException, StoredValueFormatException } from "./localStorageException";
 import {
   DataScope,

@@ -1,4 +1,4 @@
-import { AppException, errorText } from "../errors";
+import { AppException, errorText } from "../../base";
 import { LocalStorageErrorType } from "./types";
 
 export type StorageOperation = "set" | "get" | "delete";

@@ -1,5 +1,5 @@
+import { enumeration, type MemberOf } from "../../base";
 import type { PreferenceType, PreferenceValue } from "../../platform/preferences/port";
-import { enumeration, type MemberOf } from "../errors";
 
 export const EncryptionStatus = enumeration("EncryptionStatus", ["encrypted", "notEncrypted"] as const);
 export type EncryptionStatus = MemberOf<typeof EncryptionStatus>;

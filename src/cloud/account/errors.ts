@@ -1,4 +1,4 @@
-import { AppException, enumeration, type MemberOf } from "../../app/errors";
+import { AppException, enumeration, type MemberOf } from "../../base";
 import type { HttpResponse } from "../../platform/http/client";
 
 export const AuthApiErrorType = enumeration("AuthApiErrorType", [

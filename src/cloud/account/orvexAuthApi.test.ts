@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AccountServer, s256 } from "../../../sim/servers/account/server";
-import { MemoryLogger } from "../../app/logger/logger";
+import { MemoryLogger } from "../../base";
 import { ManualClock } from "../../platform/clock/manual";
 import { systemClock } from "../../platform/clock/system";
 import { AuthApiErrorType, AuthApiException } from "./errors";

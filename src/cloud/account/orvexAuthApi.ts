@@ -1,7 +1,6 @@
 import { z } from "zod";
 import type { RegionConfig } from "../../app/config";
-import { errorText } from "../../app/errors";
-import type { Logger } from "../../app/logger/logger";
+import { errorText, type Logger } from "../../base";
 import { type Clock, sleep } from "../../platform/clock/port";
 import {
   FetchHttpClient,

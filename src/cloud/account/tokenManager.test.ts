@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountServer, s256 } from "../../../sim/servers/account/server";
-import { MemoryLogger } from "../../app/logger/logger";
 import { LocalStorage } from "../../app/storage/localStorage";
 import { LocalStorageException } from "../../app/storage/localStorageException";
+import { MemoryLogger } from "../../base";
 import { ManualClock } from "../../platform/clock/manual";
 import { MemoryPreferences } from "../../platform/preferences/memory";
 import { MemorySecureChannel } from "../../platform/secureChannel/memory";

@@ -1,7 +1,6 @@
 import { format } from "date-fns";
-import { errorText, rethrowIfProgrammingError } from "../../app/errors";
-import type { Logger } from "../../app/logger/logger";
 import { DataScope, EncryptionStatus, type LocalStorageApi, StorageKey } from "../../app/storage/types";
+import { errorText, type Logger, rethrowIfProgrammingError } from "../../base";
 import type { Clock } from "../../platform/clock/port";
 import { TokenErrorType, TokenManagerException } from "./errors";
 import type { OrvexAuthApi, TokenResponse } from "./orvexAuthApi";

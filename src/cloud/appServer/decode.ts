@@ -1,6 +1,5 @@
 import type { z } from "zod";
-import { errorText } from "../../app/errors";
-import type { Logger } from "../../app/logger/logger";
+import { errorText, type Logger } from "../../base";
 import type { HttpResponse } from "../../platform/http/client";
 import { describeDecodeIssues } from "../userInfo";
 import { TuvoriApiErrorException, TuvoriApiErrorType } from "./errors";

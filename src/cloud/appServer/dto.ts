@@ -3,10 +3,10 @@ import {
   AppException,
   enumeration,
   errorText,
+  type Logger,
   type MemberOf,
   rethrowIfProgrammingError,
-} from "../../app/errors";
-import type { Logger } from "../../app/logger/logger";
+} from "../../base";
 import { Iso8601FormatError, parseIso8601 } from "./iso8601";
 import type { JsonObject } from "./json";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appFaults } from "../../../sim/servers/app/server";
 import { type CloudFixture, rejection, startCloud } from "../../../sim/servers/cloudFixture";
-import { AssertionError } from "../../app/errors";
+import { AssertionError } from "../../base";
 import { ServerTimeErrorType, ServerTimeException } from "./dto";
 import { TuvoriApiErrorException, TuvoriApiErrorType } from "./errors";
 import { ToolsApi } from "./toolsApi";

@@ -1,5 +1,4 @@
-import { errorText, isProgrammingError } from "../../app/errors";
-import type { Logger } from "../../app/logger/logger";
+import { errorText, isProgrammingError, type Logger } from "../../base";
 import { replyJson } from "./decode";
 import { type ServerTimeDTO, serverTimeFromJson } from "./dto";
 import { TuvoriApiErrorException, TuvoriApiErrorType } from "./errors";

@@ -1,7 +1,6 @@
 import type { RegionConfig } from "../../app/config";
-import { errorText, isProgrammingError } from "../../app/errors";
-import type { Logger } from "../../app/logger/logger";
 import { LocalStorageException } from "../../app/storage/localStorageException";
+import { errorText, isProgrammingError, type Logger } from "../../base";
 import { type Clock, sleep } from "../../platform/clock/port";
 import {
   FetchHttpClient,

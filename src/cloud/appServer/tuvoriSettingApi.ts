@@ -1,5 +1,4 @@
-import { AssertionError, errorText, isProgrammingError } from "../../app/errors";
-import type { Logger } from "../../app/logger/logger";
+import { AssertionError, errorText, isProgrammingError, type Logger } from "../../base";
 import type { HttpResponse } from "../../platform/http/client";
 import { replyAs, replyJson } from "./decode";
 import { type TuvoriInfoDTO, tuvoriInfoToJson, tuvoriListSchema } from "./dto";

@@ -1,6 +1,5 @@
-import { errorText, isProgrammingError } from "../../app/errors";
-import type { Logger } from "../../app/logger/logger";
 import { LocalStorageException } from "../../app/storage/localStorageException";
+import { errorText, isProgrammingError, type Logger } from "../../base";
 import type { HttpResponse } from "../../platform/http/client";
 import { AuthApiException, TokenManagerException } from "../account/errors";
 import { replyAs, replyJson } from "./decode";

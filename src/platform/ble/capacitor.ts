@@ -4,7 +4,7 @@ import {
   type BleService,
   type ScanResult as PluginScanResult,
 } from "@capacitor-community/bluetooth-le";
-import { rethrowIfProgrammingError } from "../../app/errors";
+import { Broadcast, rethrowIfProgrammingError } from "../../base";
 import {
   type AdapterState,
   type BleCentral,
@@ -16,7 +16,6 @@ import {
   type Stream,
   type WriteOptions,
 } from "./port";
-import { Broadcast } from "./stream";
 
 /** The part of `BleClient` this adapter uses; tests pass a fake. */
 export type BlePlugin = Pick<

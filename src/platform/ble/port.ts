@@ -1,8 +1,6 @@
-import { AppException } from "../../app/errors";
-import type { Stream } from "./stream";
+import { AppException, type Stream } from "../../base";
 
-export type { Stream, Subscription } from "./stream";
-export { Broadcast } from "./stream";
+export type { Stream, Subscription } from "../../base";
 
 export type AdapterState =
   "unknown" | "unavailable" | "unauthorized" | "turningOn" | "on" | "turningOff" | "off";

@@ -1,4 +1,4 @@
-import { AppException, AssertionError } from "../../app/errors";
+import { AppException, AssertionError } from "../../base";
 import type { Clock } from "../clock/port";
 
 export type HttpMethod = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";

@@ -1,9 +1,9 @@
-import { SimBleCentral, type SimDeviceOptions } from "../../sim/robot/central";
-import type { LinkModel } from "../../sim/robot/link";
-import { SimRobot, type SimRobotState } from "../../sim/robot/robot";
-import { MemoryLogger } from "../app/logger/logger";
-import { ManualClock } from "../platform/clock/manual";
-import { connectionMethodOf, TuvoriDevice } from "./device";
+import { MemoryLogger } from "../../src/base";
+import { connectionMethodOf, TuvoriDevice } from "../../src/link/device";
+import { ManualClock } from "../../src/platform/clock/manual";
+import { SimBleCentral, type SimDeviceOptions } from "./central";
+import type { LinkModel } from "./link";
+import { SimRobot, type SimRobotState } from "./robot";
 
 export interface Settled<T> {
   value?: T;

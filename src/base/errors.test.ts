@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AppException, AssertionError, errorText, isProgrammingError } from "./appException";
 import { enumeration } from "./enumeration";
+import { AppException, AssertionError, errorText, isProgrammingError } from "./errors";
 
 class SampleException extends AppException {
   constructor(readonly kind: string) {

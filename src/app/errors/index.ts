@@ -1,9 +1,0 @@
-export {
-  AppException,
-  AssertionError,
-  errorText,
-  isProgrammingError,
-  rethrowIfProgrammingError,
-  stackOf,
-} from "./appException";
-export { type Enumeration, enumeration, type MemberOf } from "./enumeration";

@@ -1,0 +1,20 @@
+/** Opaque handle of a scheduled callback. */
+export type TimerHandle = { readonly __timer: unique symbol };
+
+/**
+ * The one source of time and timers. Logic takes a Clock so that tests run time forward
+ * instead of waiting.
+ */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+/** Resolves after `ms` on the given clock. */
+export function sleep(clock: Clock, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    clock.setTimeout(resolve, ms);
+  });
+}

@@ -1,0 +1,15 @@
+export { concatBytes, hexByte } from "./bytes";
+export { type Clock, sleep, type TimerHandle } from "./clock";
+export { Completer } from "./completer";
+export { type Enumeration, enumeration, type MemberOf } from "./enumeration";
+export {
+  AppException,
+  AssertionError,
+  errorText,
+  isProgrammingError,
+  rethrowIfProgrammingError,
+  stackOf,
+} from "./errors";
+export { LOG_LEVELS, type LogEntry, type Logger, type LogLevel, MemoryLogger, silentLogger } from "./logger";
+export { Broadcast, type Stream, type Subscription } from "./stream";
+export { abortable, withTimeout } from "./timeout";
