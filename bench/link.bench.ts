@@ -1,6 +1,7 @@
 import { SimRobotLink } from "../sim/robot/link";
 import { SimRobot } from "../sim/robot/robot";
 import { silentLogger } from "../src/base";
+import { NativeCipher } from "../src/link/cipher";
 import { TuvoriV1CommandHandler } from "../src/link/commandHandler";
 import { ManualClock } from "../src/platform/clock/manual";
 import { systemClock } from "../src/platform/clock/system";
@@ -10,7 +11,7 @@ const ROUND_TRIPS = 20_000;
 
 /** Wall time of the engine alone: a peer that answers every packet at once with a fixed reply. */
 async function engineMsPerRoundTrip(): Promise<number> {
-  const handler = new TuvoriV1CommandHandler(false, systemClock, silentLogger);
+  const handler = new TuvoriV1CommandHandler(false, systemClock, silentLogger, new NativeCipher());
   const reply = Uint8Array.of(0x4f, 0x02, 0x31, 0x03, 0x00, 0x00, 0x01, 0x00, 0x00);
   handler.setWriteFunction(async () => {
     queueMicrotask(() => handler.onNotify(reply));
@@ -26,21 +27,15 @@ async function linkMsPerRoundTrip(): Promise<number> {
   const clock = new ManualClock(0);
   const robot = new SimRobot("TUVORI-21-BENCH");
   const link = new SimRobotLink(robot, clock, { connectionIntervalMs: 7.5, mtu: 512 });
-  const handler = new TuvoriV1CommandHandler(false, clock, silentLogger);
+  const handler = new TuvoriV1CommandHandler(false, clock, silentLogger, new NativeCipher());
   handler.setWriteFunction((p) => link.write(p));
   link.onNotification((v) => handler.onNotify(v));
   const n = 200;
-  let settled = false;
-  const mark = () => {
-    settled = true;
-  };
   const run = (async () => {
     for (let i = 0; i < n; i++) await handler.readMode();
   })();
   // A failed read fails the benchmark instead of leaving the clock running.
-  run.then(mark, mark);
-  while (!settled) await clock.advance(7.5);
-  await run;
+  await clock.runUntilSettled(run, { stepMs: 7.5 });
   return clock.now() / n;
 }
 

@@ -2,6 +2,7 @@ import { SimBleCentral } from "../sim/robot/central";
 import { type LinkModel, requestReplyCycleMs } from "../sim/robot/link";
 import { SimRobot } from "../sim/robot/robot";
 import { silentLogger } from "../src/base";
+import { NativeCipher } from "../src/link/cipher";
 import { TRANSFER_BLOCK_SIZE, TRANSFER_CHUNK_SIZE } from "../src/link/commandHandler";
 import { connectionMethodOf, TuvoriDevice } from "../src/link/device";
 import { TuvoriDeviceController } from "../src/link/deviceController";
@@ -12,16 +13,8 @@ const FIRMWARE_SIZE = 1024 * 1024;
 /** A block's packet: the six-byte transfer header and 496 data bytes. */
 const BLOCK_PACKET = 6 + TRANSFER_BLOCK_SIZE;
 
-/** Runs simulated time until the work settles; its failure fails the benchmark. */
-async function until<T>(clock: ManualClock, step: number, work: Promise<T>): Promise<T> {
-  let settled = false;
-  const mark = () => {
-    settled = true;
-  };
-  work.then(mark, mark);
-  while (!settled) await clock.advance(step);
-  return work;
-}
+/** Simulated time a transfer may take before the benchmark fails. */
+const LIMIT_MS = 3_600_000;
 
 /** Achieved and ceiling bytes per second of one firmware-sized transfer, in simulated time. */
 async function transfer(name: string, model: LinkModel) {
@@ -29,10 +22,17 @@ async function transfer(name: string, model: LinkModel) {
   const central = new SimBleCentral(clock, model);
   const robot = new SimRobot(name);
   const id = central.addRobot(robot, { bonded: true });
-  const device = new TuvoriDevice(central, id, connectionMethodOf(name), clock, silentLogger);
+  const device = new TuvoriDevice(
+    central,
+    id,
+    connectionMethodOf(name),
+    clock,
+    silentLogger,
+    new NativeCipher(),
+  );
   const controller = new TuvoriDeviceController();
   controller.addDevice(device);
-  await until(clock, model.connectionIntervalMs, device.connect());
+  await clock.runUntilSettled(device.connect(), { stepMs: model.connectionIntervalMs, limitMs: LIMIT_MS });
 
   const image = new Uint8Array(FIRMWARE_SIZE).map((_, i) => (i * 13) & 0xff);
   let offset = 0;
@@ -51,11 +51,10 @@ async function transfer(name: string, model: LinkModel) {
   const progress = (n: number) => {
     sent += n;
   };
-  await until(
-    clock,
-    model.connectionIntervalMs,
-    controller.executeDataSend(name, read, progress, FIRMWARE_SIZE, "firmware"),
-  );
+  await clock.runUntilSettled(controller.executeDataSend(name, read, progress, FIRMWARE_SIZE, "firmware"), {
+    stepMs: model.connectionIntervalMs,
+    limitMs: LIMIT_MS,
+  });
   const seconds = (clock.now() - start) / 1000;
   const achieved = FIRMWARE_SIZE / seconds;
   const ceiling = (TRANSFER_BLOCK_SIZE * 1000) / requestReplyCycleMs(model, BLOCK_PACKET);

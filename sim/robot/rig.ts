@@ -1,4 +1,5 @@
 import { MemoryLogger } from "../../src/base";
+import { NativeCipher } from "../../src/link/cipher";
 import { connectionMethodOf, TuvoriDevice } from "../../src/link/device";
 import { ManualClock } from "../../src/platform/clock/manual";
 import { SimBleCentral, type SimDeviceOptions } from "./central";
@@ -20,6 +21,14 @@ export function settle<T>(p: Promise<T>): Settled<T> {
   return box;
 }
 
+/** Settles with the promise's outcome, never rejects: a run may look at the error. */
+export function outcomeOf<T>(p: Promise<T>): Promise<Settled<T>> {
+  return p.then(
+    (value) => ({ value, done: true }),
+    (error: unknown) => ({ error, done: true }),
+  );
+}
+
 /** One simulated robot within reach of a simulated central, and a session for it. */
 export function robotRig(
   name = "TUVORI-21-0001",
@@ -32,14 +41,12 @@ export function robotRig(
   const central = new SimBleCentral(clock, model);
   const robot = new SimRobot(name, state);
   const id = central.addRobot(robot, options);
-  const device = new TuvoriDevice(central, id, connectionMethodOf(name), clock, logger);
+  const device = new TuvoriDevice(central, id, connectionMethodOf(name), clock, logger, new NativeCipher());
   const states: string[] = [];
   device.stateStream.listen((s) => states.push(s));
-  /** Runs simulated time until the promise settles (or the step limit). */
-  async function run<T>(p: Promise<T>, limitMs = 120_000): Promise<Settled<T>> {
-    const box = settle(p);
-    for (let t = 0; !box.done && t < limitMs; t += 7.5) await clock.advance(7.5);
-    return box;
+  /** Runs simulated time until the promise settles; fails once `limitMs` have passed. */
+  function run<T>(p: Promise<T>, limitMs = 120_000): Promise<Settled<T>> {
+    return clock.runUntilSettled(outcomeOf(p), { stepMs: 7.5, limitMs });
   }
   return { clock, logger, central, robot, id, device, states, run };
 }

@@ -126,6 +126,3 @@ export class NativeCipher {
     return output;
   }
 }
-
-/** The one binding of the process; the library is opened on its first cipher call. */
-export const nativeCipher = new NativeCipher();

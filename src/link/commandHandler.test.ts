@@ -4,6 +4,7 @@ import { settle } from "../../sim/robot/rig";
 import { type SimFault, SimRobot } from "../../sim/robot/robot";
 import { MemoryLogger } from "../base";
 import { ManualClock } from "../platform/clock/manual";
+import { NativeCipher } from "./cipher";
 import { TuvoriV1CommandHandler } from "./commandHandler";
 import { TimeoutException, TuvoriDeviceCommandExceptions } from "./errors";
 
@@ -13,7 +14,7 @@ const b = (...x: number[]) => Uint8Array.from(x);
 function scripted() {
   const clock = new ManualClock(0);
   const logger = new MemoryLogger();
-  const handler = new TuvoriV1CommandHandler(false, clock, logger);
+  const handler = new TuvoriV1CommandHandler(false, clock, logger, new NativeCipher());
   const writes: Array<{ at: number; packet: number[] }> = [];
   const errors: unknown[] = [];
   let writeFailure: unknown;
@@ -35,7 +36,7 @@ function simulated(intervalMs = 7.5, mtu = 23) {
   const logger = new MemoryLogger();
   const robot = new SimRobot("TUVORI-21-TEST");
   const link = new SimRobotLink(robot, clock, { connectionIntervalMs: intervalMs, mtu });
-  const handler = new TuvoriV1CommandHandler(false, clock, logger);
+  const handler = new TuvoriV1CommandHandler(false, clock, logger, new NativeCipher());
   const writeTimes: number[] = [];
   handler.setWriteFunction((packet) => {
     writeTimes.push(clock.now());
@@ -486,7 +487,7 @@ describe("every command against the simulated robot", () => {
     const clock = new ManualClock(0);
     const robot = new SimRobot("TUVORI-21-TEST");
     const link = new SimRobotLink(robot, clock, { connectionIntervalMs: 7.5, mtu: 23 });
-    const handler = new TransferHandler(false, clock, new MemoryLogger());
+    const handler = new TransferHandler(false, clock, new MemoryLogger(), new NativeCipher());
     handler.setWriteFunction((packet) => link.write(packet));
     link.onNotification((v) => handler.onNotify(v));
     const logBlock = Uint8Array.from({ length: 40 }, (_, i) => i);

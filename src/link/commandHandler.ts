@@ -21,7 +21,7 @@ import {
   type TuvoriVolume,
   textOf,
 } from "./answers";
-import { type NativeCipher, nativeCipher } from "./cipher";
+import type { NativeCipher } from "./cipher";
 import { TimeoutException, TuvoriDeviceCommandExceptions } from "./errors";
 import {
   buildPacket,
@@ -102,7 +102,7 @@ export class TuvoriV1CommandHandler {
     readonly legacy: boolean,
     private readonly clock: Clock,
     private readonly logger: Logger,
-    private readonly cipher: NativeCipher = nativeCipher,
+    private readonly cipher: NativeCipher,
   ) {
     this.notificationMap = new Map([
       [TUVORI_NOTIFY_CHARACTERISTIC_UUID, (v: Uint8Array) => this.onNotify(v)],

@@ -8,10 +8,11 @@ import {
   type PlacedRobot,
   placeFleet,
 } from "../../sim/robot/fleet";
-import { type Settled, settle } from "../../sim/robot/rig";
+import { outcomeOf, type Settled, settle } from "../../sim/robot/rig";
 import { MemoryLogger } from "../base";
 import { ManualClock } from "../platform/clock/manual";
 import { BLEManager } from "./bleManager";
+import { NativeCipher } from "./cipher";
 import { TuvoriConnectAndAuthExceptions, TuvoriRegistrationExceptions } from "./connectionErrors";
 import {
   type RegistrationCallbacks,
@@ -35,7 +36,7 @@ function rig(fleet: FleetRobot[]) {
   const manager = new TuvoriConnectionManager({
     bleManager: new BLEManager(central, clock, logger),
     deviceController,
-    createDevice: (id, method) => new TuvoriDevice(central, id, method, clock, logger),
+    createDevice: (id, method) => new TuvoriDevice(central, id, method, clock, logger, new NativeCipher()),
     clock,
     logger,
     newKey: () => KEY.slice(),
@@ -43,10 +44,8 @@ function rig(fleet: FleetRobot[]) {
   const byName = (name: string): PlacedRobot => placed.find((p) => p.robot.localName === name)!;
   const connected = () =>
     placed.filter((p) => p.robot.state.communicationStarted).map((p) => p.robot.localName);
-  async function run<T>(p: Promise<T>, limitMs = 200_000): Promise<Settled<T>> {
-    const box = settle(p);
-    for (let t = 0; !box.done && t < limitMs; t += 50) await clock.advance(50);
-    return box;
+  function run<T>(p: Promise<T>, limitMs = 200_000): Promise<Settled<T>> {
+    return clock.runUntilSettled(outcomeOf(p), { stepMs: 50, limitMs });
   }
   return { clock, logger, central, placed, deviceController, manager, byName, connected, run };
 }
@@ -178,7 +177,8 @@ describe("TuvoriConnectionManager registration", () => {
       );
     }
     // The manager is free again either way.
-    const next = await r.run(r.manager.startRegistration([], owner(r).callbacks), 100);
+    const next = settle(r.manager.startRegistration([], owner(r).callbacks));
+    await r.clock.advance(100);
     expect(next.error).not.toEqual(new TuvoriRegistrationExceptions("inProgress"));
   });
 

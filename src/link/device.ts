@@ -18,7 +18,7 @@ import {
   type Subscription,
 } from "../platform/ble/port";
 import type { Clock } from "../platform/clock/port";
-import { type NativeCipher, nativeCipher } from "./cipher";
+import type { NativeCipher } from "./cipher";
 import { TuvoriV1CommandHandler } from "./commandHandler";
 import { TimeoutException, TuvoriDeviceCommandExceptions } from "./errors";
 import { TUVORI_SERVICE_UUID, TUVORI_WRITE_CHARACTERISTIC_UUID } from "./packet";
@@ -117,7 +117,7 @@ export class TuvoriDevice {
     readonly connectionMethod: TuvoriConnectionMethod,
     private readonly clock: Clock,
     private readonly logger: Logger,
-    private readonly cipher: NativeCipher = nativeCipher,
+    private readonly cipher: NativeCipher,
   ) {
     this.linkSubscription = central.linkState(deviceId).listen((s) => this.onBluetoothDeviceStateChange(s));
   }

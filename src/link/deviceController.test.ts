@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { robotRig } from "../../sim/robot/rig";
 import { SimRobot } from "../../sim/robot/robot";
+import { NativeCipher } from "./cipher";
 import { TuvoriDevice } from "./device";
 import { TuvoriDeviceController, type TuvoriDeviceControllerExceptions } from "./deviceController";
 
@@ -12,7 +13,10 @@ function controllerRig() {
   const controller = new TuvoriDeviceController();
   const session = (name = NAME, options = {}) => {
     const id = r.central.addRobot(new SimRobot(name), options);
-    return { id, device: new TuvoriDevice(r.central, id, "secureConnect", r.clock, r.logger) };
+    return {
+      id,
+      device: new TuvoriDevice(r.central, id, "secureConnect", r.clock, r.logger, new NativeCipher()),
+    };
   };
   const states = (name = NAME) => {
     const seen: string[] = [];

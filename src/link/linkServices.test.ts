@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { demoCentral } from "../../sim/robot/demo";
-import { settle } from "../../sim/robot/rig";
+import { outcomeOf } from "../../sim/robot/rig";
 import { MemoryLogger } from "../base";
 import { ManualClock } from "../platform/clock/manual";
 import { SimulatedLifecycle } from "../platform/lifecycle/sim";
 import { grantedPermissions } from "../platform/permissions/memory";
+import { NativeCipher } from "./cipher";
 import { LinkServices } from "./linkServices";
 
 describe("the browser demo's robot link", () => {
@@ -16,24 +17,27 @@ describe("the browser demo's robot link", () => {
       lifecycle: new SimulatedLifecycle(),
       clock,
       logger: new MemoryLogger(),
+      cipher: new NativeCipher(),
     });
     expect(link.permissionHelper).toBe(link.permissionHelper);
     expect(await link.permissionHelper.instance().requestBluetoothPermission(false)).toBe("ready");
 
     const manager = link.connectionManager;
     let raceStartedAt: number | undefined;
-    const result = settle(
-      manager.startRegistration([], {
-        onScanned: async () => {
-          clock.setTimeout(() => {
-            raceStartedAt = clock.now();
-            manager.completeRegistrationConfirmation();
-          }, 1000);
-        },
-        confirmReRegistration: async () => true,
-      }),
+    const result = await clock.runUntilSettled(
+      outcomeOf(
+        manager.startRegistration([], {
+          onScanned: async () => {
+            clock.setTimeout(() => {
+              raceStartedAt = clock.now();
+              manager.completeRegistrationConfirmation();
+            }, 1000);
+          },
+          confirmReRegistration: async () => true,
+        }),
+      ),
+      { stepMs: 50 },
     );
-    for (let t = 0; !result.done && t < 120_000; t += 50) await clock.advance(50);
     expect(result.error).toBeUndefined();
     expect(result.value?.localName).toBe("TUVORI-21-DEMO01");
     const raceMs = clock.now() - raceStartedAt!;

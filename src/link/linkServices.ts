@@ -4,6 +4,7 @@ import type { Clock } from "../platform/clock/port";
 import type { AppLifecycle } from "../platform/lifecycle/port";
 import type { Permissions } from "../platform/permissions/port";
 import { BLEManager } from "./bleManager";
+import type { NativeCipher } from "./cipher";
 import { TuvoriConnectionManager } from "./connectionManager";
 import { TuvoriDevice } from "./device";
 import { TuvoriDeviceController } from "./deviceController";
@@ -17,6 +18,8 @@ export interface LinkPlatform {
   lifecycle: AppLifecycle;
   clock: Clock;
   logger: Logger;
+  /** The binding of the legacy robots' transfer cipher; the library opens on its first use. */
+  cipher: NativeCipher;
 }
 
 /** The robot link's process-wide services, each made at its first use. */
@@ -59,14 +62,15 @@ export class LinkServices {
   }
 
   get connectionManager(): TuvoriConnectionManager {
-    const { central, clock, logger } = this.platform;
+    const { central, clock, logger, cipher } = this.platform;
     return this.once(
       "connectionManager",
       () =>
         new TuvoriConnectionManager({
           bleManager: this.bleManager,
           deviceController: this.deviceController,
-          createDevice: (deviceId, method) => new TuvoriDevice(central, deviceId, method, clock, logger),
+          createDevice: (deviceId, method) =>
+            new TuvoriDevice(central, deviceId, method, clock, logger, cipher),
           clock,
           logger,
         }),

@@ -1,5 +1,12 @@
 import type { Clock, TimerHandle } from "./port";
 
+export interface RunOptions {
+  /** Clock time moved per step. */
+  stepMs?: number;
+  /** Clock time after which a still pending promise fails the run. */
+  limitMs?: number;
+}
+
 interface Scheduled {
   id: number;
   at: number;
@@ -56,6 +63,33 @@ export class ManualClock implements Clock {
     await flushMicrotasks();
   }
 
+  /**
+   * Moves time forward in steps of `stepMs`, letting macrotasks run after each, until `promise`
+   * settles; then settles as it did. Deep async chains need the macrotask turn: a fixed number
+   * of microtask turns is not enough for them. Fails with a clear error once `limitMs` of clock
+   * time have passed with the promise still pending.
+   */
+  async runUntilSettled<T>(
+    promise: Promise<T>,
+    { stepMs = 10, limitMs = 120_000 }: RunOptions = {},
+  ): Promise<T> {
+    let settled = false;
+    const mark = () => {
+      settled = true;
+    };
+    promise.then(mark, mark);
+    const deadline = this.current + limitMs;
+    await nextMacrotask();
+    while (!settled) {
+      if (this.current >= deadline) {
+        throw new Error(`ManualClock.runUntilSettled: still pending after ${limitMs} ms of clock time`);
+      }
+      await this.advance(Math.min(stepMs, deadline - this.current));
+      await nextMacrotask();
+    }
+    return promise;
+  }
+
   /** Fires timers until none is left (bounded, so a re-arming timer cannot spin for ever). */
   async runAll(limit = 10_000): Promise<void> {
     for (let i = 0; i < limit && this.timers.length > 0; i++) {
@@ -68,4 +102,14 @@ export class ManualClock implements Clock {
 /** Lets pending promise continuations run (a few macrotask-free turns). */
 export async function flushMicrotasks(turns = 20): Promise<void> {
   for (let i = 0; i < turns; i++) await Promise.resolve();
+}
+
+/** Resolves after the event loop's pending macrotasks (I/O callbacks, real timers due now). */
+function nextMacrotask(): Promise<void> {
+  // Node's setImmediate runs after pending I/O without the 1 ms floor of a zero timeout.
+  const immediate = (globalThis as { setImmediate?: (callback: () => void) => unknown }).setImmediate;
+  return new Promise((resolve) => {
+    if (immediate) immediate(() => resolve());
+    else setTimeout(resolve, 0);
+  });
 }
