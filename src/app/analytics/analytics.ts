@@ -42,6 +42,29 @@ export interface AnalyticsDeps {
   print?: (line: string) => void;
 }
 
+/** How a guarded operation is named in the "disabled" notice and in its error line. */
+interface Guarded {
+  readonly skipping: string;
+  readonly label: string;
+  /** The step works without a configured service. */
+  readonly withoutService?: boolean;
+}
+
+const EVENT: Guarded = { skipping: "event logging", label: "_guard" };
+const SET_USER_ID: Guarded = { skipping: "setUserId", label: "setUserId" };
+const SCREEN_VIEW: Guarded = { skipping: "logScreenView", label: "logScreenView" };
+const OBSERVER: Guarded = { skipping: "analyticsObserver creation", label: "analyticsObserver" };
+const SUBSCRIBE: Guarded = {
+  skipping: "subscribeRouteObserver",
+  label: "subscribeRouteObserver",
+  withoutService: true,
+};
+const UNSUBSCRIBE: Guarded = {
+  skipping: "unsubscribeRouteObserver",
+  label: "unsubscribeRouteObserver",
+  withoutService: true,
+};
+
 function text(value: unknown): string {
   return value === undefined || value === null ? "null" : String(value);
 }
@@ -103,42 +126,43 @@ export class Analytics {
     await this.wrapper?.setAnalyticsCollectionEnabled(enabled);
   }
 
-  /** The common gate of events and user properties. */
-  private async guard(step: (wrapper: FirebaseAnalyticsWrapper) => Promise<void>): Promise<void> {
+  /**
+   * The one gate of every operation: skipped with a notice while collection is off, skipped
+   * silently without a configured service (unless the step does not need it), and a failure of
+   * the step, sync or async, is logged and answered with `fallback`.
+   */
+  private guard<R>(what: Guarded, fallback: R, step: (wrapper: FirebaseAnalyticsWrapper) => R): R {
     if (!this.switchOn) {
-      this.print("Firebase Analytics is disabled, skipping event logging");
-      return;
+      this.print(`Firebase Analytics is disabled, skipping ${what.skipping}`);
+      return fallback;
     }
     const wrapper = this.wrapper;
-    if (!wrapper) return;
-    try {
-      await step(wrapper);
-    } catch (e) {
+    if (!wrapper && !what.withoutService) return fallback;
+    const failed = (e: unknown): R => {
       rethrowIfProgrammingError(e);
-      this.logger.error(`Analytics._guard: ${errorText(e)}`, e, stackOf(e));
+      this.logger.error(`Analytics.${what.label}: ${errorText(e)}`, e, stackOf(e));
+      return fallback;
+    };
+    try {
+      // Steps marked withoutService never read the wrapper.
+      const result = step(wrapper!);
+      return result instanceof Promise ? (result.catch(failed) as R) : result;
+    } catch (e) {
+      return failed(e);
     }
   }
 
   // --- user id and properties ---
 
   /** Sets (or, with no id, clears) the pseudonymous user id and "user_rid". */
-  async setUserId(id: string | null | undefined): Promise<void> {
-    if (!this.switchOn) {
-      this.print("Firebase Analytics is disabled, skipping setUserId");
-      return;
-    }
-    try {
+  setUserId(id: string | null | undefined): Promise<void> {
+    return this.guard(SET_USER_ID, Promise.resolve(), async (wrapper) => {
       const full = id ?? null;
       const cut = full !== null && full.length > USER_RID_LENGTH ? full.slice(0, USER_RID_LENGTH) : full;
-      const wrapper = this.wrapper;
-      if (!wrapper) return;
       await wrapper.setUserId(full);
       await wrapper.setUserProperty("user_rid", cut);
       this.logger.debug(`Firebase Analytics setUserId: ${text(full)} (${text(cut)})`);
-    } catch (e) {
-      rethrowIfProgrammingError(e);
-      this.logger.error(`Analytics.setUserId: ${errorText(e)}`, e, stackOf(e));
-    }
+    });
   }
 
   /** Profile properties from the account service's user information. */
@@ -147,7 +171,7 @@ export class Analytics {
     country: string | null | undefined,
     gender: string | null | undefined,
   ): Promise<void> {
-    return this.guard(async (w) => {
+    return this.guard(EVENT, Promise.resolve(), async (w) => {
       this.logger.debug(
         `setUserPropertiesFromOrvexId: ${text(gender)}, ${text(birthDate)}, ${text(country)}`,
       );
@@ -161,7 +185,7 @@ export class Analytics {
     country: string | null | undefined,
     genderCode: number | null | undefined,
   ): Promise<void> {
-    return this.guard(async (w) => {
+    return this.guard(EVENT, Promise.resolve(), async (w) => {
       this.logger.debug(
         `setUserPropertiesFromTuvoriServer: ${text(genderCode)}, ${text(birthDate)}, ${text(country)}`,
       );
@@ -185,7 +209,7 @@ export class Analytics {
   }
 
   setTuvoriCount(count: number): Promise<void> {
-    return this.guard(async (w) => {
+    return this.guard(EVENT, Promise.resolve(), async (w) => {
       if (count < 0 || count > MAX_ROBOTS) {
         this.logger.error(`Analytics.setTuvoriCount: count is out of range. count: ${count}`);
         return;
@@ -196,7 +220,7 @@ export class Analytics {
 
   /** The registered robots' colours in registration order (the map's values, by timestamp). */
   setTuvoriColors(robots: ReadonlyMap<string, AnalyticsRobot> | null | undefined): Promise<void> {
-    return this.guard(async (w) => {
+    return this.guard(EVENT, Promise.resolve(), async (w) => {
       if (!robots || robots.size === 0) {
         this.logger.debug(
           `setTuvoriColors: Clearing all tuvori colors (tuvoriInfoMap is ${robots ? "empty" : "null"})`,
@@ -225,7 +249,7 @@ export class Analytics {
 
   /** One robot's firmware-and-behaviour version text, by its 0-based registration position. */
   setTuvoriVersion(version: string, registrationIndex: number): Promise<void> {
-    return this.guard(async (w) => {
+    return this.guard(EVENT, Promise.resolve(), async (w) => {
       if (registrationIndex < 0 || registrationIndex >= MAX_ROBOTS) {
         this.logger.error(
           `Analytics.setTuvoriVersion: registrationIndex is out of range. registrationIndex: ${registrationIndex}`,
@@ -238,7 +262,7 @@ export class Analytics {
 
   /** All robots' versions, the list in registration order; robots missing a version stay cleared. */
   setTuvoriVersions(robots: readonly AnalyticsRobot[]): Promise<void> {
-    return this.guard(async (w) => {
+    return this.guard(EVENT, Promise.resolve(), async (w) => {
       for (let i = 1; i <= MAX_ROBOTS; i++) await w.setUserProperty(`cd_fw_version_${i}`, null);
       for (const [k, robot] of robots.slice(0, MAX_ROBOTS).entries()) {
         if (robot.fwVersion && robot.behaviorVersion) {
@@ -250,17 +274,8 @@ export class Analytics {
 
   // --- screens and routes ---
 
-  async logScreenView(screenName: string): Promise<void> {
-    if (!this.switchOn) {
-      this.print("Firebase Analytics is disabled, skipping logScreenView");
-      return;
-    }
-    try {
-      await this.wrapper?.logScreenView(screenName);
-    } catch (e) {
-      rethrowIfProgrammingError(e);
-      this.logger.error(`Analytics.logScreenView: ${errorText(e)}`, e, stackOf(e));
-    }
+  logScreenView(screenName: string): Promise<void> {
+    return this.guard(SCREEN_VIEW, Promise.resolve(), (wrapper) => wrapper.logScreenView(screenName));
   }
 
   /**
@@ -269,51 +284,23 @@ export class Analytics {
    * is off, it stays inert.
    */
   analyticsObserver(excluded: readonly (string | undefined)[]): NavigatorObserver {
-    if (!this.switchOn) {
-      this.print("Firebase Analytics is disabled, skipping analyticsObserver creation");
-      return inertObserver;
-    }
-    const wrapper = this.wrapper;
-    if (!wrapper) return inertObserver;
-    try {
-      return wrapper.analyticsObserver(
+    return this.guard(OBSERVER, inertObserver, (wrapper) =>
+      wrapper.analyticsObserver(
         (route) => {
           this.logger.debug(`analyticsObserver: ${text(route.name)}`);
           return route.name;
         },
         (route) => route !== undefined && !route.isDialog && !excluded.includes(route.name),
-      );
-    } catch (e) {
-      rethrowIfProgrammingError(e);
-      this.logger.error(`Analytics.analyticsObserver: ${errorText(e)}`, e, stackOf(e));
-      return inertObserver;
-    }
+      ),
+    );
   }
 
   subscribeRouteObserver(page: RouteAware, route: RouteInfo): void {
-    if (!this.switchOn) {
-      this.print("Firebase Analytics is disabled, skipping subscribeRouteObserver");
-      return;
-    }
-    try {
-      this.routeObserver.subscribe(page, route);
-    } catch (e) {
-      rethrowIfProgrammingError(e);
-      this.logger.error(`Analytics.subscribeRouteObserver: ${errorText(e)}`, e, stackOf(e));
-    }
+    this.guard(SUBSCRIBE, undefined, () => this.routeObserver.subscribe(page, route));
   }
 
   unsubscribeRouteObserver(page: RouteAware): void {
-    if (!this.switchOn) {
-      this.print("Firebase Analytics is disabled, skipping unsubscribeRouteObserver");
-      return;
-    }
-    try {
-      this.routeObserver.unsubscribe(page);
-    } catch (e) {
-      rethrowIfProgrammingError(e);
-      this.logger.error(`Analytics.unsubscribeRouteObserver: ${errorText(e)}`, e, stackOf(e));
-    }
+    this.guard(UNSUBSCRIBE, undefined, () => this.routeObserver.unsubscribe(page));
   }
 
   // --- events ---
@@ -324,7 +311,7 @@ export class Analytics {
     parameterName: string | undefined,
     value: () => EventParamValue,
   ): Promise<void> {
-    return this.guard(async (w) => {
+    return this.guard(EVENT, Promise.resolve(), async (w) => {
       const params = parameterName === undefined ? undefined : { [parameterName]: value() };
       await w.logEvent(eventName, params);
     });
@@ -383,7 +370,7 @@ export class Analytics {
 
   /** The robot list's tapped entry, counted from 0. */
   logTuvoriSwitch(position: number): Promise<void> {
-    return this.guard(async (w) => {
+    return this.guard(EVENT, Promise.resolve(), async (w) => {
       let index = position;
       if (index < 0) {
         this.logger.error(`Analytics.logTuvoriSwitch: index is out of range. index: ${position}`);
@@ -396,7 +383,7 @@ export class Analytics {
   // --- duration counters ---
 
   logBatteryCapacity(level: number | null | undefined, seconds: number): Promise<void> {
-    return this.guard(async () => {
+    return this.guard(EVENT, Promise.resolve(), async () => {
       if (level === null || level === undefined || !this.batteryCounter) return;
       if (level > 100 || level < 0) {
         this.logger.error(`Analytics.logBatteryCapacity: batteryCapacity is out of range: ${level}`);
@@ -406,32 +393,32 @@ export class Analytics {
   }
 
   logChargeState(status: ChargeStatusName | null | undefined, seconds: number): Promise<void> {
-    return this.guard(async () => {
+    return this.guard(EVENT, Promise.resolve(), async () => {
       await this.chargeStateCounter?.add(chargeStateText(status), seconds);
     });
   }
 
   /** An animation started playing forward: its file's base name and its whole seconds. */
   logVideoPlayback(animationName: string, seconds: number): Promise<void> {
-    return this.guard(async () => {
+    return this.guard(EVENT, Promise.resolve(), async () => {
       await this.videoCounter?.add(animationName, seconds);
     });
   }
 
   flushVideoPlayback(): Promise<void> {
-    return this.guard(async () => {
+    return this.guard(EVENT, Promise.resolve(), async () => {
       await this.videoCounter?.flush();
     });
   }
 
   flushChargeStateDuration(): Promise<void> {
-    return this.guard(async () => {
+    return this.guard(EVENT, Promise.resolve(), async () => {
       await this.chargeStateCounter?.flush();
     });
   }
 
   flushBatteryCapacityDuration(): Promise<void> {
-    return this.guard(async () => {
+    return this.guard(EVENT, Promise.resolve(), async () => {
       await this.batteryCounter?.flush();
     });
   }
