@@ -4,15 +4,17 @@ import type { Clock, TimerHandle } from "../platform/clock/port";
 import { newAuthenticationKey } from "./authenticationKey";
 import type { BLEManager } from "./bleManager";
 import { TuvoriConnectAndAuthExceptions, TuvoriRegistrationExceptions } from "./connectionErrors";
-import { aliasOf, ConnectionTarget, SECURE_NAME_PREFIX } from "./connectionTarget";
-import {
-  LEGACY_NAME_PREFIX,
-  type TuvoriConnectionMethod,
-  type TuvoriDevice,
-  TuvoriDeviceConnectionExceptions,
-} from "./device";
+import { ConnectionTarget } from "./connectionTarget";
+import { type TuvoriConnectionMethod, type TuvoriDevice, TuvoriDeviceConnectionExceptions } from "./device";
 import type { TuvoriDeviceController } from "./deviceController";
 import { TUVORI_SERVICE_UUID } from "./packet";
+import {
+  advertisedNamesOf,
+  connectionMethodOf,
+  isLegacyName,
+  isRegisteredName,
+  isSecureName,
+} from "./robotNames";
 
 /** Both scans filter on these, in this order. */
 export const REGISTRATION_SERVICE_FILTER = [
@@ -257,11 +259,10 @@ export class TuvoriConnectionManager {
       if (this.registrationCancelled) continue;
       const name = result.localName;
       if (name === undefined) continue;
-      const alias = aliasOf(name);
-      if (excluded.includes(name) || (alias !== undefined && excluded.includes(alias))) continue;
+      if (isRegisteredName(name, excluded)) continue;
       if (this.takenNames.includes(name)) continue;
 
-      if (name.startsWith(SECURE_NAME_PREFIX)) {
+      if (isSecureName(name)) {
         // One secure robot is the whole answer: drop the legacy ones and end the scan.
         if (this.secureTaken) continue;
         this.secureTaken = true;
@@ -279,7 +280,7 @@ export class TuvoriConnectionManager {
             ),
           ).then(() => scan?.complete()),
         );
-      } else if (name.startsWith(LEGACY_NAME_PREFIX)) {
+      } else if (isLegacyName(name)) {
         if (this.secureTaken || this.takenNames.length >= MAX_LEGACY_CANDIDATES) continue;
         this.takenNames.push(name);
         this.pendingConnections.push(this.registerDeviceConnect(result));
@@ -292,8 +293,9 @@ export class TuvoriConnectionManager {
     const { logger, deviceController } = this.deps;
     const M = `${T}._registerDeviceConnect`;
     const name = result.localName ?? "";
-    const secure = name.startsWith(SECURE_NAME_PREFIX);
-    const device = this.deps.createDevice(result.deviceId, secure ? "secureConnect" : "legacy");
+    const secure = isSecureName(name);
+    // Only secure and legacy names get here, so the name decides as it does for a stored robot.
+    const device = this.deps.createDevice(result.deviceId, connectionMethodOf(name));
     deviceController.addDevice(device, { removeWhenDisconnected: true });
     let secureStartAwaited = false;
     try {
@@ -309,7 +311,7 @@ export class TuvoriConnectionManager {
       }
       if (this.registrationCancelled) throw new TuvoriRegistrationExceptions("cancel");
       const alreadyAuthenticated = await device.checkAuthenticationState();
-      if (this.takenNames.some((n) => n.startsWith(SECURE_NAME_PREFIX)) && !secure) {
+      if (this.takenNames.some(isSecureName) && !secure) {
         logger.debug(`${M}/新接続方式が検出済みのため旧接続方式端末をスキップ: ${name}`);
         await this.disconnectQuietly(device, "disconnect error: ");
         return;
@@ -469,7 +471,7 @@ export class TuvoriConnectionManager {
     this.reconnectScanCancelled = false;
     const scan = new Completer<void>();
     this.reconnectScan = scan;
-    const alias = aliasOf(target.localName);
+    const names = advertisedNamesOf(target.localName);
     this.found = undefined;
     let found: ScanResult | undefined;
     let accepting = false;
@@ -480,9 +482,8 @@ export class TuvoriConnectionManager {
       // advertises the same name must not receive the key.
       const eligible =
         target.deviceId === undefined ? results : results.filter((r) => r.deviceId === target.deviceId);
-      const pick =
-        (alias === undefined ? undefined : eligible.findLast((r) => r.localName === alias)) ??
-        eligible.findLast((r) => r.localName === target.localName);
+      let pick: ScanResult | undefined;
+      for (const name of names) pick ??= eligible.findLast((r) => r.localName === name);
       if (!pick) return;
       found = pick;
       this.found = pick.localName;
