@@ -4,8 +4,9 @@ import { SimRobot } from "../sim/robot/robot";
 import { silentLogger } from "../src/base";
 import { NativeCipher } from "../src/link/cipher";
 import { TRANSFER_BLOCK_SIZE, TRANSFER_CHUNK_SIZE } from "../src/link/commandHandler";
-import { connectionMethodOf, TuvoriDevice } from "../src/link/device";
+import { TuvoriDevice } from "../src/link/device";
 import { TuvoriDeviceController } from "../src/link/deviceController";
+import { connectionMethodOf, isLegacyName } from "../src/link/robotNames";
 import { ManualClock } from "../src/platform/clock/manual";
 import { bench } from "./run";
 
@@ -64,7 +65,7 @@ async function transfer(name: string, model: LinkModel) {
 
 for (const interval of [7.5, 15]) {
   for (const name of ["TUVORI-21-BENCH", "TUVORI-10-BENCH"]) {
-    const kind = name.startsWith("TUVORI-10") ? "enciphered" : "plain";
+    const kind = isLegacyName(name) ? "enciphered" : "plain";
     bench(`transfer: 1 MiB ${kind} at ${interval} ms, MTU 512, achieved / link ceiling`, async () => {
       const r = await transfer(name, { connectionIntervalMs: interval, mtu: 512 });
       const kib = (n: number) => (n / 1024).toFixed(1);

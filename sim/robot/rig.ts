@@ -1,6 +1,7 @@
 import { MemoryLogger } from "../../src/base";
 import { NativeCipher } from "../../src/link/cipher";
-import { connectionMethodOf, TuvoriDevice } from "../../src/link/device";
+import { TuvoriDevice } from "../../src/link/device";
+import { connectionMethodOf } from "../../src/link/robotNames";
 import { ManualClock } from "../../src/platform/clock/manual";
 import { SimBleCentral, type SimDeviceOptions } from "./central";
 import type { LinkModel } from "./link";

@@ -8,6 +8,7 @@
 
 import { concatBytes } from "../../src/base";
 import { type CipherLibrary, createCipherLibrary } from "../../src/link/cipher";
+import { isLegacyName } from "../../src/link/robotNames";
 
 export interface SensorReading {
   vertical: number;
@@ -196,7 +197,7 @@ export class SimRobot {
     state: Partial<SimRobotState> = {},
   ) {
     this.state = { ...defaultRobotState(), ...state };
-    this.legacy = localName.startsWith("TUVORI-10");
+    this.legacy = isLegacyName(localName);
   }
 
   /** The link went down: the session and any transfer key end with it. */

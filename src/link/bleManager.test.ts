@@ -53,6 +53,8 @@ describe("BLEManager.startScan", () => {
     await manager.stopScan();
     await expect(waiting).resolves.toBeUndefined();
     expect(logger.messages("warning")).toContain("BLEManager.startScan/pacing: cancelled");
+    // The pacing timer went with the cancelled wait.
+    expect(clock.pending).toBe(0);
     await clock.advance(10_000);
     expect(starts).toEqual([0]);
     await manager.startScan(SERVICE);

@@ -1,4 +1,5 @@
 import {
+  abortable,
   Broadcast,
   Completer,
   errorText,
@@ -23,8 +24,8 @@ const T = "BLEManager";
  */
 export class BLEManager {
   private startHandle: Completer<void> | undefined;
-  private pacingHandle: Completer<void> | undefined;
-  private pacingTimer: TimerHandle | undefined;
+  /** Cancels the start that waits for its pacing; set only while one waits. */
+  private pacing: AbortController | undefined;
   /** When the last scan start began (the stopwatch); undefined before the first. */
   private stopwatchStartedAt: number | undefined;
   private scanning = false;
@@ -107,11 +108,8 @@ export class BLEManager {
   /** Cancels a start that waits for its pacing and stops the central's scan. */
   async stopScan(): Promise<void> {
     this.logger.info(`${T}.stopScan/Plugin Stop Scan`);
-    if (this.pacingTimer !== undefined) this.clock.clearTimeout(this.pacingTimer);
-    this.pacingTimer = undefined;
-    const pacing = this.pacingHandle;
-    this.pacingHandle = undefined;
-    pacing?.fail(new BLEManagerException("cancelled"));
+    this.pacing?.abort();
+    this.pacing = undefined;
     this.scanning = false;
     await this.central.stopScan();
   }
@@ -136,29 +134,27 @@ export class BLEManager {
     }
   }
 
-  /** Resolves when this scan start may go ahead; concurrent starts share one wait. */
-  private pace(): Promise<void> {
-    if (this.pacingHandle) return this.pacingHandle.promise;
-    const handle = new Completer<void>();
-    this.pacingHandle = handle;
-    const begin = () => {
-      this.stopwatchStartedAt = this.clock.now();
-      if (this.pacingHandle === handle) this.pacingHandle = undefined;
-      handle.complete();
-    };
+  /**
+   * Resolves when this scan start may go ahead, and starts the stopwatch; fails when a stop
+   * cancels the wait. Concurrent callers share one start, so one wait at a time.
+   */
+  private async pace(): Promise<void> {
     const since = this.stopwatchStartedAt;
     const wholeSeconds = since === undefined ? undefined : Math.floor((this.clock.now() - since) / 1000);
     if (wholeSeconds !== undefined && wholeSeconds < SCAN_START_GAP_SECONDS) {
-      this.pacingTimer = this.clock.setTimeout(
-        () => {
-          this.pacingTimer = undefined;
-          if (!handle.isCompleted) begin();
-        },
-        (SCAN_START_GAP_SECONDS - wholeSeconds) * 1000,
-      );
-    } else {
-      begin();
+      const pacing = new AbortController();
+      this.pacing = pacing;
+      let timer: TimerHandle | undefined;
+      const paced = new Promise<void>((resolve) => {
+        timer = this.clock.setTimeout(resolve, (SCAN_START_GAP_SECONDS - wholeSeconds) * 1000);
+      });
+      try {
+        await abortable(paced, pacing.signal, () => new BLEManagerException("cancelled"));
+      } finally {
+        if (timer !== undefined) this.clock.clearTimeout(timer);
+        if (this.pacing === pacing) this.pacing = undefined;
+      }
     }
-    return handle.promise;
+    this.stopwatchStartedAt = this.clock.now();
   }
 }

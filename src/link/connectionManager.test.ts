@@ -235,6 +235,55 @@ describe("TuvoriConnectionManager registration", () => {
     expect(r.connected()).toEqual([]);
   });
 
+  it("is cancelled by a stop during the scan: the scan stops and every robot, connecting or connected, is let go", async () => {
+    const r = rig([
+      { localName: "TUVORI-10-AAAA", posture: NEVER_HELD },
+      { localName: "TUVORI-10-STUK", unresponsive: true },
+    ]);
+    const { seen, callbacks } = owner(r);
+    const registering = r.manager.startRegistration([], callbacks);
+    await r.clock.advance(2000);
+    expect(r.connected()).toEqual(["TUVORI-10-AAAA"]);
+    await r.manager.stopRegistration();
+    const [late] = placeFleet(r.central, [{ localName: "TUVORI-10-LATE" }]);
+    const box = await r.run(registering);
+
+    expect(registrationError(box)).toBe("cancel");
+    expect(r.logger.messages("warning")).toContain(
+      "TuvoriConnectionManager._scanRegistrationTuvori/scan cancel",
+    );
+    expect(r.logger.messages("info")).toEqual(
+      expect.arrayContaining([
+        "TuvoriConnectionManager.stopRegistration/stopScan start",
+        "TuvoriConnectionManager.stopRegistration/stopScan end",
+      ]),
+    );
+    // Ended by the stop, not by the 15 s of the scan: the stuck connection ends at its own 5 s limit.
+    expect(r.clock.now()).toBeLessThan(7_500);
+    expect(seen.scanned).toEqual([]);
+    expect(r.connected()).toEqual([]);
+    expect(r.central.counters(late!.deviceId).connectAttempts).toBe(0);
+    expect(r.deviceController.sessions).toEqual([]);
+  });
+
+  it("is cancelled by a stop while the owner still looks at the scanned robots", async () => {
+    const r = rig([{ localName: "TUVORI-10-AAAA" }]);
+    let shown: (() => void) | undefined;
+    const callbacks: RegistrationCallbacks = {
+      ...owner(r).callbacks,
+      onScanned: () => new Promise<void>((resolve) => (shown = resolve)),
+    };
+    const registering = r.manager.startRegistration([], callbacks);
+    await r.clock.advance(16_000);
+    expect(shown).toBeDefined();
+    await r.manager.stopRegistration();
+    shown!();
+    // No confirmation comes after a stop: the registration must end without one.
+    const box = await r.run(registering, 10_000);
+    expect(registrationError(box)).toBe("cancel");
+    expect(r.connected()).toEqual([]);
+  });
+
   it("is cancelled by a stop during the posture race", async () => {
     const r = rig([{ localName: "TUVORI-21-IDLE", posture: NEVER_HELD }]);
     const registering = r.manager.startRegistration([], owner(r).callbacks);
@@ -325,6 +374,18 @@ describe("TuvoriConnectionManager.connectAndAuthenticate", () => {
     placeFleet(r.central, [{ localName: "TUVORI-10-GONE" }]);
     const again = await r.run(r.manager.connectAndAuthenticate(new ConnectionTarget("TUVORI-10-GONE", KEY)));
     expect(again.error).toBeUndefined();
+  });
+
+  it("ends with scanCancel when cancelled while it connects the robot found, which gets no key", async () => {
+    const r = rig([{ localName: "TUVORI-10-KKKK", alreadyAuthenticated: true }]);
+    const reconnecting = r.manager.connectAndAuthenticate(new ConnectionTarget("TUVORI-10-KKKK", KEY));
+    for (let t = 0; r.manager.foundLocalName === undefined && t < 10_000; t += 5) await r.clock.advance(5);
+    expect(r.manager.foundLocalName).toBe("TUVORI-10-KKKK");
+    await r.manager.cancelReconnectScan();
+    const box = await r.run(reconnecting);
+    expect(box.error).toEqual(new TuvoriConnectAndAuthExceptions("scanCancel"));
+    expect(r.placed[0]!.robot.downloads).toEqual([]);
+    expect(r.connected()).toEqual([]);
   });
 
   it("reports a scan that cannot start as bleManger", async () => {

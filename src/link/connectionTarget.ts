@@ -1,4 +1,5 @@
-import { connectionMethodOf, type TuvoriConnectionMethod } from "./device";
+import type { TuvoriConnectionMethod } from "./device";
+import { connectionMethodOf } from "./robotNames";
 
 /** A registered robot to connect to: its local name and the key it was registered with. */
 export class ConnectionTarget {
@@ -21,14 +22,4 @@ export class ConnectionTarget {
   toString(): string {
     return `ConnectionTarget(${this.localName})`;
   }
-}
-
-export const SECURE_NAME_PREFIX = "TUVORI-21";
-export const SECURE_ALIAS_PREFIX = "TUVORI-20";
-
-/** A secure robot's other name: its first "TUVORI-21" read as "TUVORI-20"; none for other names. */
-export function aliasOf(localName: string): string | undefined {
-  return localName.startsWith(SECURE_NAME_PREFIX)
-    ? localName.replace(SECURE_NAME_PREFIX, SECURE_ALIAS_PREFIX)
-    : undefined;
 }

@@ -35,13 +35,6 @@ export const TuvoriConnectionMethod = enumeration("TuvoriConnectionMethod", [
 ] as const);
 export type TuvoriConnectionMethod = MemberOf<typeof TuvoriConnectionMethod>;
 
-export const LEGACY_NAME_PREFIX = "TUVORI-10";
-
-/** Older robots, named "TUVORI-10…", take enciphered transfers and do not bond. */
-export function connectionMethodOf(localName: string): TuvoriConnectionMethod {
-  return localName.startsWith(LEGACY_NAME_PREFIX) ? "legacy" : "secureConnect";
-}
-
 export const TuvoriDeviceConnectionErrorType = enumeration("TuvoriDeviceConnectionErrorType", [
   "inProgress",
   "connectionTimeout",
