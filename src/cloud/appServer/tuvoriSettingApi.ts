@@ -1,4 +1,4 @@
-import { AssertionError, errorText, isProgrammingError, type Logger } from "../../base";
+import { AssertionError, errorText, isProgrammingError, jsonPreview, type Logger } from "../../base";
 import type { HttpResponse } from "../../platform/http/client";
 import { replyAs, replyJson } from "./decode";
 import { type TuvoriInfoDTO, tuvoriInfoToJson, tuvoriListSchema } from "./dto";
@@ -26,7 +26,7 @@ export class TuvoriSettingApi {
       }
       const json = replyJson(response, this.logger, where);
       if (!isJsonObject(json)) {
-        this.logger.warning(`${where}/json decode: unexpected format: ${JSON.stringify(json)}`);
+        this.logger.warning(`${where}/json decode: unexpected format: ${jsonPreview(json)}`);
         throw new TuvoriApiErrorException(TuvoriApiErrorType.responseError, response);
       }
       return replyAs(tuvoriListSchema, json, response, this.logger, where).tuvoris;
