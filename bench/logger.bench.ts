@@ -15,6 +15,7 @@ const empty: Logger = {
   info() {},
   warning() {},
   error() {},
+  withCaller: () => empty,
 };
 
 function run(logger: Logger): number {

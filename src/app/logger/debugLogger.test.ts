@@ -64,6 +64,30 @@ describe("DebugLogger console", () => {
     ]);
   });
 
+  it("names the given caller in place of an anonymous frame, and forwards as itself", async () => {
+    const { logger, lines, crash } = await make({
+      threshold: "trace",
+      config: { forwardWarningsToCrashLog: true, traceFiles: ["debugLogger.test.ts"] },
+    });
+    logger.setCrashlyticsEnabled(true);
+    lines.length = 0;
+    const named = logger.withCaller("OrvexAuthApi.fetchToken");
+    await (async () => {
+      await Promise.resolve();
+      logger.info("anonymous");
+      named.info("named");
+      named.withCaller("TokenManager.deleteTokens").warning("renamed");
+      named.trace("traced");
+    })();
+    expect(lines).toEqual([
+      "[2024-05-01 09:03:07.042] [I] anonymous (<anonymous>)",
+      "[2024-05-01 09:03:07.042] [I] named (OrvexAuthApi.fetchToken)",
+      "[2024-05-01 09:03:07.042] [W] renamed (TokenManager.deleteTokens)",
+      "[2024-05-01 09:03:07.042] [T] traced (OrvexAuthApi.fetchToken)",
+    ]);
+    expect(crash.calls).toEqual([{ op: "log", line: "renamed" }]);
+  });
+
   it("prints nothing and captures no stack with the shipped threshold", async () => {
     const { logger, lines } = await make();
     const capture = vi.spyOn(Error, "captureStackTrace");

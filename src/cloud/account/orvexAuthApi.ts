@@ -99,7 +99,7 @@ export abstract class OrvexAuthApi {
   }
 
   fetchToken(code: string, codeVerifier: string): Promise<TokenResponse> {
-    return this.warnOnFailure(async () => {
+    return this.warnOnFailure("OrvexAuthApi.fetchToken", async () => {
       const response = await this.post(`${this.baseUrl}/connect/v1/token`, [
         ["grant_type", "authorization_code"],
         ["code", code],
@@ -151,12 +151,16 @@ export abstract class OrvexAuthApi {
   /** A URL that opens `screenPath` already signed in. */
   abstract fetchSessionUrl(accessToken: string, screenPath: string): Promise<string>;
 
-  /** Runs `body`, logging any failure as a warning with its text before passing it on. */
-  protected async warnOnFailure<T>(body: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `body`, logging any failure as a warning with its text before passing it on. The
+   * body's stack frame has no name, so its lines and the warning name `caller` instead.
+   */
+  protected async warnOnFailure<T>(caller: string, body: (log: Logger) => Promise<T>): Promise<T> {
+    const log = this.logger.withCaller(caller);
     try {
-      return await body();
+      return await body(log);
     } catch (error) {
-      this.logger.warning(errorText(error));
+      log.warning(errorText(error));
       throw error;
     }
   }
@@ -254,46 +258,46 @@ export class OrvexAuthApiGlobal extends OrvexAuthApi {
   protected readonly scope = "openid+orvex+ul_session";
 
   refreshTokenExt(refreshToken: string): Promise<TokenResponse> {
-    return this.warnOnFailure(async () => {
-      this.logger.info("start");
+    return this.warnOnFailure("OrvexAuthApiGlobal.refreshTokenExt", async (log) => {
+      log.info("start");
       const response = await this.post(
         `${this.baseUrl}/ext.connect/v1/token`,
         this.refreshFields(refreshToken),
       );
       const parsed = this.parseToken(response);
-      this.logger.info("end");
+      log.info("end");
       return parsed;
     });
   }
 
   deleteToken(token: string): Promise<void> {
-    return this.warnOnFailure(async () => {
-      this.logger.info("delete token start");
+    return this.warnOnFailure("OrvexAuthApiGlobal.deleteToken", async (log) => {
+      log.info("delete token start");
       const response = await this.post(`${this.baseUrl}/connect/v1/revoke`, [
         ["client_id", this.clientId],
         ["client_secret", this.clientSecret],
         ["token", token],
       ]);
       this.expectOk(response, false);
-      this.logger.info("delete token end");
+      log.info("delete token end");
     });
   }
 
   deleteSession(accessToken: string): Promise<void> {
-    return this.warnOnFailure(async () => {
-      this.logger.info("delete session start");
+    return this.warnOnFailure("OrvexAuthApiGlobal.deleteSession", async (log) => {
+      log.info("delete session start");
       // The service takes the token in the path; it never appears in a log line or error text.
       const response = await this.delete(
         `${this.baseUrl}/session/v1/delete/${encodeURIComponent(accessToken)}`,
       );
       this.expectOk(response, false);
-      this.logger.info("delete session end");
+      log.info("delete session end");
     });
   }
 
   fetchSessionUrl(accessToken: string, screenPath: string): Promise<string> {
-    return this.warnOnFailure(async () => {
-      this.logger.info("start");
+    return this.warnOnFailure("OrvexAuthApiGlobal.fetchSessionUrl", async (log) => {
+      log.info("start");
       const response = await this.post(`${this.baseUrl}/session/v1/getUrl`, [
         ["access_token", accessToken],
         ["screen_path", screenPath],
@@ -301,7 +305,7 @@ export class OrvexAuthApiGlobal extends OrvexAuthApi {
       const json = this.decodeObject(response, true);
       if (typeof json.url !== "string")
         throw new AuthApiException(AuthApiErrorType.responseError, withheld(response));
-      this.logger.info("end");
+      log.info("end");
       return json.url;
     });
   }

@@ -192,6 +192,15 @@ describe("TokenManager.renewAccessToken", () => {
       "end",
       "end",
     ]);
+    // The lane's body and the account client's bodies are anonymous: each names its operation.
+    expect(logger.entries.filter((e) => e.level === "info").map((e) => e.caller)).toEqual([
+      "TokenManager.renewAccessToken",
+      "OrvexAuthApiGlobal.deleteToken",
+      "OrvexAuthApiGlobal.deleteToken",
+      "OrvexAuthApiGlobal.refreshTokenExt",
+      "OrvexAuthApiGlobal.refreshTokenExt",
+      "TokenManager.renewAccessToken",
+    ]);
   });
 
   it("refreshes without revoking an expired token, and goes on when revocation fails", async () => {
