@@ -3,7 +3,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
 import { silentLogger } from "./base";
-import { AppLocaleUtils, LocaleSettings, localeTag, TranslationProvider } from "./l10n";
+import { AppLocaleBuilder, AppLocaleUtils, LocaleSettings, localeTag, TranslationProvider } from "./l10n";
 import { CapacitorDeviceLocales } from "./platform/deviceLocales/capacitor";
 import type { DeviceLocales } from "./platform/deviceLocales/port";
 import { WebDeviceLocales } from "./platform/deviceLocales/web";
@@ -15,10 +15,10 @@ async function main(): Promise<void> {
   const logger = silentLogger;
   const deviceLocales: DeviceLocales = Capacitor.isNativePlatform()
     ? new CapacitorDeviceLocales()
-    : new WebDeviceLocales();
+    : new WebDeviceLocales(navigator);
 
   // The language is chosen once per start, before anything renders, and never stored.
-  const localeSettings = new LocaleSettings(logger);
+  const localeSettings = new LocaleSettings(logger, new AppLocaleBuilder());
   const deviceTags = await deviceLocales.preferredLocales().catch((error: unknown) => {
     logger.warning("main/deviceLocales: ", error);
     return [] as readonly string[];

@@ -34,6 +34,9 @@ async function make(
   return { logger, crash, lines };
 }
 
+/** Output and clock of a logger whose lines nobody reads. */
+const quiet = { output: () => {}, clock: new ManualClock(AT) };
+
 const ESC = String.fromCharCode(27);
 const stripAnsi = (s: string) => s.replace(new RegExp(`${ESC}\\[[0-9;]*m`, "g"), "");
 
@@ -220,7 +223,7 @@ describe("DebugLogger crash forwarding", () => {
   it("forwards nothing while the service has no configured app", async () => {
     const crash = new RecordingCrashReporter();
     crash.configured = false;
-    const logger = new DebugLogger({ crashReporter: crash, appInfo: new WebAppInfo("1") });
+    const logger = new DebugLogger({ ...quiet, crashReporter: crash, appInfo: new WebAppInfo("1") });
     expect(await logger.initialize()).toBe(true);
     logger.setCrashlyticsEnabled(true);
     logger.warning("w");
@@ -264,7 +267,7 @@ describe("DebugLogger crash forwarding", () => {
   it("fails initialisation when the crash service fails", async () => {
     const crash = new RecordingCrashReporter();
     crash.failWith = new Error("down");
-    const logger = new DebugLogger({ crashReporter: crash, appInfo: new WebAppInfo("1") });
+    const logger = new DebugLogger({ ...quiet, crashReporter: crash, appInfo: new WebAppInfo("1") });
     expect(await logger.initialize()).toBe(false);
   });
 

@@ -1,7 +1,6 @@
 import { type Logger, type LogLevel, rethrowIfProgrammingError } from "../../base";
 import type { AppInfo } from "../../platform/appInfo/port";
 import type { Clock } from "../../platform/clock/port";
-import { systemClock } from "../../platform/clock/system";
 import type { CrashReporter } from "../../platform/crashReporter/port";
 import { CrashReportWrapper } from "./crashReportWrapper";
 import { DebugLogFilter, type LogThreshold } from "./filter";
@@ -28,8 +27,9 @@ export interface DebugLoggerOptions {
   appInfo: AppInfo;
   /** Console threshold; "off" (the shipped value) prints nothing. */
   threshold?: LogThreshold;
-  output?: LogOutput;
-  clock?: Clock;
+  /** Where printed lines go: the console in the app. */
+  output: LogOutput;
+  clock: Clock;
   /** The configuration in force; the shipped one unless given. */
   runtimeConfig?: DebugLoggerConfig;
 }
@@ -41,7 +41,6 @@ interface LoggingCore {
 
 type Entry = (...args: never[]) => unknown;
 
-const consoleOutput: LogOutput = (line) => console.log(line);
 const ignore = () => {};
 
 /**
@@ -60,7 +59,7 @@ export class DebugLogger implements Logger {
 
   constructor(private readonly options: DebugLoggerOptions) {
     this.config = options.runtimeConfig ?? shippedDebugLoggerConfig;
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock;
   }
 
   /** Hooks that complete at once, for controls that need a gesture callback. */
@@ -79,7 +78,7 @@ export class DebugLogger implements Logger {
       this.wrapper = wrapper;
       this.core = {
         filter: new DebugLogFilter(this.options.threshold ?? "off", this.config.traceFiles),
-        output: this.options.output ?? consoleOutput,
+        output: this.options.output,
       };
       return true;
     } catch (error) {

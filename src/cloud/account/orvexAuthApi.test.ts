@@ -6,6 +6,7 @@ import { WebAppInfo } from "../../platform/appInfo/web";
 import { ManualClock } from "../../platform/clock/manual";
 import { systemClock } from "../../platform/clock/system";
 import { RecordingCrashReporter } from "../../platform/crashReporter/recorder";
+import { FetchHttpClient } from "../../platform/http/client";
 import { AuthApiErrorType, AuthApiException } from "./errors";
 import {
   type OrvexAuthApi,
@@ -27,14 +28,17 @@ async function start(region: "global" | "china" = "global") {
 }
 
 function api(region: "global" | "china" = "global", extra: Partial<OrvexAuthApiDeps> = {}): OrvexAuthApi {
+  // The client's time limit runs on the clock the test gives.
+  const clock = extra.clock ?? systemClock;
   const deps: OrvexAuthApiDeps = {
     settings: {
       authBaseUrl: server.baseUrl,
       oauthClientId: client.clientId,
       oauthClientSecret: client.clientSecret,
     },
-    clock: systemClock,
+    clock,
     logger,
+    http: new FetchHttpClient(clock, fetch),
     // u = 2 x 0.75 - 1 = 0.5: the waits are 1.125 times their nominal length.
     random: () => 0.75,
     sleep: async (ms) => {

@@ -3,7 +3,6 @@ import type { RegionConfig } from "../../app/config";
 import { errorText, type Logger } from "../../base";
 import { type Clock, sleep } from "../../platform/clock/port";
 import {
-  FetchHttpClient,
   formBody,
   type HttpClient,
   type HttpMethod,
@@ -38,9 +37,9 @@ export interface OrvexAuthApiDeps {
   settings: Pick<RegionConfig, "authBaseUrl" | "oauthClientId" | "oauthClientSecret">;
   clock: Clock;
   logger: Logger;
-  /** Made on first use when not given. */
-  http?: HttpClient;
-  random?: RandomSource;
+  /** The app's one HTTP client, shared with the app-server client. */
+  http: HttpClient;
+  random: RandomSource;
   sleep?: (ms: number) => Promise<void>;
   /** The app's current language tag, e.g. "ja" or "zh-Hans". */
   languageTag?: () => string;
@@ -55,7 +54,7 @@ export abstract class OrvexAuthApi {
   protected readonly clientSecret: string;
   protected readonly logger: Logger;
   protected readonly clock: Clock;
-  private http?: HttpClient;
+  private readonly http: HttpClient;
   private readonly random: RandomSource;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly languageTag: () => string;
@@ -67,20 +66,16 @@ export abstract class OrvexAuthApi {
 
   protected abstract readonly scope: string;
 
-  constructor(private readonly deps: OrvexAuthApiDeps) {
+  constructor(deps: OrvexAuthApiDeps) {
     this.baseUrl = deps.settings.authBaseUrl.replace(/\/+$/, "");
     this.clientId = deps.settings.oauthClientId;
     this.clientSecret = deps.settings.oauthClientSecret;
     this.logger = deps.logger;
     this.clock = deps.clock;
-    this.random = deps.random ?? Math.random;
+    this.http = deps.http;
+    this.random = deps.random;
     this.sleep = deps.sleep ?? ((ms) => sleep(deps.clock, ms));
     this.languageTag = deps.languageTag ?? (() => "en");
-  }
-
-  private client(): HttpClient {
-    this.http ??= this.deps.http ?? new FetchHttpClient(this.clock);
-    return this.http;
   }
 
   /** The browser login's URL; the parts are fixed texts, the client id and a base64url challenge. */
@@ -218,7 +213,7 @@ export abstract class OrvexAuthApi {
   private async request(method: HttpMethod, url: string, body?: string): Promise<HttpResponse> {
     const attempt = async () => {
       const request = { method, url, headers: OrvexAuthApi.defaultHeaders, timeoutMs: ATTEMPT_TIMEOUT_MS };
-      const response = await this.client().send(body === undefined ? request : { ...request, body });
+      const response = await this.http.send(body === undefined ? request : { ...request, body });
       if (response.status === 500) throw new AuthApiException(AuthApiErrorType.responseError, response);
       if (response.status === 503) throw new AuthApiException(AuthApiErrorType.maintenance, response);
       return response;
