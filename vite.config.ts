@@ -1,12 +1,37 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+
+const DEMO_CENTRAL = "virtual:tuvori/demo-central";
+const NO_DEMO_CENTRAL = `\0${DEMO_CENTRAL}`;
+
+/**
+ * The browser demo's simulated central, picked at build time like every platform variant: the
+ * app imports "virtual:tuvori/demo-central" (typed in src/app/scope/demoCentral.d.ts) and never
+ * sim/ itself. The native build ("--mode native") gets a module without it, so it bundles no
+ * simulator; every other build (dev server, browser demo, tests) gets sim/robot/demo.ts.
+ */
+function demoCentral(native: boolean): Plugin {
+  return {
+    name: "tuvori-demo-central",
+    enforce: "pre",
+    resolveId(id) {
+      if (id !== DEMO_CENTRAL) return null;
+      return native ? NO_DEMO_CENTRAL : fileURLToPath(new URL("./sim/robot/demo.ts", import.meta.url));
+    },
+    load(id) {
+      return id === NO_DEMO_CENTRAL ? "export const demoCentral = undefined;" : null;
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   // Log lines name their caller's class and method, read from the stack, so a development
   // build keeps those names. The shipped build prints no lines and is minified.
   const development = mode === "development";
   return {
-    plugins: [react()],
+    plugins: [demoCentral(mode === "native"), react()],
     // Scan every source module for dependencies up front: a dependency first met later (a lazy
     // language unit, say) makes the dev server re-bundle and reload open pages.
     optimizeDeps: { entries: ["index.html", "src/**/*.{ts,tsx}", "!src/**/*.test.{ts,tsx}"] },

@@ -2,6 +2,7 @@ import { performance } from "node:perf_hooks";
 import { DebugLogger } from "../src/app/logger/debugLogger";
 import type { Logger } from "../src/base";
 import { WebAppInfo } from "../src/platform/appInfo/web";
+import { systemClock } from "../src/platform/clock/system";
 import { RecordingCrashReporter } from "../src/platform/crashReporter/recorder";
 import { bench } from "./run";
 
@@ -15,6 +16,7 @@ const empty: Logger = {
   info() {},
   warning() {},
   error() {},
+  withCaller: () => empty,
 };
 
 function run(logger: Logger): number {
@@ -33,6 +35,8 @@ bench("DebugLogger.debug with the shipped threshold vs an empty call (target < 5
     crashReporter: new RecordingCrashReporter(),
     appInfo: new WebAppInfo("bench"),
     threshold: "off",
+    output: (line) => console.log(line),
+    clock: systemClock,
   });
   await logger.initialize();
   logger.setCrashlyticsEnabled(true);

@@ -13,7 +13,7 @@ test("the web secure store keeps values encrypted at rest across reloads", async
   await page.goto("/");
   const first = await page.evaluate(async (m) => {
     const { WebSecureStore } = await import(m.secureStore);
-    const store = new WebSecureStore();
+    const store = new WebSecureStore(indexedDB, crypto.subtle);
     await store.write("commonAccessToken", "browser-secret-token");
     const raw = await new Promise<{ record: { iv: Uint8Array; data: ArrayBuffer }; key: CryptoKey }>(
       (resolve, reject) => {
@@ -48,7 +48,7 @@ test("the web secure store keeps values encrypted at rest across reloads", async
   await page.reload();
   const afterReload = await page.evaluate(async (m) => {
     const { WebSecureStore } = await import(m.secureStore);
-    return new WebSecureStore().read("commonAccessToken");
+    return new WebSecureStore(indexedDB, crypto.subtle).read("commonAccessToken");
   }, modules);
   expect(afterReload).toBe("browser-secret-token");
 });
@@ -58,7 +58,7 @@ test("local storage in the browser: no channel, encrypted entries never in plain
 }) => {
   await page.goto("/");
   const result = await page.evaluate(async (m) => {
-    const [{ LocalStorage }, { CapacitorPreferencesAdapter }, { webSecureChannel }, { WebSecureStore }, log] =
+    const [{ LocalStorage }, { capacitorPreferences }, { webSecureChannel }, { WebSecureStore }, log] =
       await Promise.all([
         import(m.localStorage),
         import(m.preferences),
@@ -68,9 +68,9 @@ test("local storage in the browser: no channel, encrypted entries never in plain
       ]);
     const logger = new log.MemoryLogger();
     const storage = new LocalStorage({
-      preferences: new CapacitorPreferencesAdapter(),
+      preferences: capacitorPreferences(),
       channel: webSecureChannel,
-      fallback: new WebSecureStore(),
+      fallback: new WebSecureStore(indexedDB, crypto.subtle),
       logger,
     });
     await storage.setString("RefreshToken", "encrypted", "common", "refresh-secret");

@@ -97,15 +97,17 @@ describe("npm start", () => {
       const { createCodeChallenge, createCodeVerifier } = await import("/src/cloud/account/pkce.ts");
       const cloud = await import("/src/cloud/appServer/index.ts");
       const { systemClock } = await import("/src/platform/clock/system.ts");
+      const { FetchHttpClient } = await import("/src/platform/http/client.ts");
       const { silentLogger } = await import("/src/base/logger.ts");
-      const auth = new OrvexAuthApiGlobal({ settings: s, clock: systemClock, logger: silentLogger });
+      const http = new FetchHttpClient(systemClock, (input, init) => fetch(input, init));
+      const common = { clock: systemClock, logger: silentLogger, http, random: Math.random };
+      const auth = new OrvexAuthApiGlobal({ ...common, settings: s });
       const verifier = createCodeVerifier();
       const tokens = await auth.fetchToken(await window.issueCode(await createCodeChallenge(verifier)), verifier);
       const api = new cloud.TuvoriApiCommonGlobal({
+        ...common,
         settings: s,
         tokenManager: () => ({ getValidAccessToken: async () => tokens.access_token }),
-        clock: systemClock,
-        logger: silentLogger,
       });
       const time = await new cloud.ToolsApi(api, silentLogger).getTime();
       const robots = new cloud.TuvoriSettingApi(api, silentLogger);
@@ -139,8 +141,15 @@ describe("npm start", () => {
       const { OrvexAuthApiGlobal } = await import("/src/cloud/account/orvexAuthApi.ts");
       const { createCodeChallenge, createCodeVerifier } = await import("/src/cloud/account/pkce.ts");
       const { systemClock } = await import("/src/platform/clock/system.ts");
+      const { FetchHttpClient } = await import("/src/platform/http/client.ts");
       const { silentLogger } = await import("/src/base/logger.ts");
-      const api = new OrvexAuthApiGlobal({ settings: s, clock: systemClock, logger: silentLogger });
+      const api = new OrvexAuthApiGlobal({
+        settings: s,
+        clock: systemClock,
+        logger: silentLogger,
+        http: new FetchHttpClient(systemClock, (input, init) => fetch(input, init)),
+        random: Math.random,
+      });
       const verifier = createCodeVerifier();
       const code = await window.issueCode(await createCodeChallenge(verifier));
       const tokens = await api.fetchToken(code, verifier);

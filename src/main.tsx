@@ -1,37 +1,24 @@
-import { Capacitor } from "@capacitor/core";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
-import { silentLogger } from "./base";
-import { AppLocaleUtils, LocaleSettings, localeTag, TranslationProvider } from "./l10n";
-import { CapacitorDeviceLocales } from "./platform/deviceLocales/capacitor";
-import type { DeviceLocales } from "./platform/deviceLocales/port";
-import { WebDeviceLocales } from "./platform/deviceLocales/web";
+import { parseConfig } from "./app/config";
+import { AppScope, AppScopeProvider, pickAdapters } from "./app/scope";
+import { localeTag } from "./l10n";
 
 async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root element");
 
-  const logger = silentLogger;
-  const deviceLocales: DeviceLocales = Capacitor.isNativePlatform()
-    ? new CapacitorDeviceLocales()
-    : new WebDeviceLocales();
-
-  // The language is chosen once per start, before anything renders, and never stored.
-  const localeSettings = new LocaleSettings(logger);
-  const deviceTags = await deviceLocales.preferredLocales().catch((error: unknown) => {
-    logger.warning("main/deviceLocales: ", error);
-    return [] as readonly string[];
-  });
-  const locale = AppLocaleUtils.chooseStartupLocale(deviceTags);
-  await localeSettings.setLocale(locale);
-  document.documentElement.lang = localeTag(localeSettings.currentPlatformLocale);
+  const config = parseConfig(import.meta.env);
+  const scope = new AppScope(pickAdapters({ appVersion: config.appVersion }), config);
+  await scope.start();
+  document.documentElement.lang = localeTag(scope.localeSettings.currentPlatformLocale);
 
   createRoot(container).render(
     <StrictMode>
-      <TranslationProvider settings={localeSettings}>
+      <AppScopeProvider scope={scope}>
         <AppRoot />
-      </TranslationProvider>
+      </AppScopeProvider>
     </StrictMode>,
   );
 }

@@ -9,6 +9,7 @@ import { OrvexAuthApiGlobal } from "../../src/cloud/account/orvexAuthApi";
 import { TokenManager } from "../../src/cloud/account/tokenManager";
 import { type TuvoriApiCommonDeps, TuvoriApiCommonGlobal } from "../../src/cloud/appServer/tuvoriApiCommon";
 import { systemClock } from "../../src/platform/clock/system";
+import { FetchHttpClient } from "../../src/platform/http/client";
 import { MemoryPreferences } from "../../src/platform/preferences/memory";
 import { MemorySecureChannel } from "../../src/platform/secureChannel/memory";
 import { MemorySecureStore } from "../../src/platform/secureStorage/memory";
@@ -63,6 +64,8 @@ export async function startCloud(): Promise<CloudFixture> {
     },
     clock: systemClock,
     logger,
+    http: new FetchHttpClient(systemClock, fetch),
+    random: () => 0.5,
   });
   const tokens = new TokenManager({
     authApi: () => authApi,
@@ -94,6 +97,8 @@ export async function startCloud(): Promise<CloudFixture> {
       return accessToken;
     },
     api(extra = {}) {
+      // The client's time limit runs on the clock the test gives.
+      const clock = extra.clock ?? systemClock;
       return new TuvoriApiCommonGlobal({
         settings: {
           appServerBaseUrl: app.url,
@@ -101,8 +106,9 @@ export async function startCloud(): Promise<CloudFixture> {
           apiClientSecret: API_CLIENT.clientSecret,
         },
         tokenManager: () => counted,
-        clock: systemClock,
+        clock,
         logger,
+        http: new FetchHttpClient(clock, fetch),
         random: () => 0.75,
         sleep: async (ms) => {
           waits.push(ms);

@@ -12,6 +12,11 @@ export interface Logger {
   info(message: unknown): void;
   warning(message: unknown, error?: unknown, stackTrace?: string): void;
   error(message: unknown, error?: unknown, stackTrace?: string): void;
+  /**
+   * This logger, with lines that name `caller` ("Class.method") instead of the code the stack
+   * shows: a line written in an anonymous async body has no name on the stack.
+   */
+  withCaller(caller: string): Logger;
 }
 
 export interface LogEntry {
@@ -19,11 +24,17 @@ export interface LogEntry {
   message: string;
   error?: unknown;
   stackTrace?: string;
+  /** The caller named through `withCaller`. */
+  caller?: string;
 }
 
 /** An in-memory sink for tests that check behaviour through the log. */
 export class MemoryLogger implements Logger {
-  readonly entries: LogEntry[] = [];
+  /** `entries` and `caller` are for `withCaller`, whose logger writes to the same entries. */
+  constructor(
+    readonly entries: LogEntry[] = [],
+    private readonly caller?: string,
+  ) {}
 
   trace(message: unknown): void {
     this.add("trace", message);
@@ -41,6 +52,10 @@ export class MemoryLogger implements Logger {
     this.add("error", message, error, stackTrace);
   }
 
+  withCaller(caller: string): MemoryLogger {
+    return new MemoryLogger(this.entries, caller);
+  }
+
   /** Messages, optionally of one level only. */
   messages(level?: LogLevel): string[] {
     return this.entries.filter((e) => level === undefined || e.level === level).map((e) => e.message);
@@ -54,6 +69,7 @@ export class MemoryLogger implements Logger {
     const entry: LogEntry = { level, message: String(message) };
     if (error !== undefined) entry.error = error;
     if (stackTrace !== undefined) entry.stackTrace = stackTrace;
+    if (this.caller !== undefined) entry.caller = this.caller;
     this.entries.push(entry);
   }
 }
@@ -65,4 +81,5 @@ export const silentLogger: Logger = {
   info() {},
   warning() {},
   error() {},
+  withCaller: () => silentLogger,
 };

@@ -2,7 +2,9 @@ import { AssertionError } from "../base";
 
 /**
  * Holds the client of the current region. Filled at start from the stored country code and
- * again when the owner confirms a region; empty while no region is stored.
+ * again when the owner confirms a region, each time with a new instance; empty while no region
+ * is stored. Requests in flight finish on the instance they started with. The app scope owns
+ * one slot per client.
  */
 export class RegionSlot<T> {
   private value: T | undefined;

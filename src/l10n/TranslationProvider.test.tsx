@@ -3,6 +3,7 @@ import { act, Component, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { silentLogger } from "../base";
+import { AppLocaleBuilder } from "./buildTranslations";
 import { LocaleSettings } from "./localeSettings";
 import { MessageText, TranslationProvider, Translations } from "./TranslationProvider";
 
@@ -48,7 +49,7 @@ class Catch extends Component<{ children: ReactNode }, { error?: Error }> {
 
 describe("TranslationProvider", () => {
   it("hands the current set down and re-renders its dependents when the locale is set", async () => {
-    const settings = new LocaleSettings(silentLogger);
+    const settings = new LocaleSettings(silentLogger, new AppLocaleBuilder());
     await render(
       <TranslationProvider settings={settings}>
         <Probe />

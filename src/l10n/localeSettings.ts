@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { errorText, type Logger } from "../base";
 import { AppLocale, AppLocaleUtils, type PlatformLocale, platformLocaleOf } from "./appLocale";
-import { AppLocaleBuilder, TranslationsLoadException } from "./buildTranslations";
+import { type AppLocaleBuilder, TranslationsLoadException } from "./buildTranslations";
 import type { Translations } from "./messages";
 
 /** What the translation provider hands down: a set and that set's own locale. */
@@ -30,7 +30,7 @@ export class LocaleSettings {
 
   constructor(
     private readonly logger: Logger,
-    private readonly builder: AppLocaleBuilder = new AppLocaleBuilder(),
+    private readonly builder: AppLocaleBuilder,
   ) {
     const englishSet = builder.buildSync(AppLocale.en);
     this.sets.set(AppLocale.en, englishSet);

@@ -22,7 +22,7 @@ export interface LinkPlatform {
   cipher: NativeCipher;
 }
 
-/** The robot link's process-wide services, each made at its first use. */
+/** The robot link's services, each made at its first use; the app scope holds one set. */
 export class LinkServices {
   private made = new Map<string, unknown>();
 

@@ -560,6 +560,7 @@ describe("Analytics over the app's debug logger", () => {
       appInfo: new WebAppInfo("1.0.0"),
       threshold: "off",
       output: (line) => lines.push(line),
+      clock: new ManualClock(),
     });
     await logger.initialize();
     logger.setCrashlyticsEnabled(true);

@@ -39,7 +39,7 @@ export interface AnalyticsDeps {
   logger: Logger;
   clock: Clock;
   /** Console writer for the "disabled" notices; independent of the logger's threshold. */
-  print?: (line: string) => void;
+  print: (line: string) => void;
 }
 
 /** How a guarded operation is named in the "disabled" notice and in its error line. */
@@ -90,7 +90,7 @@ export class Analytics {
     this.service = deps.service;
     this.logger = deps.logger;
     this.clock = deps.clock;
-    this.print = deps.print ?? ((line) => console.debug(line));
+    this.print = deps.print;
   }
 
   get enabled(): boolean {

@@ -34,6 +34,9 @@ async function make(
   return { logger, crash, lines };
 }
 
+/** Output and clock of a logger whose lines nobody reads. */
+const quiet = { output: () => {}, clock: new ManualClock(AT) };
+
 const ESC = String.fromCharCode(27);
 const stripAnsi = (s: string) => s.replace(new RegExp(`${ESC}\\[[0-9;]*m`, "g"), "");
 
@@ -62,6 +65,30 @@ describe("DebugLogger console", () => {
       "[2024-05-01 09:03:07.042] [I] second line (StartupFlowHandler._fetchTime)",
       "[2024-05-01 09:03:07.042] [D] after await (StartupFlowHandler.later)",
     ]);
+  });
+
+  it("names the given caller in place of an anonymous frame, and forwards as itself", async () => {
+    const { logger, lines, crash } = await make({
+      threshold: "trace",
+      config: { forwardWarningsToCrashLog: true, traceFiles: ["debugLogger.test.ts"] },
+    });
+    logger.setCrashlyticsEnabled(true);
+    lines.length = 0;
+    const named = logger.withCaller("OrvexAuthApi.fetchToken");
+    await (async () => {
+      await Promise.resolve();
+      logger.info("anonymous");
+      named.info("named");
+      named.withCaller("TokenManager.deleteTokens").warning("renamed");
+      named.trace("traced");
+    })();
+    expect(lines).toEqual([
+      "[2024-05-01 09:03:07.042] [I] anonymous (<anonymous>)",
+      "[2024-05-01 09:03:07.042] [I] named (OrvexAuthApi.fetchToken)",
+      "[2024-05-01 09:03:07.042] [W] renamed (TokenManager.deleteTokens)",
+      "[2024-05-01 09:03:07.042] [T] traced (OrvexAuthApi.fetchToken)",
+    ]);
+    expect(crash.calls).toEqual([{ op: "log", line: "renamed" }]);
   });
 
   it("prints nothing and captures no stack with the shipped threshold", async () => {
@@ -196,7 +223,7 @@ describe("DebugLogger crash forwarding", () => {
   it("forwards nothing while the service has no configured app", async () => {
     const crash = new RecordingCrashReporter();
     crash.configured = false;
-    const logger = new DebugLogger({ crashReporter: crash, appInfo: new WebAppInfo("1") });
+    const logger = new DebugLogger({ ...quiet, crashReporter: crash, appInfo: new WebAppInfo("1") });
     expect(await logger.initialize()).toBe(true);
     logger.setCrashlyticsEnabled(true);
     logger.warning("w");
@@ -240,7 +267,7 @@ describe("DebugLogger crash forwarding", () => {
   it("fails initialisation when the crash service fails", async () => {
     const crash = new RecordingCrashReporter();
     crash.failWith = new Error("down");
-    const logger = new DebugLogger({ crashReporter: crash, appInfo: new WebAppInfo("1") });
+    const logger = new DebugLogger({ ...quiet, crashReporter: crash, appInfo: new WebAppInfo("1") });
     expect(await logger.initialize()).toBe(false);
   });
 

@@ -1,7 +1,6 @@
 import { type Logger, type LogLevel, rethrowIfProgrammingError } from "../../base";
 import type { AppInfo } from "../../platform/appInfo/port";
 import type { Clock } from "../../platform/clock/port";
-import { systemClock } from "../../platform/clock/system";
 import type { CrashReporter } from "../../platform/crashReporter/port";
 import { CrashReportWrapper } from "./crashReportWrapper";
 import { DebugLogFilter, type LogThreshold } from "./filter";
@@ -28,8 +27,9 @@ export interface DebugLoggerOptions {
   appInfo: AppInfo;
   /** Console threshold; "off" (the shipped value) prints nothing. */
   threshold?: LogThreshold;
-  output?: LogOutput;
-  clock?: Clock;
+  /** Where printed lines go: the console in the app. */
+  output: LogOutput;
+  clock: Clock;
   /** The configuration in force; the shipped one unless given. */
   runtimeConfig?: DebugLoggerConfig;
 }
@@ -41,7 +41,6 @@ interface LoggingCore {
 
 type Entry = (...args: never[]) => unknown;
 
-const consoleOutput: LogOutput = (line) => console.log(line);
 const ignore = () => {};
 
 /**
@@ -60,7 +59,7 @@ export class DebugLogger implements Logger {
 
   constructor(private readonly options: DebugLoggerOptions) {
     this.config = options.runtimeConfig ?? shippedDebugLoggerConfig;
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock;
   }
 
   /** Hooks that complete at once, for controls that need a gesture callback. */
@@ -79,7 +78,7 @@ export class DebugLogger implements Logger {
       this.wrapper = wrapper;
       this.core = {
         filter: new DebugLogFilter(this.options.threshold ?? "off", this.config.traceFiles),
-        output: this.options.output ?? consoleOutput,
+        output: this.options.output,
       };
       return true;
     } catch (error) {
@@ -119,6 +118,39 @@ export class DebugLogger implements Logger {
   }
 
   warning(message: unknown, error?: unknown, stackTrace?: string): void {
+    this.forwardWarning(message);
+    this.print("warning", message, error, stackTrace, this.warning);
+  }
+
+  error(message: unknown, error?: unknown, stackTrace?: string): void {
+    const stack = new StackCapture(this.error);
+    this.forwardError(message, error, stackTrace, stack);
+    this.print("error", message, error, stackTrace, this.error, stack);
+  }
+
+  /** Lines of the returned logger name `caller` in place of the stack's caller. */
+  withCaller(caller: string): Logger {
+    // Each method is its own stack entry, so that the captured stack starts at its caller.
+    const named: Logger = {
+      trace: (message) => this.print("trace", message, undefined, undefined, named.trace, undefined, caller),
+      debug: (message, error, stackTrace) =>
+        this.print("debug", message, error, stackTrace, named.debug, undefined, caller),
+      info: (message) => this.print("info", message, undefined, undefined, named.info, undefined, caller),
+      warning: (message, error, stackTrace) => {
+        this.forwardWarning(message);
+        this.print("warning", message, error, stackTrace, named.warning, undefined, caller);
+      },
+      error: (message, error, stackTrace) => {
+        const stack = new StackCapture(named.error);
+        this.forwardError(message, error, stackTrace, stack);
+        this.print("error", message, error, stackTrace, named.error, stack, caller);
+      },
+      withCaller: (other) => this.withCaller(other),
+    };
+    return named;
+  }
+
+  private forwardWarning(message: unknown): void {
     try {
       if (this.crashEnabled && this.wrapper?.holdsService && this.config.forwardWarningsToCrashLog) {
         this.forward(this.wrapper.log(messageText(message)));
@@ -126,11 +158,14 @@ export class DebugLogger implements Logger {
     } catch (e) {
       rethrowIfProgrammingError(e);
     }
-    this.print("warning", message, error, stackTrace, this.warning);
   }
 
-  error(message: unknown, error?: unknown, stackTrace?: string): void {
-    const stack = new StackCapture(this.error);
+  private forwardError(
+    message: unknown,
+    error: unknown,
+    stackTrace: string | undefined,
+    stack: StackCapture,
+  ): void {
     try {
       if (this.crashEnabled && this.wrapper?.holdsService) {
         const trace = stackTrace ? stackTrace : stack.text();
@@ -139,7 +174,6 @@ export class DebugLogger implements Logger {
     } catch (e) {
       rethrowIfProgrammingError(e);
     }
-    this.print("error", message, error, stackTrace, this.error, stack);
   }
 
   /**
@@ -157,6 +191,7 @@ export class DebugLogger implements Logger {
     stackTrace: string | undefined,
     entry: Entry,
     stack?: StackCapture,
+    caller?: string,
   ): void {
     const core = this.core;
     // Checked before anything else: with the console off a call costs almost nothing.
@@ -165,7 +200,7 @@ export class DebugLogger implements Logger {
       const capture = stack ?? new StackCapture(entry);
       if (level === "trace" && !core.filter.passesTraceCheck(capture.caller())) return;
       const printer = level === "error" ? this.errorPrinter : this.linePrinter;
-      const event = { level, message, error, stackTrace, time: new Date(this.clock.now()) };
+      const event = { level, message, error, stackTrace, caller, time: new Date(this.clock.now()) };
       for (const line of printer.print(event, capture)) core.output(line, level);
     } catch (e) {
       rethrowIfProgrammingError(e);

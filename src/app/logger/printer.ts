@@ -7,6 +7,8 @@ export interface LogEvent {
   message: unknown;
   error?: unknown;
   stackTrace?: string | undefined;
+  /** The caller named by the code that logged, in place of the stack's. */
+  caller?: string | undefined;
   /** Local time of the call. */
   time: Date;
 }
@@ -79,7 +81,9 @@ export class DebugLogPrinter {
   print(event: LogEvent, stack: StackCapture): string[] {
     const prefix = `[${format(event.time, "yyyy-MM-dd HH:mm:ss.SSS")}] [${LETTER[event.level]}]`;
     let suffix = "";
-    if (this.callerSuffix) {
+    if (this.callerSuffix && event.caller !== undefined) {
+      suffix = `(${event.caller})`;
+    } else if (this.callerSuffix) {
       const caller = stack.caller();
       if (caller !== undefined)
         suffix = `(${caller.method ? `${caller.className}.${caller.method}` : caller.className})`;

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AccountServer, s256 } from "../../../sim/servers/account/server";
+import { DebugLogger } from "../../app/logger/debugLogger";
 import { MemoryLogger } from "../../base";
+import { WebAppInfo } from "../../platform/appInfo/web";
 import { ManualClock } from "../../platform/clock/manual";
 import { systemClock } from "../../platform/clock/system";
+import { RecordingCrashReporter } from "../../platform/crashReporter/recorder";
+import { FetchHttpClient } from "../../platform/http/client";
 import { AuthApiErrorType, AuthApiException } from "./errors";
 import {
   type OrvexAuthApi,
@@ -24,14 +28,17 @@ async function start(region: "global" | "china" = "global") {
 }
 
 function api(region: "global" | "china" = "global", extra: Partial<OrvexAuthApiDeps> = {}): OrvexAuthApi {
+  // The client's time limit runs on the clock the test gives.
+  const clock = extra.clock ?? systemClock;
   const deps: OrvexAuthApiDeps = {
     settings: {
       authBaseUrl: server.baseUrl,
       oauthClientId: client.clientId,
       oauthClientSecret: client.clientSecret,
     },
-    clock: systemClock,
+    clock,
     logger,
+    http: new FetchHttpClient(clock, fetch),
     // u = 2 x 0.75 - 1 = 0.5: the waits are 1.125 times their nominal length.
     random: () => 0.75,
     sleep: async (ms) => {
@@ -224,6 +231,48 @@ describe("OrvexAuthApi requests", () => {
     });
     const error = await failure(api().fetchSessionUrl("t", "/user/deleteConsent"));
     expect(error.type).toBe(AuthApiErrorType.responseError);
+  });
+});
+
+describe("OrvexAuthApi log lines", () => {
+  beforeEach(() => start());
+
+  /** The console lines of a logger that prints everything, without their time stamps. */
+  async function printing() {
+    const lines: string[] = [];
+    const debug = new DebugLogger({
+      crashReporter: new RecordingCrashReporter(),
+      appInfo: new WebAppInfo("1.0.0"),
+      threshold: "debug",
+      output: (line) => lines.push(line.replace(/^\[[^\]]+\] /, "")),
+      clock: systemClock,
+    });
+    await debug.initialize();
+    return { debug, lines };
+  }
+
+  it("name the operation that wrote them, also from inside its anonymous async body", async () => {
+    const { debug, lines } = await printing();
+    const a = api("global", { logger: debug });
+    const tokens = await login(a);
+    const renewed = await a.refreshTokenExt(tokens.refresh_token);
+    await a.fetchSessionUrl(renewed.access_token, "/user/deleteConsent");
+    await a.deleteToken(tokens.access_token);
+    await a.deleteSession(renewed.access_token);
+    const refused = await failure(a.fetchToken("no-such-code", VERIFIER));
+    expect(lines).toEqual([
+      "[I] start (OrvexAuthApiGlobal.refreshTokenExt)",
+      "[I] end (OrvexAuthApiGlobal.refreshTokenExt)",
+      "[I] start (OrvexAuthApiGlobal.fetchSessionUrl)",
+      "[I] end (OrvexAuthApiGlobal.fetchSessionUrl)",
+      "[I] delete token start (OrvexAuthApiGlobal.deleteToken)",
+      "[I] delete token end (OrvexAuthApiGlobal.deleteToken)",
+      "[I] delete session start (OrvexAuthApiGlobal.deleteSession)",
+      "[I] delete session end (OrvexAuthApiGlobal.deleteSession)",
+      ...String(refused)
+        .split("\n")
+        .map((line) => `[W] ${line} (OrvexAuthApi.fetchToken)`),
+    ]);
   });
 });
 

@@ -3,7 +3,6 @@ import type { RegionConfig } from "../../app/config";
 import { errorText, type Logger } from "../../base";
 import { type Clock, sleep } from "../../platform/clock/port";
 import {
-  FetchHttpClient,
   formBody,
   type HttpClient,
   type HttpMethod,
@@ -38,9 +37,9 @@ export interface OrvexAuthApiDeps {
   settings: Pick<RegionConfig, "authBaseUrl" | "oauthClientId" | "oauthClientSecret">;
   clock: Clock;
   logger: Logger;
-  /** Made on first use when not given. */
-  http?: HttpClient;
-  random?: RandomSource;
+  /** The app's one HTTP client, shared with the app-server client. */
+  http: HttpClient;
+  random: RandomSource;
   sleep?: (ms: number) => Promise<void>;
   /** The app's current language tag, e.g. "ja" or "zh-Hans". */
   languageTag?: () => string;
@@ -55,7 +54,7 @@ export abstract class OrvexAuthApi {
   protected readonly clientSecret: string;
   protected readonly logger: Logger;
   protected readonly clock: Clock;
-  private http?: HttpClient;
+  private readonly http: HttpClient;
   private readonly random: RandomSource;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly languageTag: () => string;
@@ -67,20 +66,16 @@ export abstract class OrvexAuthApi {
 
   protected abstract readonly scope: string;
 
-  constructor(private readonly deps: OrvexAuthApiDeps) {
+  constructor(deps: OrvexAuthApiDeps) {
     this.baseUrl = deps.settings.authBaseUrl.replace(/\/+$/, "");
     this.clientId = deps.settings.oauthClientId;
     this.clientSecret = deps.settings.oauthClientSecret;
     this.logger = deps.logger;
     this.clock = deps.clock;
-    this.random = deps.random ?? Math.random;
+    this.http = deps.http;
+    this.random = deps.random;
     this.sleep = deps.sleep ?? ((ms) => sleep(deps.clock, ms));
     this.languageTag = deps.languageTag ?? (() => "en");
-  }
-
-  private client(): HttpClient {
-    this.http ??= this.deps.http ?? new FetchHttpClient(this.clock);
-    return this.http;
   }
 
   /** The browser login's URL; the parts are fixed texts, the client id and a base64url challenge. */
@@ -99,7 +94,7 @@ export abstract class OrvexAuthApi {
   }
 
   fetchToken(code: string, codeVerifier: string): Promise<TokenResponse> {
-    return this.warnOnFailure(async () => {
+    return this.warnOnFailure("OrvexAuthApi.fetchToken", async () => {
       const response = await this.post(`${this.baseUrl}/connect/v1/token`, [
         ["grant_type", "authorization_code"],
         ["code", code],
@@ -151,12 +146,16 @@ export abstract class OrvexAuthApi {
   /** A URL that opens `screenPath` already signed in. */
   abstract fetchSessionUrl(accessToken: string, screenPath: string): Promise<string>;
 
-  /** Runs `body`, logging any failure as a warning with its text before passing it on. */
-  protected async warnOnFailure<T>(body: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `body`, logging any failure as a warning with its text before passing it on. The
+   * body's stack frame has no name, so its lines and the warning name `caller` instead.
+   */
+  protected async warnOnFailure<T>(caller: string, body: (log: Logger) => Promise<T>): Promise<T> {
+    const log = this.logger.withCaller(caller);
     try {
-      return await body();
+      return await body(log);
     } catch (error) {
-      this.logger.warning(errorText(error));
+      log.warning(errorText(error));
       throw error;
     }
   }
@@ -214,7 +213,7 @@ export abstract class OrvexAuthApi {
   private async request(method: HttpMethod, url: string, body?: string): Promise<HttpResponse> {
     const attempt = async () => {
       const request = { method, url, headers: OrvexAuthApi.defaultHeaders, timeoutMs: ATTEMPT_TIMEOUT_MS };
-      const response = await this.client().send(body === undefined ? request : { ...request, body });
+      const response = await this.http.send(body === undefined ? request : { ...request, body });
       if (response.status === 500) throw new AuthApiException(AuthApiErrorType.responseError, response);
       if (response.status === 503) throw new AuthApiException(AuthApiErrorType.maintenance, response);
       return response;
@@ -254,46 +253,46 @@ export class OrvexAuthApiGlobal extends OrvexAuthApi {
   protected readonly scope = "openid+orvex+ul_session";
 
   refreshTokenExt(refreshToken: string): Promise<TokenResponse> {
-    return this.warnOnFailure(async () => {
-      this.logger.info("start");
+    return this.warnOnFailure("OrvexAuthApiGlobal.refreshTokenExt", async (log) => {
+      log.info("start");
       const response = await this.post(
         `${this.baseUrl}/ext.connect/v1/token`,
         this.refreshFields(refreshToken),
       );
       const parsed = this.parseToken(response);
-      this.logger.info("end");
+      log.info("end");
       return parsed;
     });
   }
 
   deleteToken(token: string): Promise<void> {
-    return this.warnOnFailure(async () => {
-      this.logger.info("delete token start");
+    return this.warnOnFailure("OrvexAuthApiGlobal.deleteToken", async (log) => {
+      log.info("delete token start");
       const response = await this.post(`${this.baseUrl}/connect/v1/revoke`, [
         ["client_id", this.clientId],
         ["client_secret", this.clientSecret],
         ["token", token],
       ]);
       this.expectOk(response, false);
-      this.logger.info("delete token end");
+      log.info("delete token end");
     });
   }
 
   deleteSession(accessToken: string): Promise<void> {
-    return this.warnOnFailure(async () => {
-      this.logger.info("delete session start");
+    return this.warnOnFailure("OrvexAuthApiGlobal.deleteSession", async (log) => {
+      log.info("delete session start");
       // The service takes the token in the path; it never appears in a log line or error text.
       const response = await this.delete(
         `${this.baseUrl}/session/v1/delete/${encodeURIComponent(accessToken)}`,
       );
       this.expectOk(response, false);
-      this.logger.info("delete session end");
+      log.info("delete session end");
     });
   }
 
   fetchSessionUrl(accessToken: string, screenPath: string): Promise<string> {
-    return this.warnOnFailure(async () => {
-      this.logger.info("start");
+    return this.warnOnFailure("OrvexAuthApiGlobal.fetchSessionUrl", async (log) => {
+      log.info("start");
       const response = await this.post(`${this.baseUrl}/session/v1/getUrl`, [
         ["access_token", accessToken],
         ["screen_path", screenPath],
@@ -301,7 +300,7 @@ export class OrvexAuthApiGlobal extends OrvexAuthApi {
       const json = this.decodeObject(response, true);
       if (typeof json.url !== "string")
         throw new AuthApiException(AuthApiErrorType.responseError, withheld(response));
-      this.logger.info("end");
+      log.info("end");
       return json.url;
     });
   }

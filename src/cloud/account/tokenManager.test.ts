@@ -4,6 +4,7 @@ import { LocalStorage } from "../../app/storage/localStorage";
 import { LocalStorageException } from "../../app/storage/localStorageException";
 import { MemoryLogger } from "../../base";
 import { ManualClock } from "../../platform/clock/manual";
+import { FetchHttpClient } from "../../platform/http/client";
 import { MemoryPreferences } from "../../platform/preferences/memory";
 import { MemorySecureChannel } from "../../platform/secureChannel/memory";
 import { MemorySecureStore } from "../../platform/secureStorage/memory";
@@ -39,6 +40,7 @@ beforeEach(async () => {
     },
     clock,
     logger,
+    http: new FetchHttpClient(clock, fetch),
     random: () => 0.5,
     sleep: async () => {},
   });
@@ -191,6 +193,15 @@ describe("TokenManager.renewAccessToken", () => {
       "start",
       "end",
       "end",
+    ]);
+    // The lane's body and the account client's bodies are anonymous: each names its operation.
+    expect(logger.entries.filter((e) => e.level === "info").map((e) => e.caller)).toEqual([
+      "TokenManager.renewAccessToken",
+      "OrvexAuthApiGlobal.deleteToken",
+      "OrvexAuthApiGlobal.deleteToken",
+      "OrvexAuthApiGlobal.refreshTokenExt",
+      "OrvexAuthApiGlobal.refreshTokenExt",
+      "TokenManager.renewAccessToken",
     ]);
   });
 

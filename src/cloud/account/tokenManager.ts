@@ -100,14 +100,16 @@ export class TokenManager {
 
   /** Waits for a refresh in flight, so that it cannot store its tokens again after a logout. */
   deleteTokens(): Promise<void> {
+    // The lane runs an anonymous body, whose stack frame names nothing.
+    const log = this.logger.withCaller("TokenManager.deleteTokens");
     return this.onLane(async () => {
-      this.logger.info("start");
+      log.info("start");
       const s = this.storage();
       await s.delete(StorageKey.accessToken, enc, DataScope.common);
       await s.delete(StorageKey.refreshToken, enc, DataScope.common);
       await s.delete(StorageKey.expiresIn, enc, DataScope.common);
       await s.delete(StorageKey.tokenSavedSecondsSinceEpoch, enc, DataScope.common);
-      this.logger.info("end");
+      log.info("end");
     });
   }
 
@@ -123,9 +125,10 @@ export class TokenManager {
 
   /** Revokes a still-valid access token and refreshes through the extended endpoint. */
   renewAccessToken(): Promise<string> {
+    const log = this.logger.withCaller("TokenManager.renewAccessToken");
     return this.onLane(async () => {
       try {
-        this.logger.info("start");
+        log.info("start");
         const tokens = await this.readTokens();
         if (!tokens) throw new TokenManagerException(TokenErrorType.tokenNothing);
         if (!this.isAccessTokenExpired(tokens.savedAtSeconds, tokens.expiresIn)) {
@@ -133,7 +136,7 @@ export class TokenManager {
             await this.authApi().deleteToken(tokens.accessToken);
           } catch (error) {
             rethrowIfProgrammingError(error);
-            this.logger.warning(errorText(error));
+            log.warning(errorText(error));
           }
         }
         if (this.isRefreshTokenExpired(tokens.savedAtSeconds)) {
@@ -141,10 +144,10 @@ export class TokenManager {
         }
         const reply = await this.authApi().refreshTokenExt(tokens.refreshToken);
         await this.saveTokens(reply);
-        this.logger.info("end");
+        log.info("end");
         return reply.access_token;
       } catch (error) {
-        this.logger.warning(errorText(error));
+        log.warning(errorText(error));
         throw error;
       }
     });

@@ -9,9 +9,7 @@ export { TuvoriApiErrorException, TuvoriApiErrorType } from "./errors";
 export { parseIso8601 } from "./iso8601";
 export { ToolsApi } from "./toolsApi";
 export {
-  apiCommonSlot,
   createTuvoriApiCommon,
-  isApiCommonInitialized,
   TuvoriApiCommon,
   TuvoriApiCommonChina,
   TuvoriApiCommonGlobal,

@@ -156,6 +156,15 @@ describe("TuvoriSettingApi", () => {
     ]);
   });
 
+  it("fails a list of a few thousand nested arrays as a response error, warning with a short preview", async () => {
+    const depth = 5000;
+    cloud.app.control.fail({ kind: "status", status: 200, body: "[".repeat(depth) + "]".repeat(depth) });
+    await responseError(robots().getTuvoriInfo(), 200);
+    expect(cloud.logger.messages("warning")[0]).toBe(
+      `TuvoriSettingApi.getTuvoriInfo/json decode: unexpected format: ${"[".repeat(8)}[…]${"]".repeat(8)}`,
+    );
+  });
+
   it.each([
     ["an element that is not an object", { tuvoris: [{ tuvori_id: "T1" }, 7] }, "tuvoris.1: invalid_type"],
     ["tuvoris missing", { robots: [] }, "tuvoris: invalid_type"],

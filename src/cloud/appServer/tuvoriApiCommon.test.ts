@@ -2,14 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appFaults } from "../../../sim/servers/app/server";
 import { API_CLIENT, type CloudFixture, rejection, startCloud } from "../../../sim/servers/cloudFixture";
 import { testConfig } from "../../app/config";
+import { AssertionError } from "../../base";
 import { ManualClock } from "../../platform/clock/manual";
 import { systemClock } from "../../platform/clock/system";
+import { FetchHttpClient } from "../../platform/http/client";
 import { TokenErrorType, TokenManagerException } from "../account/errors";
+import { RegionSlot } from "../slot";
 import { TuvoriApiErrorException, TuvoriApiErrorType } from "./errors";
 import {
-  apiCommonSlot,
   createTuvoriApiCommon,
-  isApiCommonInitialized,
+  type TuvoriApiCommon,
   TuvoriApiCommonChina,
   TuvoriApiCommonGlobal,
 } from "./tuvoriApiCommon";
@@ -213,18 +215,26 @@ describe("TuvoriApiCommon retries", () => {
 });
 
 describe("current client", () => {
-  afterEach(() => apiCommonSlot.clear());
+  const deps = () => ({
+    tokenManager: () => cloud.tokens,
+    clock: systemClock,
+    logger: cloud.logger,
+    http: new FetchHttpClient(systemClock, fetch),
+    random: Math.random,
+  });
 
   it("is empty until a region's client is set, and CHN picks the China server", () => {
     const config = testConfig();
-    const deps = { tokenManager: () => cloud.tokens, clock: systemClock, logger: cloud.logger };
-    expect(isApiCommonInitialized()).toBe(false);
-    const china = createTuvoriApiCommon("CHN", deps, config);
-    apiCommonSlot.set(china);
-    expect(isApiCommonInitialized()).toBe(true);
+    const slot = new RegionSlot<TuvoriApiCommon>("TuvoriApiCommon");
+    expect(slot.isFilled).toBe(false);
+    expect(() => slot.get()).toThrow(new AssertionError("TuvoriApiCommon is not initialised"));
+    const china = createTuvoriApiCommon("CHN", deps(), config);
+    slot.set(china);
+    expect(slot.isFilled).toBe(true);
+    expect(slot.get()).toBe(china);
     expect(china).toBeInstanceOf(TuvoriApiCommonChina);
     for (const country of ["JPN", "USA", ""]) {
-      expect(createTuvoriApiCommon(country, deps, config)).toBeInstanceOf(TuvoriApiCommonGlobal);
+      expect(createTuvoriApiCommon(country, deps(), config)).toBeInstanceOf(TuvoriApiCommonGlobal);
     }
   });
 
@@ -237,8 +247,7 @@ describe("current client", () => {
         apiClientSecret: API_CLIENT.clientSecret,
       },
     });
-    const deps = { tokenManager: () => cloud.tokens, clock: systemClock, logger: cloud.logger };
-    const response = await createTuvoriApiCommon("CHN", deps, config).get("/tools/time");
+    const response = await createTuvoriApiCommon("CHN", deps(), config).get("/tools/time");
     expect(response.status).toBe(200);
   });
 });

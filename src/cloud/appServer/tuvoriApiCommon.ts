@@ -3,7 +3,6 @@ import { LocalStorageException } from "../../app/storage/localStorageException";
 import { errorText, isProgrammingError, type Logger } from "../../base";
 import { type Clock, sleep } from "../../platform/clock/port";
 import {
-  FetchHttpClient,
   type HttpClient,
   type HttpMethod,
   type HttpResponse,
@@ -13,7 +12,6 @@ import {
 import { AuthApiException, TokenManagerException } from "../account/errors";
 import type { TokenManager } from "../account/tokenManager";
 import { ATTEMPT_TIMEOUT_MS, type RandomSource, RETRY_OPTIONS, type RetryOptions, withRetry } from "../retry";
-import { RegionSlot } from "../slot";
 import { TuvoriApiErrorException, TuvoriApiErrorType } from "./errors";
 import { isJsonObject, type JsonObject } from "./json";
 
@@ -26,9 +24,9 @@ export interface TuvoriApiCommonDeps {
   tokenManager: () => Pick<TokenManager, "getValidAccessToken">;
   clock: Clock;
   logger: Logger;
-  /** Made on first use when not given. */
-  http?: HttpClient;
-  random?: RandomSource;
+  /** The app's one HTTP client, shared with the account client. */
+  http: HttpClient;
+  random: RandomSource;
   sleep?: (ms: number) => Promise<void>;
 }
 
@@ -57,14 +55,13 @@ export abstract class TuvoriApiCommon {
   private readonly random: RandomSource;
   private readonly sleep: (ms: number) => Promise<void>;
   private tokens?: Pick<TokenManager, "getValidAccessToken">;
-  private http?: HttpClient;
 
   constructor(private readonly deps: TuvoriApiCommonDeps) {
     this.baseUrl = deps.settings.appServerBaseUrl.replace(/\/+$/, "");
     this.clientId = deps.settings.apiClientId;
     this.clientSecret = deps.settings.apiClientSecret;
     this.logger = deps.logger;
-    this.random = deps.random ?? Math.random;
+    this.random = deps.random;
     this.sleep = deps.sleep ?? ((ms) => sleep(deps.clock, ms));
   }
 
@@ -82,11 +79,6 @@ export abstract class TuvoriApiCommon {
 
   delete(path: string, body: JsonObject): Promise<HttpResponse> {
     return this.call("delete", path, body);
-  }
-
-  private client(): HttpClient {
-    this.http ??= this.deps.http ?? new FetchHttpClient(this.deps.clock);
-    return this.http;
   }
 
   private tokenManager(): Pick<TokenManager, "getValidAccessToken"> {
@@ -150,7 +142,7 @@ export abstract class TuvoriApiCommon {
       ["X-Tuvori-Client-Secret", this.clientSecret],
       ["Content-Type", "application/json"],
     );
-    const response = await this.client().send({
+    const response = await this.deps.http.send({
       method: METHODS[op],
       url: this.baseUrl + path,
       headers,
@@ -198,15 +190,4 @@ export function createTuvoriApiCommon(
   return countryCode === "CHN"
     ? new TuvoriApiCommonChina({ ...deps, settings: config.china })
     : new TuvoriApiCommonGlobal({ ...deps, settings: config.global });
-}
-
-/**
- * The client of the current region: filled at start from the stored country code and again
- * when the owner confirms a region, each time with a new instance. Requests in flight finish
- * on the instance they started with.
- */
-export const apiCommonSlot = new RegionSlot<TuvoriApiCommon>("TuvoriApiCommon");
-
-export function isApiCommonInitialized(): boolean {
-  return apiCommonSlot.isFilled;
 }

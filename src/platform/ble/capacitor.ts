@@ -1,8 +1,7 @@
-import { Capacitor } from "@capacitor/core";
-import {
+import type {
   BleClient,
-  type BleService,
-  type ScanResult as PluginScanResult,
+  BleService,
+  ScanResult as PluginScanResult,
 } from "@capacitor-community/bluetooth-le";
 import { Broadcast, rethrowIfProgrammingError } from "../../base";
 import {
@@ -81,9 +80,10 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly valueStreams = new Map<string, Broadcast<Uint8Array>>();
   private readonly names = new Map<string, string>();
 
+  /** `plugin`: `BleClient` in the app; `platform`: `Capacitor.getPlatform()`, which names failures. */
   constructor(
-    private readonly plugin: BlePlugin = BleClient,
-    private readonly platform: string = Capacitor.getPlatform(),
+    private readonly plugin: BlePlugin,
+    private readonly platform: string,
   ) {}
 
   private async call<T>(operation: string, run: () => Promise<T>): Promise<T> {

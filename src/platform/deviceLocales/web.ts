@@ -2,7 +2,7 @@ import type { DeviceLocales } from "./port";
 
 /** The browser's preferred languages. */
 export class WebDeviceLocales implements DeviceLocales {
-  constructor(private readonly nav: Pick<Navigator, "languages" | "language"> = navigator) {}
+  constructor(private readonly nav: Pick<Navigator, "languages" | "language">) {}
 
   async preferredLocales(): Promise<readonly string[]> {
     if (this.nav.languages && this.nav.languages.length > 0) return [...this.nav.languages];

@@ -28,7 +28,7 @@ async function echoServer() {
 describe("FetchHttpClient", () => {
   it("sends headers in the given order and returns status, headers and the UTF-8 body", async () => {
     const { control, url } = await echoServer();
-    const response = await new FetchHttpClient(systemClock).send({
+    const response = await new FetchHttpClient(systemClock, fetch).send({
       method: "POST",
       url: `${url}/echo`,
       headers: [
@@ -53,7 +53,11 @@ describe("FetchHttpClient", () => {
     const { control, url } = await echoServer();
     control.fail({ kind: "hang" });
     const clock = new ManualClock();
-    const pending = new FetchHttpClient(clock).send({ method: "GET", url: `${url}/echo`, timeoutMs: 60_000 });
+    const pending = new FetchHttpClient(clock, fetch).send({
+      method: "GET",
+      url: `${url}/echo`,
+      timeoutMs: 60_000,
+    });
     const outcome = pending.catch((e: unknown) => e);
     await control.waitForRequests(1);
     await clock.advance(59_999);
@@ -77,7 +81,7 @@ describe("FetchHttpClient", () => {
       server = undefined;
       target = `${url}/echo/secret-token-value`;
     }
-    const error = await new FetchHttpClient(systemClock)
+    const error = await new FetchHttpClient(systemClock, fetch)
       .send({ method: "GET", url: target, timeoutMs: 5000 })
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpTransportException);

@@ -48,7 +48,8 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+/** The platform's fetch; the composition root hands it in. */
+export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /** Names the cause of a fetch failure without repeating any message (which may hold the address). */
 function transportReason(error: unknown): string {
@@ -65,14 +66,10 @@ function transportReason(error: unknown): string {
  * they are turned into `HttpTransportException` here.
  */
 export class FetchHttpClient implements HttpClient {
-  private readonly fetch: Fetch;
-
   constructor(
     private readonly clock: Clock,
-    fetchImpl?: Fetch,
-  ) {
-    this.fetch = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
-  }
+    private readonly fetch: Fetch,
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (!URL.canParse(request.url)) throw new AssertionError(`invalid ${request.method} request URL`);

@@ -10,7 +10,7 @@ function setVisibility(state: "visible" | "hidden"): void {
 describe("WebLifecycle", () => {
   it("reports hiding the page as paused and showing it again as resumed, once each", () => {
     setVisibility("visible");
-    const lifecycle = new WebLifecycle();
+    const lifecycle = new WebLifecycle(document);
     const seen: string[] = [];
     lifecycle.listen((s) => seen.push(s));
     setVisibility("hidden");

@@ -9,7 +9,7 @@ import {
 export class WebLifecycle implements AppLifecycle {
   private readonly listeners: LifecycleListeners;
 
-  constructor(private readonly doc: Document = document) {
+  constructor(private readonly doc: Document) {
     this.listeners = new LifecycleListeners(this.fromVisibility());
     doc.addEventListener("visibilitychange", () => this.listeners.change(this.fromVisibility()));
   }

@@ -43,7 +43,8 @@ export function statusOf(
   return "denied";
 }
 
-export function defaultCapacitorPermissionPlugins(): CapacitorPermissionPlugins {
+/** The plug-ins of the Android app. */
+export function capacitorPermissionPlugins(): CapacitorPermissionPlugins {
   return {
     sdkLevel: async () => (await Device.getInfo()).androidSDKVersion,
     ble: BluetoothLe as unknown as PluginPermissions,
@@ -55,7 +56,7 @@ export function defaultCapacitorPermissionPlugins(): CapacitorPermissionPlugins 
 
 /** Android permissions through the Bluetooth LE plug-in's aliases, settings through native-settings. */
 export class CapacitorPermissions implements Permissions {
-  constructor(private readonly plugins: CapacitorPermissionPlugins = defaultCapacitorPermissionPlugins()) {}
+  constructor(private readonly plugins: CapacitorPermissionPlugins) {}
 
   androidSdkLevel(): Promise<number | undefined> {
     return this.plugins.sdkLevel();

@@ -30,7 +30,7 @@ export interface TextPreferencesPlugin {
  * would with a typed store.
  */
 export class CapacitorPreferencesAdapter implements Preferences {
-  constructor(private readonly plugin: TextPreferencesPlugin = CapacitorPreferences) {}
+  constructor(private readonly plugin: TextPreferencesPlugin) {}
 
   async get<T extends PreferenceType>(key: string, type: T): Promise<PreferenceValue<T> | undefined> {
     const { value } = await this.plugin.get({ key });
@@ -51,6 +51,11 @@ export class CapacitorPreferencesAdapter implements Preferences {
     await this.plugin.remove({ key });
     return true;
   }
+}
+
+/** The adapter over the app's own `@capacitor/preferences`. */
+export function capacitorPreferences(): CapacitorPreferencesAdapter {
+  return new CapacitorPreferencesAdapter(CapacitorPreferences);
 }
 
 function parseTagged(key: string, text: string): TaggedValue {

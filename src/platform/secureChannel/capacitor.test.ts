@@ -1,11 +1,11 @@
 import { CapacitorException, ExceptionCode } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
-import { CapacitorSecureChannel, type TuvoriSecureStoragePlugin } from "./capacitor";
+import { CapacitorSecureChannel, TuvoriSecureStorage, type TuvoriSecureStoragePlugin } from "./capacitor";
 import { MissingPluginException } from "./port";
 
 describe("CapacitorSecureChannel", () => {
   it("meets the missing handler where the native side is not built (here, off Android)", async () => {
-    const channel = new CapacitorSecureChannel();
+    const channel = new CapacitorSecureChannel(TuvoriSecureStorage);
     await expect(channel.read("k")).rejects.toBeInstanceOf(MissingPluginException);
     await expect(channel.write("k", "v")).rejects.toBeInstanceOf(MissingPluginException);
   });

@@ -16,7 +16,8 @@ export const TuvoriSecureStorage = registerPlugin<TuvoriSecureStoragePlugin>("Tu
 
 /** The channel through our native plug-in; a build without it meets `MissingPluginException`. */
 export class CapacitorSecureChannel implements SecureChannel {
-  constructor(private readonly plugin: TuvoriSecureStoragePlugin = TuvoriSecureStorage) {}
+  /** `plugin`: `TuvoriSecureStorage` in the app; tests pass a fake. */
+  constructor(private readonly plugin: TuvoriSecureStoragePlugin) {}
 
   async read(key: string): Promise<string | null> {
     const result = await this.call(() => this.plugin.read({ key }));

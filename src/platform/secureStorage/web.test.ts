@@ -35,7 +35,7 @@ function putRaw(idb: IDBFactory, key: string, value: unknown): Promise<void> {
 describe("WebSecureStore", () => {
   it("keeps values encrypted at rest under a non-extractable key, readable by a later instance", async () => {
     const idb = new IDBFactory();
-    const store = new WebSecureStore(undefined, idb);
+    const store = new WebSecureStore(idb, crypto.subtle);
     await store.write("commonAccessToken", "token-plain-text");
     expect(await store.read("commonAccessToken")).toBe("token-plain-text");
     expect(await store.read("commonMissing")).toBeUndefined();
@@ -49,12 +49,12 @@ describe("WebSecureStore", () => {
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey("raw", key)).rejects.toThrow();
 
-    expect(await new WebSecureStore(undefined, idb).read("commonAccessToken")).toBe("token-plain-text");
+    expect(await new WebSecureStore(idb, crypto.subtle).read("commonAccessToken")).toBe("token-plain-text");
   });
 
   it("uses a fresh IV per value", async () => {
     const idb = new IDBFactory();
-    const store = new WebSecureStore(undefined, idb);
+    const store = new WebSecureStore(idb, crypto.subtle);
     await store.write("a", "same");
     await store.write("b", "same");
     const a = (await rawRecord(idb, "values", "a")) as { iv: Uint8Array };
@@ -65,7 +65,7 @@ describe("WebSecureStore", () => {
 
   it("refuses a sealed value moved under another key, and damaged records", async () => {
     const idb = new IDBFactory();
-    const store = new WebSecureStore(undefined, idb);
+    const store = new WebSecureStore(idb, crypto.subtle);
     await store.write("commonAccessToken", "t");
     await putRaw(idb, "commonRefreshToken", await rawRecord(idb, "values", "commonAccessToken"));
     await expect(store.read("commonRefreshToken")).rejects.toBeInstanceOf(SecureStoreError);
@@ -74,7 +74,7 @@ describe("WebSecureStore", () => {
   });
 
   it("deletes, also a key that is not there", async () => {
-    const store = new WebSecureStore(undefined, new IDBFactory());
+    const store = new WebSecureStore(new IDBFactory(), crypto.subtle);
     await store.write("k", "v");
     await store.delete("k");
     await store.delete("k");
@@ -83,7 +83,7 @@ describe("WebSecureStore", () => {
 
   it("makes one key when first uses race", async () => {
     const idb = new IDBFactory();
-    const [first, second] = [new WebSecureStore(undefined, idb), new WebSecureStore(undefined, idb)];
+    const [first, second] = [new WebSecureStore(idb, crypto.subtle), new WebSecureStore(idb, crypto.subtle)];
     await Promise.all([first.write("a", "1"), second.write("b", "2")]);
     expect(await first.read("b")).toBe("2");
     expect(await second.read("a")).toBe("1");

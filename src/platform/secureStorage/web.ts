@@ -20,9 +20,10 @@ export class WebSecureStore implements SecureStore {
   private key: Promise<CryptoKey> | undefined;
 
   constructor(
+    private readonly idb: IDBFactory,
+    /** `crypto.subtle`, which is absent outside a secure context. */
+    private readonly subtle: SubtleCrypto | undefined,
     private readonly databaseName = "tuvori-secure-storage",
-    private readonly idb: IDBFactory = globalThis.indexedDB,
-    private readonly subtle: SubtleCrypto = globalThis.crypto?.subtle,
   ) {}
 
   async read(key: string): Promise<string | undefined> {
@@ -34,7 +35,7 @@ export class WebSecureStore implements SecureStore {
     const cryptoKey = await this.masterKey();
     let plain: ArrayBuffer;
     try {
-      plain = await this.subtle.decrypt(
+      plain = await this.webCrypto().decrypt(
         { name: "AES-GCM", iv: sealed.iv, additionalData: encode(key) },
         cryptoKey,
         sealed.data,
@@ -48,7 +49,7 @@ export class WebSecureStore implements SecureStore {
   async write(key: string, value: string): Promise<void> {
     const cryptoKey = await this.masterKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt(
+    const data = await this.webCrypto().encrypt(
       { name: "AES-GCM", iv, additionalData: encode(key) },
       cryptoKey,
       encode(value),
@@ -59,6 +60,11 @@ export class WebSecureStore implements SecureStore {
 
   async delete(key: string): Promise<void> {
     await this.request(VALUE_STORE, "readwrite", (s) => s.delete(key));
+  }
+
+  private webCrypto(): SubtleCrypto {
+    if (this.subtle === undefined) throw new SecureStoreError("Web Crypto is not available");
+    return this.subtle;
   }
 
   private masterKey(): Promise<CryptoKey> {
@@ -74,13 +80,10 @@ export class WebSecureStore implements SecureStore {
   }
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
-    if (this.subtle === undefined) throw new SecureStoreError("Web Crypto is not available");
+    const subtle = this.webCrypto();
     const stored = await this.request<CryptoKey | undefined>(KEY_STORE, "readonly", (s) => s.get(MASTER_KEY));
     if (stored !== undefined) return stored;
-    const created = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-      "encrypt",
-      "decrypt",
-    ]);
+    const created = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
     // add() rather than put(): when another tab made a key meanwhile, keep theirs.
     try {
       await this.request(KEY_STORE, "readwrite", (s) => s.add(created, MASTER_KEY));

@@ -1,0 +1,103 @@
+/**
+ * The app scope for tests: memory adapters, the simulated central with robots placed within
+ * reach, a manual clock, and real loopback HTTP for the stand-ins.
+ */
+import { type AppConfig, testConfig } from "../src/app/config";
+import type { AdapterSet } from "../src/app/scope/adapters";
+import { AppScope } from "../src/app/scope/appScope";
+import { RecordingAnalyticsService } from "../src/platform/analytics/recorder";
+import { WebAppInfo } from "../src/platform/appInfo/web";
+import { ManualClock } from "../src/platform/clock/manual";
+import { RecordingCrashReporter } from "../src/platform/crashReporter/recorder";
+import { MemoryDeviceLocales } from "../src/platform/deviceLocales/memory";
+import { FetchHttpClient } from "../src/platform/http/client";
+import { SimulatedLifecycle } from "../src/platform/lifecycle/sim";
+import { grantedPermissions, type MemoryPermissions } from "../src/platform/permissions/memory";
+import { MemoryPreferences } from "../src/platform/preferences/memory";
+import { MemorySecureChannel } from "../src/platform/secureChannel/memory";
+import { MemorySecureStore } from "../src/platform/secureStorage/memory";
+import { SimBleCentral } from "./robot/central";
+import { type FleetRobot, type PlacedRobot, placeFleet } from "./robot/fleet";
+import type { LinkModel } from "./robot/link";
+
+/** The memory set, with each adapter's own type so that tests can turn its knobs. */
+export interface MemoryAdapterSet extends AdapterSet {
+  readonly clock: ManualClock;
+  readonly central: SimBleCentral;
+  readonly permissions: MemoryPermissions;
+  readonly lifecycle: SimulatedLifecycle;
+  readonly preferences: MemoryPreferences;
+  readonly secureChannel: MemorySecureChannel;
+  readonly secureStore: MemorySecureStore;
+  readonly crashReporter: RecordingCrashReporter;
+  readonly analyticsService: RecordingAnalyticsService;
+  readonly deviceLocales: MemoryDeviceLocales;
+}
+
+export interface TestScopeOptions {
+  /** Robots within reach of the central, in this order; none unless given. */
+  robots?: readonly FleetRobot[];
+  /** The settings, e.g. pointed at running stand-ins; throwaway loopback values unless given. */
+  config?: AppConfig;
+  /** The device's preferred locales; English unless given. */
+  deviceLocales?: readonly string[];
+  /** The radio's timing; the browser demo's unless given. */
+  linkModel?: LinkModel;
+  startMs?: number;
+}
+
+export interface TestScope {
+  scope: AppScope;
+  adapters: MemoryAdapterSet;
+  clock: ManualClock;
+  robots: PlacedRobot[];
+  /** What the logger printed, as far as the settings' threshold lets it. */
+  lines: string[];
+  /** Analytics' console notices. */
+  notices: string[];
+}
+
+export function memoryAdapters(options: {
+  clock: ManualClock;
+  linkModel?: LinkModel;
+  deviceLocales?: readonly string[];
+  lines: string[];
+  notices: string[];
+}): MemoryAdapterSet {
+  const { clock } = options;
+  return {
+    clock,
+    random: () => 0.5,
+    console: { log: (line) => options.lines.push(line), debug: (line) => options.notices.push(line) },
+    central: new SimBleCentral(clock, options.linkModel ?? { connectionIntervalMs: 15, mtu: 247 }),
+    permissions: grantedPermissions(),
+    lifecycle: new SimulatedLifecycle(),
+    preferences: new MemoryPreferences(),
+    secureChannel: new MemorySecureChannel(),
+    secureStore: new MemorySecureStore(),
+    crashReporter: new RecordingCrashReporter(),
+    analyticsService: new RecordingAnalyticsService(),
+    appInfo: new WebAppInfo("1.0.0"),
+    deviceLocales: new MemoryDeviceLocales(options.deviceLocales ?? ["en-US"]),
+    // Real loopback HTTP; its time limits run on the manual clock.
+    http: new FetchHttpClient(clock, (input, init) => fetch(input, init)),
+    start: async () => {},
+  };
+}
+
+/** A whole app scope, not started yet. */
+export function testScope(options: TestScopeOptions = {}): TestScope {
+  const clock = new ManualClock(options.startMs ?? 0);
+  const lines: string[] = [];
+  const notices: string[] = [];
+  const adapters = memoryAdapters({
+    clock,
+    lines,
+    notices,
+    ...(options.linkModel ? { linkModel: options.linkModel } : {}),
+    ...(options.deviceLocales ? { deviceLocales: options.deviceLocales } : {}),
+  });
+  const robots = placeFleet(adapters.central, options.robots ?? []);
+  const scope = new AppScope(adapters, options.config ?? testConfig());
+  return { scope, adapters, clock, robots, lines, notices };
+}

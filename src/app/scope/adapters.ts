@@ -1,0 +1,131 @@
+import { demoCentral } from "virtual:tuvori/demo-central";
+import { Capacitor } from "@capacitor/core";
+import { BleClient } from "@capacitor-community/bluetooth-le";
+import { AssertionError } from "../../base";
+import type { RandomSource } from "../../cloud/retry";
+import { CapacitorAnalyticsService } from "../../platform/analytics/capacitor";
+import type { AnalyticsService } from "../../platform/analytics/port";
+import { RecordingAnalyticsService } from "../../platform/analytics/recorder";
+import { CapacitorAppInfo } from "../../platform/appInfo/capacitor";
+import type { AppInfo } from "../../platform/appInfo/port";
+import { WebAppInfo } from "../../platform/appInfo/web";
+import { CapacitorBleCentral } from "../../platform/ble/capacitor";
+import type { BleCentral } from "../../platform/ble/port";
+import type { Clock } from "../../platform/clock/port";
+import { systemClock } from "../../platform/clock/system";
+import { CapacitorCrashReporter } from "../../platform/crashReporter/capacitor";
+import type { CrashReporter } from "../../platform/crashReporter/port";
+import { RecordingCrashReporter } from "../../platform/crashReporter/recorder";
+import { CapacitorDeviceLocales } from "../../platform/deviceLocales/capacitor";
+import type { DeviceLocales } from "../../platform/deviceLocales/port";
+import { WebDeviceLocales } from "../../platform/deviceLocales/web";
+import { FetchHttpClient, type HttpClient } from "../../platform/http/client";
+import { CapacitorLifecycle } from "../../platform/lifecycle/capacitor";
+import type { AppLifecycle } from "../../platform/lifecycle/port";
+import { WebLifecycle } from "../../platform/lifecycle/web";
+import { CapacitorPermissions, capacitorPermissionPlugins } from "../../platform/permissions/capacitor";
+import { grantedPermissions } from "../../platform/permissions/memory";
+import type { Permissions } from "../../platform/permissions/port";
+import { capacitorPreferences } from "../../platform/preferences/capacitor";
+import type { Preferences } from "../../platform/preferences/port";
+import { CapacitorSecureChannel, TuvoriSecureStorage } from "../../platform/secureChannel/capacitor";
+import type { SecureChannel } from "../../platform/secureChannel/port";
+import { webSecureChannel } from "../../platform/secureChannel/web";
+import type { SecureStore } from "../../platform/secureStorage/port";
+import { WebSecureStore } from "../../platform/secureStorage/web";
+
+/** Where the logger prints and analytics writes its notices. */
+export interface AppConsole {
+  log(line: string): void;
+  debug(line: string): void;
+}
+
+/** Every platform port the app uses, one adapter each; the app scope is built on one set. */
+export interface AdapterSet {
+  readonly clock: Clock;
+  readonly random: RandomSource;
+  readonly console: AppConsole;
+  readonly central: BleCentral;
+  readonly permissions: Permissions;
+  readonly lifecycle: AppLifecycle;
+  readonly preferences: Preferences;
+  readonly secureChannel: SecureChannel;
+  /** The secure-storage fallback and legacy token store. */
+  readonly secureStore: SecureStore;
+  readonly crashReporter: CrashReporter;
+  readonly analyticsService: AnalyticsService;
+  readonly appInfo: AppInfo;
+  readonly deviceLocales: DeviceLocales;
+  /** The one HTTP client of the app server's and the account service's clients. */
+  readonly http: HttpClient;
+  /** Readies the adapters that register with the platform; the scope's `start` calls it. */
+  start(): Promise<void>;
+}
+
+const browserConsole: AppConsole = {
+  log: (line) => console.log(line),
+  debug: (line) => console.debug(line),
+};
+
+const platformFetch = (input: string, init: RequestInit) => fetch(input, init);
+
+/** The Android app: every port through its Capacitor plug-in. */
+export function capacitorAdapters(): AdapterSet {
+  const clock = systemClock;
+  const lifecycle = new CapacitorLifecycle();
+  return {
+    clock,
+    random: Math.random,
+    console: browserConsole,
+    central: new CapacitorBleCentral(BleClient, Capacitor.getPlatform()),
+    permissions: new CapacitorPermissions(capacitorPermissionPlugins()),
+    lifecycle,
+    preferences: capacitorPreferences(),
+    secureChannel: new CapacitorSecureChannel(TuvoriSecureStorage),
+    // The WebView's encrypted store: no Capacitor adapter of the legacy plug-in exists here.
+    secureStore: new WebSecureStore(indexedDB, globalThis.crypto?.subtle),
+    crashReporter: new CapacitorCrashReporter(),
+    analyticsService: new CapacitorAnalyticsService(),
+    appInfo: new CapacitorAppInfo(),
+    deviceLocales: new CapacitorDeviceLocales(),
+    http: new FetchHttpClient(clock, platformFetch),
+    start: () => lifecycle.start(),
+  };
+}
+
+/**
+ * The browser demo: the web adapters, the simulated central with the demo robot, every
+ * permission granted, and analytics and crash reports recorded in memory.
+ */
+export function browserDemoAdapters(options: {
+  appVersion: string;
+  demoCentral: (clock: Clock) => BleCentral;
+}): AdapterSet {
+  const clock = systemClock;
+  return {
+    clock,
+    random: Math.random,
+    console: browserConsole,
+    central: options.demoCentral(clock),
+    permissions: grantedPermissions(),
+    lifecycle: new WebLifecycle(document),
+    preferences: capacitorPreferences(),
+    secureChannel: webSecureChannel,
+    secureStore: new WebSecureStore(indexedDB, globalThis.crypto?.subtle),
+    crashReporter: new RecordingCrashReporter(),
+    analyticsService: new RecordingAnalyticsService(),
+    appInfo: new WebAppInfo(options.appVersion),
+    deviceLocales: new WebDeviceLocales(navigator),
+    http: new FetchHttpClient(clock, platformFetch),
+    start: async () => {},
+  };
+}
+
+/** The set of the platform the app runs on: the Android app, else the browser demo. */
+export function pickAdapters(options: { appVersion: string }): AdapterSet {
+  if (Capacitor.isNativePlatform()) return capacitorAdapters();
+  if (demoCentral === undefined) {
+    throw new AssertionError("the native build runs in the Android app only: it has no simulated central");
+  }
+  return browserDemoAdapters({ appVersion: options.appVersion, demoCentral });
+}

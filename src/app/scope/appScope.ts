@@ -1,0 +1,198 @@
+import { AssertionError, errorText, rethrowIfProgrammingError } from "../../base";
+import { createOrvexAuthApi, type OrvexAuthApi } from "../../cloud/account/orvexAuthApi";
+import { TokenManager } from "../../cloud/account/tokenManager";
+import { createTuvoriApiCommon, type TuvoriApiCommon } from "../../cloud/appServer/tuvoriApiCommon";
+import { RegionSlot } from "../../cloud/slot";
+import { AppLocaleBuilder, AppLocaleUtils, LocaleSettings, localeTag } from "../../l10n";
+import { NativeCipher } from "../../link/cipher";
+import { LinkServices } from "../../link/linkServices";
+import type { Clock } from "../../platform/clock/port";
+import type { HttpClient } from "../../platform/http/client";
+import { TuvoriInfoMapNotifier } from "../../registry/tuvoriInfoMapNotifier";
+import { Analytics } from "../analytics/analytics";
+import type { AppConfig } from "../config";
+import { DebugLogger } from "../logger/debugLogger";
+import { LocalStorage } from "../storage/localStorage";
+import type { AdapterSet } from "./adapters";
+
+/**
+ * The app's one object graph: made once at start on an adapter set and the settings, and
+ * handed to React through `AppScopeProvider`. Every service is made at its first use and lives
+ * as long as the scope; nothing of it is process-wide, so a test builds a scope of its own.
+ */
+export class AppScope {
+  private readonly made = new Map<string, unknown>();
+  private disposed = false;
+
+  constructor(
+    readonly adapters: AdapterSet,
+    readonly config: AppConfig,
+  ) {}
+
+  private once<T>(name: string, make: () => T): T {
+    if (this.disposed) throw new AssertionError(`AppScope is disposed: no ${name} any more`);
+    if (!this.made.has(name)) this.made.set(name, make());
+    return this.made.get(name) as T;
+  }
+
+  get clock(): Clock {
+    return this.adapters.clock;
+  }
+
+  /** Prints from `start` on, at the settings' threshold ("off" when shipped). */
+  get logger(): DebugLogger {
+    const { crashReporter, appInfo, clock, console } = this.adapters;
+    return this.once(
+      "logger",
+      () =>
+        new DebugLogger({
+          crashReporter,
+          appInfo,
+          clock,
+          threshold: this.config.logThreshold,
+          output: (line) => console.log(line),
+        }),
+    );
+  }
+
+  get localStorage(): LocalStorage {
+    const { preferences, secureChannel, secureStore } = this.adapters;
+    return this.once(
+      "localStorage",
+      () =>
+        new LocalStorage({ preferences, channel: secureChannel, fallback: secureStore, logger: this.logger }),
+    );
+  }
+
+  get analytics(): Analytics {
+    const { analyticsService, clock, console } = this.adapters;
+    return this.once(
+      "analytics",
+      () =>
+        new Analytics({
+          service: analyticsService,
+          logger: this.logger,
+          clock,
+          print: (line) => console.debug(line),
+        }),
+    );
+  }
+
+  get localeSettings(): LocaleSettings {
+    return this.once("localeSettings", () => new LocaleSettings(this.logger, new AppLocaleBuilder()));
+  }
+
+  /** The robot link's services, on the set's central, permissions and lifecycle. */
+  get link(): LinkServices {
+    const { central, permissions, lifecycle, clock } = this.adapters;
+    return this.once(
+      "link",
+      () =>
+        new LinkServices({
+          central,
+          permissions,
+          lifecycle,
+          clock,
+          logger: this.logger,
+          cipher: new NativeCipher(),
+        }),
+    );
+  }
+
+  /** The one HTTP client of both cloud clients. */
+  get http(): HttpClient {
+    return this.adapters.http;
+  }
+
+  /** The app server's client of the current region. */
+  get apiCommonSlot(): RegionSlot<TuvoriApiCommon> {
+    return this.once("apiCommonSlot", () => new RegionSlot<TuvoriApiCommon>("TuvoriApiCommon"));
+  }
+
+  /** The account service's client of the current region. */
+  get orvexAuthApiSlot(): RegionSlot<OrvexAuthApi> {
+    return this.once("orvexAuthApiSlot", () => new RegionSlot<OrvexAuthApi>("OrvexAuthApi"));
+  }
+
+  get tokenManager(): TokenManager {
+    return this.once(
+      "tokenManager",
+      () =>
+        new TokenManager({
+          authApi: () => this.orvexAuthApiSlot.get(),
+          storage: () => this.localStorage,
+          clock: this.clock,
+          logger: this.logger,
+        }),
+    );
+  }
+
+  /** The registered robots. */
+  get tuvoriInfoMap(): TuvoriInfoMapNotifier {
+    return this.once("tuvoriInfoMap", () => new TuvoriInfoMapNotifier());
+  }
+
+  /**
+   * Fills both region slots with new clients for the stored country code ("CHN" picks the
+   * China services): at start, and again when the owner confirms a region.
+   */
+  selectRegion(countryCode: string): void {
+    const { clock, http, random } = this.adapters;
+    const logger = this.logger;
+    this.apiCommonSlot.set(
+      createTuvoriApiCommon(
+        countryCode,
+        { tokenManager: () => this.tokenManager, clock, logger, http, random },
+        this.config,
+      ),
+    );
+    this.orvexAuthApiSlot.set(
+      createOrvexAuthApi(
+        countryCode,
+        {
+          clock,
+          logger,
+          http,
+          random,
+          languageTag: () => localeTag(this.localeSettings.currentPlatformLocale),
+        },
+        this.config,
+      ),
+    );
+  }
+
+  /**
+   * Readies the logger and the platform's adapters, then chooses the language once for this
+   * start (it is never stored) before anything renders.
+   */
+  async start(): Promise<void> {
+    const logger = this.logger;
+    await logger.initialize();
+    try {
+      await this.adapters.start();
+    } catch (error) {
+      rethrowIfProgrammingError(error);
+      logger.error(`AppScope.start/adapters: ${errorText(error)}`, error);
+    }
+    const deviceTags = await this.adapters.deviceLocales.preferredLocales().catch((error: unknown) => {
+      logger.warning("main/deviceLocales: ", error);
+      return [] as readonly string[];
+    });
+    await this.localeSettings.setLocale(AppLocaleUtils.chooseStartupLocale(deviceTags));
+  }
+
+  /**
+   * Ends what follows streams (the robots' sessions follow their links) and refuses every
+   * later use, so that nothing of this scope keeps running.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    const link = this.made.get("link") as LinkServices | undefined;
+    if (link !== undefined) {
+      const controller = link.deviceController;
+      for (const session of [...controller.sessions]) controller.removeSession(session);
+    }
+    this.disposed = true;
+    this.made.clear();
+  }
+}

@@ -1,0 +1,9 @@
+export { AppScopeProvider, useAppScope } from "./AppScopeProvider";
+export {
+  type AdapterSet,
+  type AppConsole,
+  browserDemoAdapters,
+  capacitorAdapters,
+  pickAdapters,
+} from "./adapters";
+export { AppScope } from "./appScope";
