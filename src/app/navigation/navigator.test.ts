@@ -12,7 +12,7 @@ describe("Navigator events", () => {
       didPush: (r) => calls.push(`${tag} push ${r.name}`),
       didPop: (r) => calls.push(`${tag} pop ${r.name}`),
       didRemove: (r) => calls.push(`${tag} remove ${r.name}`),
-      didReplace: (r) => calls.push(`${tag} replace ${r.name}`),
+      didReplace: (r) => calls.push(`${tag} replace ${r?.name}`),
     });
     const recorder = new RecordingObserver();
     const table = routeTableOf(

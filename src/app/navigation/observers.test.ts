@@ -18,7 +18,7 @@ describe("ReviewPromptRouteObserver", () => {
   it("counts each push of the robot settings page and nothing else; a failed count is a warning", async () => {
     const logger = new MemoryLogger();
     let count = 0;
-    const observer = new ReviewPromptRouteObserver(
+    const observer: NavigatorObserver = new ReviewPromptRouteObserver(
       {
         incrementOpenCount: async () => {
           count++;
