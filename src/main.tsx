@@ -2,11 +2,14 @@ import { Capacitor } from "@capacitor/core";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
-import { silentLogger } from "./base";
+import { createNavigation } from "./app/navigation/createNavigation";
+import { unwiredNavigationServices } from "./app/navigation/standIns";
+import { errorText, silentLogger } from "./base";
 import { AppLocaleUtils, LocaleSettings, localeTag, TranslationProvider } from "./l10n";
 import { CapacitorDeviceLocales } from "./platform/deviceLocales/capacitor";
 import type { DeviceLocales } from "./platform/deviceLocales/port";
 import { WebDeviceLocales } from "./platform/deviceLocales/web";
+import { capacitorNavigationPorts, webNavigationPorts } from "./platform/navigationPorts";
 
 async function main(): Promise<void> {
   const container = document.getElementById("root");
@@ -27,10 +30,28 @@ async function main(): Promise<void> {
   await localeSettings.setLocale(locale);
   document.documentElement.lang = localeTag(localeSettings.currentPlatformLocale);
 
-  createRoot(container).render(
+  const root = createRoot(container);
+  const web = Capacitor.isNativePlatform()
+    ? undefined
+    : webNavigationPorts(() => {
+        root.unmount();
+        container.replaceChildren();
+      });
+  const ports = web ?? capacitorNavigationPorts(logger);
+  const navigation = createNavigation({ logger, ports, ...unwiredNavigationServices(logger) });
+  const devTools = import.meta.env.DEV
+    ? (await import("./app/navigation/testHook")).createDevTools(navigation, () => web?.processExit.status)
+    : undefined;
+  devTools?.install(window);
+
+  root.render(
     <StrictMode>
       <TranslationProvider settings={localeSettings}>
-        <AppRoot />
+        <AppRoot
+          navigation={navigation}
+          onViewError={(error) => logger.error(`main/view: ${errorText(error)}`, error)}
+          decorateRoute={devTools?.decorate}
+        />
       </TranslationProvider>
     </StrictMode>,
   );
