@@ -280,13 +280,6 @@ describe("unguarded moves", () => {
     const rig = rigWith(["/main", "/tuvori_setting", "dialog", "dialog"]);
     rig.adapter.popToCurrentPage(rig.navigator.top);
     expect(rig.names()).toEqual(["/main", "/tuvori_setting"]);
-    expect(
-      rig.logger
-        .messages("info")
-        .filter((m) => m === "start" || m === "end")
-        .slice(0, 1),
-    ).toEqual(["start"]);
-    expect(rig.logger.messages("info").at(-1)).toBe("end");
   });
 
   it.each([

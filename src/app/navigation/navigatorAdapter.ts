@@ -17,7 +17,7 @@ import {
 import type { Navigator, Route } from "./navigator";
 import type { LicenseArguments } from "./routeArguments";
 import type { RouteHistory } from "./routeHistory";
-import { RouteNames } from "./routeNames";
+import { backEnabledRoutes, RouteNames } from "./routeNames";
 
 /**
  * The route a move is called from: the page (or dialog) in which the caller sits, as `useRoute()`
@@ -115,6 +115,9 @@ function isPageNamed(name: string): (route: Route) => boolean {
  * and thrown back. A push waits until the pushed page is popped again; its result is dropped.
  */
 export class NavigatorAdapter {
+  /** The pages on which system back may pop, in their order. */
+  static readonly backEnabledRoutes = backEnabledRoutes;
+
   private readonly navigator: Navigator;
   private readonly routeHistory: RouteHistory;
   private readonly logger: Logger;
