@@ -1,10 +1,9 @@
 import { expect, test } from "@playwright/test";
 
-test("the start page renders", async ({ page }) => {
+test("the app opens at its start page", async ({ page }) => {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto("/");
-  await expect(page.getByTestId("start-page")).toBeVisible();
-  await expect(page.getByRole("heading", { name: "Tuvori" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "/app_startup" })).toBeVisible();
   expect(errors).toEqual([]);
 });

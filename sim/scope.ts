@@ -14,15 +14,26 @@ import { FetchHttpClient } from "../src/platform/http/client";
 import { SimulatedLifecycle } from "../src/platform/lifecycle/sim";
 import { grantedPermissions, type MemoryPermissions } from "../src/platform/permissions/memory";
 import { MemoryPreferences } from "../src/platform/preferences/memory";
+import { MemoryProcessExit } from "../src/platform/processExit/memory";
 import { MemorySecureChannel } from "../src/platform/secureChannel/memory";
 import { MemorySecureStore } from "../src/platform/secureStorage/memory";
+import { MemorySystemBack } from "../src/platform/systemBack/memory";
+import { MemoryUrlLauncher } from "../src/platform/urlLauncher/memory";
 import { SimBleCentral } from "./robot/central";
 import { type FleetRobot, type PlacedRobot, placeFleet } from "./robot/fleet";
 import type { LinkModel } from "./robot/link";
 
 /** The memory set, with each adapter's own type so that tests can turn its knobs. */
+/** The navigation ports of a memory set, kept so that tests can press back and read exits. */
+export interface MemoryNavigationPorts {
+  readonly systemBack: MemorySystemBack;
+  readonly urlLauncher: MemoryUrlLauncher;
+  readonly processExit: MemoryProcessExit;
+}
+
 export interface MemoryAdapterSet extends AdapterSet {
   readonly clock: ManualClock;
+  readonly navigation: MemoryNavigationPorts;
   readonly central: SimBleCentral;
   readonly permissions: MemoryPermissions;
   readonly lifecycle: SimulatedLifecycle;
@@ -65,7 +76,14 @@ export function memoryAdapters(options: {
   notices: string[];
 }): MemoryAdapterSet {
   const { clock } = options;
+  const navigation: MemoryNavigationPorts = {
+    systemBack: new MemorySystemBack(),
+    urlLauncher: new MemoryUrlLauncher(),
+    processExit: new MemoryProcessExit(),
+  };
   return {
+    navigation,
+    navigationPorts: () => navigation,
     clock,
     random: () => 0.5,
     console: { log: (line) => options.lines.push(line), debug: (line) => options.notices.push(line) },

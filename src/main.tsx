@@ -3,21 +3,41 @@ import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
 import { parseConfig } from "./app/config";
 import { AppScope, AppScopeProvider, pickAdapters } from "./app/scope";
+import { errorText } from "./base";
 import { localeTag } from "./l10n";
+import { WebProcessExit } from "./platform/processExit/web";
 
 async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root element");
+  const root = createRoot(container);
 
   const config = parseConfig(import.meta.env);
-  const scope = new AppScope(pickAdapters({ appVersion: config.appVersion }), config);
+  const blank = () => {
+    root.unmount();
+    container.replaceChildren();
+  };
+  const scope = new AppScope(pickAdapters({ appVersion: config.appVersion, blank }), config);
   await scope.start();
   document.documentElement.lang = localeTag(scope.localeSettings.currentPlatformLocale);
 
-  createRoot(container).render(
+  const { logger, navigation, navigationPorts } = scope;
+  const exit = navigationPorts.processExit;
+  const devTools = import.meta.env.DEV
+    ? (await import("./app/navigation/testHook")).createDevTools(navigation, () =>
+        exit instanceof WebProcessExit ? exit.status : undefined,
+      )
+    : undefined;
+  devTools?.install(window);
+
+  root.render(
     <StrictMode>
       <AppScopeProvider scope={scope}>
-        <AppRoot />
+        <AppRoot
+          navigation={navigation}
+          onViewError={(error) => logger.error(`main/view: ${errorText(error)}`, error)}
+          decorateRoute={devTools?.decorate}
+        />
       </AppScopeProvider>
     </StrictMode>,
   );

@@ -1,17 +1,32 @@
-import { MessageText, Translations } from "../l10n";
+import type { ReactNode } from "react";
+import { localeTag, platformLocaleOf, TranslationProvider } from "../l10n";
+import type { Navigation } from "./navigation/createNavigation";
+import { NavigationProvider } from "./navigation/NavigationProvider";
+import { NavigatorView } from "./navigation/NavigatorView";
+import type { Route } from "./navigation/navigator";
+import type { ViewErrorReporter } from "./navigation/routeContext";
 
-/** The app root. Until the start-up flow exists it shows the start page only. */
-export function AppRoot() {
-  const t = Translations.of();
+export interface AppRootProps {
+  readonly navigation: Pick<Navigation, "table" | "navigator" | "navigatorAdapter" | "backNavigation">;
+  /** Told of every page or part that failed to render. */
+  readonly onViewError: ViewErrorReporter;
+  /** Development tools drawn in every page route. */
+  readonly decorateRoute?: ((route: Route) => ReactNode) | undefined;
+}
+
+/** The view above every page: the navigator over the route table, in the current language. */
+export function AppRoot({ navigation, onViewError, decorateRoute }: AppRootProps) {
+  const { locale } = TranslationProvider.of();
   return (
-    <main
-      data-testid="start-page"
-      style={{ fontFamily: "system-ui, sans-serif", textAlign: "center", padding: "3rem 1rem" }}
-    >
-      <h1>Tuvori</h1>
-      <p data-testid="start-page-message">
-        <MessageText text={t.interactionRecordsWatchingMessage({ name: t.commonTuvoriDefaultName })} />
-      </p>
-    </main>
+    <div lang={localeTag(platformLocaleOf(locale))} data-testid="app-root">
+      <NavigationProvider services={navigation}>
+        <NavigatorView
+          navigator={navigation.navigator}
+          table={navigation.table}
+          onError={onViewError}
+          decorate={decorateRoute}
+        />
+      </NavigationProvider>
+    </div>
   );
 }

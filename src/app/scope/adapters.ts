@@ -1,7 +1,7 @@
 import { demoCentral } from "virtual:tuvori/demo-central";
 import { Capacitor } from "@capacitor/core";
 import { BleClient } from "@capacitor-community/bluetooth-le";
-import { AssertionError } from "../../base";
+import { AssertionError, type Logger } from "../../base";
 import type { RandomSource } from "../../cloud/retry";
 import { CapacitorAnalyticsService } from "../../platform/analytics/capacitor";
 import type { AnalyticsService } from "../../platform/analytics/port";
@@ -23,6 +23,11 @@ import { FetchHttpClient, type HttpClient } from "../../platform/http/client";
 import { CapacitorLifecycle } from "../../platform/lifecycle/capacitor";
 import type { AppLifecycle } from "../../platform/lifecycle/port";
 import { WebLifecycle } from "../../platform/lifecycle/web";
+import {
+  capacitorNavigationPorts,
+  type NavigationPortSet,
+  webNavigationPorts,
+} from "../../platform/navigationPorts";
 import { CapacitorPermissions, capacitorPermissionPlugins } from "../../platform/permissions/capacitor";
 import { grantedPermissions } from "../../platform/permissions/memory";
 import type { Permissions } from "../../platform/permissions/port";
@@ -58,6 +63,8 @@ export interface AdapterSet {
   readonly deviceLocales: DeviceLocales;
   /** The one HTTP client of the app server's and the account service's clients. */
   readonly http: HttpClient;
+  /** System back, the URL launcher and the process exit; they log through the scope's logger. */
+  navigationPorts(logger: Logger): NavigationPortSet;
   /** Readies the adapters that register with the platform; the scope's `start` calls it. */
   start(): Promise<void>;
 }
@@ -89,6 +96,7 @@ export function capacitorAdapters(): AdapterSet {
     appInfo: new CapacitorAppInfo(),
     deviceLocales: new CapacitorDeviceLocales(),
     http: new FetchHttpClient(clock, platformFetch),
+    navigationPorts: capacitorNavigationPorts,
     start: () => lifecycle.start(),
   };
 }
@@ -100,6 +108,8 @@ export function capacitorAdapters(): AdapterSet {
 export function browserDemoAdapters(options: {
   appVersion: string;
   demoCentral: (clock: Clock) => BleCentral;
+  /** Takes the app off the screen when it "exits": a browser tab cannot end itself. */
+  blank: () => void;
 }): AdapterSet {
   const clock = systemClock;
   return {
@@ -117,15 +127,16 @@ export function browserDemoAdapters(options: {
     appInfo: new WebAppInfo(options.appVersion),
     deviceLocales: new WebDeviceLocales(navigator),
     http: new FetchHttpClient(clock, platformFetch),
+    navigationPorts: () => webNavigationPorts(options.blank),
     start: async () => {},
   };
 }
 
 /** The set of the platform the app runs on: the Android app, else the browser demo. */
-export function pickAdapters(options: { appVersion: string }): AdapterSet {
+export function pickAdapters(options: { appVersion: string; blank: () => void }): AdapterSet {
   if (Capacitor.isNativePlatform()) return capacitorAdapters();
   if (demoCentral === undefined) {
     throw new AssertionError("the native build runs in the Android app only: it has no simulated central");
   }
-  return browserDemoAdapters({ appVersion: options.appVersion, demoCentral });
+  return browserDemoAdapters({ ...options, demoCentral });
 }

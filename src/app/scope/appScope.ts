@@ -1,4 +1,5 @@
 import { AssertionError, errorText, rethrowIfProgrammingError } from "../../base";
+import { AuthApiException } from "../../cloud/account/errors";
 import { createOrvexAuthApi, type OrvexAuthApi } from "../../cloud/account/orvexAuthApi";
 import { TokenManager } from "../../cloud/account/tokenManager";
 import { createTuvoriApiCommon, type TuvoriApiCommon } from "../../cloud/appServer/tuvoriApiCommon";
@@ -8,10 +9,13 @@ import { NativeCipher } from "../../link/cipher";
 import { LinkServices } from "../../link/linkServices";
 import type { Clock } from "../../platform/clock/port";
 import type { HttpClient } from "../../platform/http/client";
+import type { NavigationPortSet } from "../../platform/navigationPorts";
 import { TuvoriInfoMapNotifier } from "../../registry/tuvoriInfoMapNotifier";
 import { Analytics } from "../analytics/analytics";
 import type { AppConfig } from "../config";
 import { DebugLogger } from "../logger/debugLogger";
+import { createNavigation, type Navigation } from "../navigation/createNavigation";
+import { unwiredNavigationServices } from "../navigation/standIns";
 import { LocalStorage } from "../storage/localStorage";
 import type { AdapterSet } from "./adapters";
 
@@ -127,6 +131,35 @@ export class AppScope {
     );
   }
 
+  /** The navigator over the route table, its history, page moves and system back. */
+  get navigation(): Navigation {
+    return this.once("navigation", () => {
+      const logger = this.logger;
+      const { reviewPrompter, exceptionHandler, errorDialogs } = unwiredNavigationServices(logger);
+      return createNavigation({
+        logger,
+        analytics: this.analytics,
+        ports: this.navigationPorts,
+        reviewPrompter,
+        ownerSite: {
+          tokens: { renewAccessToken: () => this.tokenManager.renewAccessToken() },
+          sessionUrls: {
+            fetchSessionUrl: (token, path) => this.orvexAuthApiSlot.get().fetchSessionUrl(token, path),
+          },
+          exceptionHandler,
+          errorDialogs,
+          isAccountServiceError: (error) => error instanceof AuthApiException,
+          ownerSiteBaseUrl: this.config.ownerSiteBaseUrl,
+        },
+      });
+    });
+  }
+
+  /** System back, the URL launcher and the process exit of the adapter set. */
+  get navigationPorts(): NavigationPortSet {
+    return this.once("navigationPorts", () => this.adapters.navigationPorts(this.logger));
+  }
+
   /** The registered robots. */
   get tuvoriInfoMap(): TuvoriInfoMapNotifier {
     return this.once("tuvoriInfoMap", () => new TuvoriInfoMapNotifier());
@@ -187,6 +220,7 @@ export class AppScope {
    */
   dispose(): void {
     if (this.disposed) return;
+    (this.made.get("navigation") as Navigation | undefined)?.dispose();
     const link = this.made.get("link") as LinkServices | undefined;
     if (link !== undefined) {
       const controller = link.deviceController;

@@ -1,0 +1,143 @@
+import { expect, type Page, test } from "@playwright/test";
+import type { TuvoriTestHook } from "../src/app/navigation/testHook";
+
+declare global {
+  interface Window {
+    __tuvoriTest: TuvoriTestHook;
+  }
+}
+
+// The test hook reads the stack and opens pages the start-up flow will open later; system back
+// comes from the browser itself (its back, the Escape key), as an owner would press it.
+function hook(page: Page) {
+  return {
+    push: (name: string, args?: unknown) =>
+      page.evaluate(([n, a]) => window.__tuvoriTest.push(n as string, a), [name, args]),
+    clearStackTo: (name: string) => page.evaluate((n) => window.__tuvoriTest.clearStackTo(n), name),
+    pushDialog: () => page.evaluate(() => window.__tuvoriTest.pushDialog()),
+    setBusy: (on: boolean) => page.evaluate((b) => window.__tuvoriTest.setBusy(b), on),
+    routes: () => page.evaluate(() => window.__tuvoriTest.routes()),
+    history: () => page.evaluate(() => window.__tuvoriTest.history()),
+    exitStatus: () => page.evaluate(() => window.__tuvoriTest.exitStatus()),
+  };
+}
+
+const heading = (page: Page) => page.getByRole("heading");
+
+async function start(page: Page) {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.setViewportSize({ width: 412, height: 892 });
+  await page.goto("/");
+  await expect(heading(page)).toHaveText("/app_startup");
+  return { app: hook(page), errors };
+}
+
+test("back from the robot's info page returns to the list, and the history drops the info page", async ({
+  page,
+}) => {
+  const { app, errors } = await start(page);
+  expect(await app.push("/tuvori_list")).toBeNull();
+  expect(await app.push("/tuvori_info", "robot-1")).toBeNull();
+  await expect(heading(page)).toHaveText("/tuvori_info");
+
+  await page.goBack();
+  await expect(heading(page)).toHaveText("/tuvori_list");
+  expect(await app.history()).toEqual(["/app_startup", "/tuvori_list"]);
+  expect(await app.routes()).toEqual([
+    { name: "/app_startup", kind: "page" },
+    { name: "/tuvori_list", kind: "page" },
+  ]);
+
+  // The start page takes no back: the list is the last page Escape can leave.
+  await page.keyboard.press("Escape");
+  await expect(heading(page)).toHaveText("/app_startup");
+  await page.keyboard.press("Escape");
+  await page.goBack();
+  await expect(heading(page)).toHaveText("/app_startup");
+  expect(await app.history()).toEqual(["/app_startup"]);
+  expect(errors).toEqual([]);
+});
+
+const refusals: [string, (app: ReturnType<typeof hook>, page: Page) => Promise<void>, string][] = [
+  ["on the login page", async (app) => void (await app.push("/welcome2")), "/welcome2"],
+  [
+    "under the busy overlay",
+    async (app, page) => {
+      await app.push("/tuvori_list");
+      await app.setBusy(true);
+      await expect(page.getByRole("progressbar", { name: "progress_indicator" })).toBeVisible();
+    },
+    "/tuvori_list",
+  ],
+  [
+    "under a dialog",
+    async (app, page) => {
+      await app.push("/tuvori_list");
+      await app.pushDialog();
+      await expect(page.getByRole("dialog")).toBeVisible();
+    },
+    "/tuvori_list",
+  ],
+];
+
+for (const [where, prepare, top] of refusals) {
+  test(`back changes nothing ${where}`, async ({ page }) => {
+    const { app, errors } = await start(page);
+    await prepare(app, page);
+    const routes = await app.routes();
+    await page.goBack();
+    await page.keyboard.press("Escape");
+    // A tap on a dialog's dim barrier is refused the same way.
+    await page.mouse.click(20, 860);
+    expect(await app.routes()).toEqual(routes);
+    await expect(page.locator(`section[data-route="${top}"]`)).toBeVisible();
+    await expect(page.locator('section[data-route="/app_startup"]')).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+}
+
+test("a dialog closes through its own button, and the page takes taps again", async ({ page }) => {
+  const { app } = await start(page);
+  await app.push("/tuvori_list");
+  await app.pushDialog();
+  await page.getByRole("button", { name: "close" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(heading(page)).toHaveText("/tuvori_list");
+  await expect(page.locator('section[data-route="/tuvori_list"]')).not.toHaveAttribute("inert");
+});
+
+test("back on the main page as the only page leaves the app", async ({ page }) => {
+  const { app } = await start(page);
+  expect(await app.clearStackTo("/main")).toBeNull();
+  await expect(heading(page)).toHaveText("/main");
+  await page.goBack();
+  await expect(page.locator("#root")).toBeEmpty();
+  expect(await app.exitStatus()).toBe(0);
+});
+
+test("a name outside the table or arguments a page does not take change nothing", async ({ page }) => {
+  const { app, errors } = await start(page);
+  expect(await app.push("/nowhere")).toBe("AssertionError: Navigator.push/unknown route: /nowhere");
+  expect(await app.push("/main", { unexpected: true })).toBe(
+    "AssertionError: Navigator.push/wrong arguments: /main",
+  );
+  expect(await app.history()).toEqual(["/app_startup"]);
+  await expect(heading(page)).toHaveText("/app_startup");
+  expect(errors).toEqual([]);
+});
+
+test("a 200 % root font size leaves the text sizes unchanged", async ({ page }) => {
+  await start(page);
+  const measure = () =>
+    heading(page).evaluate((h) => ({
+      size: getComputedStyle(h).fontSize,
+      height: h.getBoundingClientRect().height,
+    }));
+  const before = await measure();
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "200%";
+  });
+  expect(await measure()).toEqual(before);
+  expect(before.size).toBe("20px");
+});

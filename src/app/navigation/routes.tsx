@@ -1,0 +1,93 @@
+import type { PlatformLocale } from "../../l10n";
+import type { PageDefinition } from "./NavigatorView";
+import { type RouteTable, routeTableOf } from "./navigator";
+import {
+  AboutApplicationPage,
+  AboutPrivacyNoticePartialAgreementPage,
+  AccountManagementPage,
+  AppStartupPage,
+  ConfirmCountryCodePage,
+  FirmwareUpdatePage,
+  FirmwareUpdatingPage,
+  LicenseDetailPage,
+  LicenseListPage,
+  MainPage,
+  PrivacyNoticeAgreementPage,
+  PrivacyNoticeChinaAgreementPage,
+  PrivacyNoticeFullSentencePage,
+  PrivacyNoticePage,
+  PrivacyNoticePartialAgreementPage,
+  ProfilePage,
+  RevokeConsentPage,
+  SelectCountryCodePage,
+  TermsOfUseAgreementPage,
+  TermsOfUsePage,
+  TuvoriInfoPage,
+  TuvoriListPage,
+  TuvoriNameRegisterPage,
+  TuvoriRegisterPage,
+  TuvoriSettingPage,
+  Welcome1Page,
+  Welcome2Page,
+} from "./placeholders";
+import { RouteArguments } from "./routeArguments";
+import { INITIAL_ROUTE, type RouteName, RouteNames } from "./routeNames";
+
+interface Entry extends PageDefinition {
+  readonly name: RouteName;
+}
+
+const { none, optionalRobotId, anyValue, profile, license } = RouteArguments;
+
+/** Every page of the app, in one list: route name, page, and the arguments the page takes. */
+export const routeEntries: readonly Entry[] = [
+  { name: RouteNames.main, page: MainPage, accepts: none },
+  { name: RouteNames.appStartup, page: AppStartupPage, accepts: none },
+  { name: RouteNames.tuvoriSetting, page: TuvoriSettingPage, accepts: none },
+  { name: RouteNames.tuvoriList, page: TuvoriListPage, accepts: none },
+  { name: RouteNames.tuvoriInfo, page: TuvoriInfoPage, accepts: optionalRobotId },
+  // One page for both uses; its arguments tell start-up and menu apart.
+  { name: RouteNames.profileInAppStartup, page: ProfilePage, accepts: profile },
+  { name: RouteNames.profile, page: ProfilePage, accepts: profile },
+  { name: RouteNames.firmwareUpdate, page: FirmwareUpdatePage, accepts: none },
+  { name: RouteNames.firmwareUpdating, page: FirmwareUpdatingPage, accepts: anyValue },
+  { name: RouteNames.welcome1, page: Welcome1Page, accepts: none },
+  { name: RouteNames.tuvoriRegister, page: TuvoriRegisterPage, accepts: none },
+  { name: RouteNames.tuvoriNameRegister, page: TuvoriNameRegisterPage, accepts: anyValue },
+  { name: RouteNames.welcome2, page: Welcome2Page, accepts: none },
+  { name: RouteNames.termsOfUseAgreement, page: TermsOfUseAgreementPage, accepts: none },
+  { name: RouteNames.privacyNoticeAgreement, page: PrivacyNoticeAgreementPage, accepts: none },
+  { name: RouteNames.aboutApplication, page: AboutApplicationPage, accepts: none },
+  {
+    name: RouteNames.aboutPrivacyNoticePartialAgreement,
+    page: AboutPrivacyNoticePartialAgreementPage,
+    accepts: none,
+  },
+  { name: RouteNames.accountManagement, page: AccountManagementPage, accepts: none },
+  { name: RouteNames.termsOfUse, page: TermsOfUsePage, accepts: none },
+  { name: RouteNames.privacyNotice, page: PrivacyNoticePage, accepts: none },
+  { name: RouteNames.privacyNoticeFullSentence, page: PrivacyNoticeFullSentencePage, accepts: none },
+  { name: RouteNames.licenseList, page: LicenseListPage, accepts: none },
+  { name: RouteNames.licenseDetail, page: LicenseDetailPage, accepts: license },
+  { name: RouteNames.revokeConsent, page: RevokeConsentPage, accepts: none },
+  { name: RouteNames.privacyNoticePartialAgreement, page: PrivacyNoticePartialAgreementPage, accepts: none },
+  { name: RouteNames.privacyNoticeChinaAgreement, page: PrivacyNoticeChinaAgreementPage, accepts: none },
+  { name: RouteNames.confirmCountryCode, page: ConfirmCountryCodePage, accepts: none },
+  { name: RouteNames.selectCountryCode, page: SelectCountryCodePage, accepts: none },
+];
+
+export const routeTable: RouteTable<PageDefinition> = routeTableOf(routeEntries, INITIAL_ROUTE);
+
+/** The languages the app offers the platform, in this order. */
+export const SUPPORTED_LOCALES: readonly PlatformLocale[] = [
+  { languageCode: "ja" },
+  { languageCode: "en" },
+  { languageCode: "es" },
+  { languageCode: "zh", scriptCode: "Hans" },
+  { languageCode: "fr" },
+  { languageCode: "de" },
+  { languageCode: "ko" },
+];
+
+/** Every page keeps its texts at their designed size, whatever the system's font size. */
+export const TEXT_SCALE = 1.0;
