@@ -3,15 +3,14 @@ import type { ScanResult } from "../platform/ble/port";
 import type { Clock, TimerHandle } from "../platform/clock/port";
 import { newAuthenticationKey } from "./authenticationKey";
 import type { BLEManager } from "./bleManager";
-import { TuvoriConnectAndAuthExceptions, TuvoriRegistrationExceptions } from "./connectionErrors";
 import { aliasOf, ConnectionTarget, SECURE_NAME_PREFIX } from "./connectionTarget";
-import {
-  LEGACY_NAME_PREFIX,
-  type TuvoriConnectionMethod,
-  type TuvoriDevice,
-  TuvoriDeviceConnectionExceptions,
-} from "./device";
+import { LEGACY_NAME_PREFIX, type TuvoriConnectionMethod, type TuvoriDevice } from "./device";
 import type { TuvoriDeviceController } from "./deviceController";
+import {
+  TuvoriConnectAndAuthExceptions,
+  TuvoriDeviceConnectionExceptions,
+  TuvoriRegistrationExceptions,
+} from "./errors";
 import { TUVORI_SERVICE_UUID } from "./packet";
 
 /** Both scans filter on these, in this order. */

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { robotRig } from "../../sim/robot/rig";
 import { CCCD_UUID, ROBOT_NOTIFY_UUID, ROBOT_SERVICE_UUID, ROBOT_WRITE_UUID } from "../../sim/robot/robot";
-import type { TuvoriDeviceConnectionExceptions } from "./device";
-import { TuvoriDeviceCommandExceptions } from "./errors";
+import { TuvoriDeviceCommandExceptions, type TuvoriDeviceConnectionExceptions } from "./errors";
 
 const connectionError = (e: unknown) => e as TuvoriDeviceConnectionExceptions;
 const commandError = (e: unknown) => e as TuvoriDeviceCommandExceptions;

@@ -1,5 +1,4 @@
 import {
-  AppException,
   Broadcast,
   Completer,
   enumeration,
@@ -20,7 +19,12 @@ import {
 import type { Clock } from "../platform/clock/port";
 import type { NativeCipher } from "./cipher";
 import { TuvoriV1CommandHandler } from "./commandHandler";
-import { TimeoutException, TuvoriDeviceCommandExceptions } from "./errors";
+import {
+  StaleSetUp,
+  TimeoutException,
+  TuvoriDeviceCommandExceptions,
+  TuvoriDeviceConnectionExceptions,
+} from "./errors";
 import { TUVORI_SERVICE_UUID, TUVORI_WRITE_CHARACTERISTIC_UUID } from "./packet";
 
 export const TuvoriDeviceConnectionState = enumeration("TuvoriDeviceConnectionState", [
@@ -42,29 +46,6 @@ export function connectionMethodOf(localName: string): TuvoriConnectionMethod {
   return localName.startsWith(LEGACY_NAME_PREFIX) ? "legacy" : "secureConnect";
 }
 
-export const TuvoriDeviceConnectionErrorType = enumeration("TuvoriDeviceConnectionErrorType", [
-  "inProgress",
-  "connectionTimeout",
-  "connectionFailed",
-  "unsupportedServiceUuid",
-] as const);
-export type TuvoriDeviceConnectionErrorType = MemberOf<typeof TuvoriDeviceConnectionErrorType>;
-
-/** Every failure of connecting to a robot and setting up its session. */
-export class TuvoriDeviceConnectionExceptions extends AppException {
-  constructor(
-    readonly type: TuvoriDeviceConnectionErrorType,
-    readonly additionalData?: string,
-  ) {
-    super();
-  }
-
-  override toString(): string {
-    const base = `TuvoriDeviceConnectionExceptions: ${TuvoriDeviceConnectionErrorType.text(this.type)}`;
-    return this.additionalData === undefined ? base : `${base} \nadditionalData: ${this.additionalData}`;
-  }
-}
-
 export const CONNECT_TIMEOUT_MS = 5_000;
 export const REQUESTED_MTU = 512;
 export const CONNECT_ATTEMPTS = 3;
@@ -76,13 +57,6 @@ const REQUIRED_CHARACTERISTICS: readonly string[] = [TUVORI_WRITE_CHARACTERISTIC
 
 function isTimeout(error: unknown): boolean {
   return error instanceof TimeoutException || (error instanceof BleError && error.kind === "timeout");
-}
-
-/** A set-up whose link went away while it waited; its results belong to nobody. */
-class StaleSetUp extends AppException {
-  override toString(): string {
-    return "StaleSetUp";
-  }
 }
 
 /** A pending connect; the link-state handler and the set-up settle it. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { robotRig } from "../../sim/robot/rig";
-import { CipherLoadError, createCipherLibrary, NativeCipher } from "./cipher";
+import { createCipherLibrary, NativeCipher } from "./cipher";
 import { TuvoriV1CommandHandler } from "./commandHandler";
 import { TuvoriDeviceController } from "./deviceController";
-import type { TuvoriDeviceCommandExceptions } from "./errors";
+import { CipherLoadError, type TuvoriDeviceCommandExceptions } from "./errors";
 
 const commandError = (e: unknown) => e as TuvoriDeviceCommandExceptions;
 
