@@ -368,6 +368,10 @@ describe("every command against the simulated robot", () => {
     await t.clock.advance(1_000);
     expect(r.error).toBeUndefined();
     expect(r.value).toEqual(expected);
+    // The robot labels each command as the app's log lines name it.
+    const sent = t.logger.messages("info").flatMap((m) => (m.startsWith("Send ID: ") ? [m.slice(9)] : []));
+    expect(sent).not.toEqual([]);
+    expect(t.robot.commands).toEqual(sent);
   });
 
   it("changes the robot's state as each write asks", async () => {
