@@ -242,6 +242,7 @@ describe("TuvoriConnectionManager registration", () => {
     expect(r.connected()).toEqual(["TUVORI-21-IDLE"]);
     await r.manager.stopRegistration();
     const box = await r.run(registering);
+    console.log(r.logger.entries.map((e) => `${e.level} ${e.message}`).join("\n"));
     expect(registrationError(box)).toBe("cancel");
     expect(r.logger.messages("warning")).toContain(
       "TuvoriConnectionManager.stopRegistration/PostureAnalysis cancel",

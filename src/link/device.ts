@@ -80,8 +80,8 @@ export class TuvoriDevice {
   private current: TuvoriDeviceConnectionState = "disconnected";
   private lastLinkState: LinkState = "disconnected";
   private notificationSubscriptions: Subscription[] = [];
-  private commandHandlerRef: TuvoriV1CommandHandler | undefined;
-  private serviceHandler: TuvoriV1CommandHandler | undefined;
+  /** The handler of the session being set up or set up; none once the link is torn down. */
+  private handler: TuvoriV1CommandHandler | undefined;
   /** Counts link changes, so a set-up can tell that the link it set up is gone. */
   private linkGeneration = 0;
 
@@ -111,8 +111,8 @@ export class TuvoriDevice {
 
   /** The robot's command handler once the session is set up. */
   get commandHandler(): TuvoriV1CommandHandler {
-    if (!this.commandHandlerRef) throw new TuvoriDeviceCommandExceptions("unSupportedInterface");
-    return this.commandHandlerRef;
+    if (!this.handler) throw new TuvoriDeviceCommandExceptions("unSupportedInterface");
+    return this.handler;
   }
 
   /** Connects, bonds when needed and waits for the session set-up. */
@@ -248,12 +248,10 @@ export class TuvoriDevice {
         const created = this.createCommandHandler(service);
         if (!created) continue;
         handler = created;
-        this.commandHandlerRef = created;
-        this.serviceHandler = created;
+        this.handler = created;
         await this.setUpCharacteristics(service, created, generation);
       }
       if (!handler) throw this.unsupported();
-      handler.setExceptionCallback((error) => this.onBLEServiceHandlerException(error));
       await handler.startCommunication();
       this.checkGeneration(generation);
       this.logger.info("end");
@@ -285,6 +283,10 @@ export class TuvoriDevice {
     if (service.uuid.toLowerCase() !== TUVORI_SERVICE_UUID) return undefined;
     return new TuvoriV1CommandHandler(
       this.connectionMethod === "legacy",
+      {
+        write: (packet, force) => this.writeCharacteristic(packet, force),
+        onCommandFailed: (error) => this.onBLEServiceHandlerException(error),
+      },
       this.clock,
       this.logger,
       this.cipher,
@@ -303,7 +305,6 @@ export class TuvoriDevice {
   ): Promise<void> {
     const uuids = service.characteristics.map((c) => c.uuid.toLowerCase());
     if (!REQUIRED_CHARACTERISTICS.every((r) => uuids.includes(r))) throw this.unsupported();
-    handler.setWriteFunction((packet, force) => this.writeCharacteristic(packet, force));
     await this.enableNotifications(service, handler, generation);
   }
 
@@ -339,7 +340,7 @@ export class TuvoriDevice {
     }
   }
 
-  /** The handler's write function: one packet as a write with response. */
+  /** The handler's channel writes here: one packet as a write with response. */
   async writeCharacteristic(packet: Uint8Array, force = false): Promise<void> {
     if (!force && this.current !== "connected") {
       this.logger.error("notConnected");
@@ -391,13 +392,11 @@ export class TuvoriDevice {
 
   private teardown(): void {
     this.logger.info("start");
-    this.serviceHandler = undefined;
+    const handler = this.handler;
+    this.handler = undefined;
     for (const s of this.notificationSubscriptions) s.cancel();
     this.notificationSubscriptions = [];
-    if (this.commandHandlerRef) {
-      this.commandHandlerRef.dispose();
-      this.commandHandlerRef = undefined;
-    }
+    handler?.dispose();
     this.logger.info("end");
   }
 
@@ -412,11 +411,11 @@ export class TuvoriDevice {
   }
 
   private connectedHandler(): TuvoriV1CommandHandler {
-    if (this.current !== "connected" || !this.serviceHandler) {
+    if (this.current !== "connected" || !this.handler) {
       this.logger.error("notConnected");
       throw new TuvoriDeviceCommandExceptions("notConnected");
     }
-    return this.serviceHandler;
+    return this.handler;
   }
 
   async registerAuthentication(key: Uint8Array): Promise<boolean> {

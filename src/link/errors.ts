@@ -43,6 +43,15 @@ export class TuvoriDeviceCommandExceptions extends AppException {
   }
 }
 
+/** Why the fragments of a read could not be joined; the read then fails with unexpectedData. */
+export const FragmentFailureType = enumeration("FragmentFailureType", [
+  "missingHeader",
+  "sizeMismatch",
+  "continuationFirst",
+  "firstAgain",
+] as const);
+export type FragmentFailureType = MemberOf<typeof FragmentFailureType>;
+
 /** A wait that ran out of time below the command engine (a write that never completed). */
 export class TimeoutException extends AppException {
   constructor(readonly text: string) {

@@ -272,8 +272,11 @@ describe("NativeCipher", () => {
     expect(() => cipher.cryptoInit(new Uint8Array(16))).toThrow(failure);
 
     const r = await connected("TUVORI-10-0002");
-    const handler = new TuvoriV1CommandHandler(true, r.clock, r.logger, cipher);
-    handler.setWriteFunction((p, force) => r.device.writeCharacteristic(p, force));
+    const channel = {
+      write: (p: Uint8Array, force: boolean) => r.device.writeCharacteristic(p, force),
+      onCommandFailed() {},
+    };
+    const handler = new TuvoriV1CommandHandler(true, channel, r.clock, r.logger, cipher);
     r.central.values(r.id, "", "98760002-d443-11ed-afa1-0242ac120002").listen((v) => handler.onNotify(v));
     const result = await r.run(
       handler.executeDataSend("firmware", reader(source(16)).read, () => {}, 16, true),
