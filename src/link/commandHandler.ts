@@ -81,7 +81,7 @@ export class TuvoriV1CommandHandler {
         generateEncryptionKey: () => this.generateEncryptionKey(),
         transferDownloadData: (enciphered, sequence, block, sensitive) =>
           this.transferDownloadData(enciphered, sequence, block, sensitive),
-        endTransfer: () => this.endTransferTo(),
+        endTransfer: (onSent) => this.endTransferTo(onSent),
         startLogUpload: (type) => this.startLogUpload(type),
         readTransferData: (enciphered, sequence) => this.readTransferData(enciphered, sequence),
         endLogUpload: (success) => this.endLogUpload(success),
@@ -121,8 +121,8 @@ export class TuvoriV1CommandHandler {
     return true;
   }
 
-  private async read(request: CommandRequest): Promise<Uint8Array> {
-    const result = concatBytes(await this.engine.enqueue(request));
+  private async read(request: CommandRequest, onSent?: () => void): Promise<Uint8Array> {
+    const result = concatBytes(await this.engine.enqueue(request, onSent));
     this.logger.debug(`Read command result:${bytesLogText(result)}`);
     return result;
   }
@@ -237,9 +237,10 @@ export class TuvoriV1CommandHandler {
     return this.sendWriteCommand([0x02, 0xb0], params);
   }
 
-  protected async endTransferTo(): Promise<void> {
+  /** The end of a download; `onSent` runs once the command has gone out to the link. */
+  protected async endTransferTo(onSent?: () => void): Promise<void> {
     this.logger.debug("□ FWダウンロード終了コマンド");
-    await this.sendReadCommand([0x02, 0xb1]);
+    await this.read({ header: READ_HEADER, idBytes: [0x02, 0xb1], params: new Uint8Array(0) }, onSent);
   }
 
   /** Size of the next log block of that type, 0 when none is left. */

@@ -98,6 +98,27 @@ describe("data send failures", () => {
     expect(r.states.at(-1)).toBe("disconnected");
   });
 
+  it("fails when the link drops after the last block and before the end command goes out", async () => {
+    const r = await connected("TUVORI-21-0001");
+    let blocks = 0;
+    const dropAfterLastBlock = () => {
+      if (++blocks === 3) r.central.dropLink(r.id);
+    };
+    const result = await r.run(
+      r.controller.executeDataSend(
+        "TUVORI-21-0001",
+        reader(source(1001)).read,
+        dropAfterLastBlock,
+        1001,
+        "firmware",
+      ),
+    );
+    expect(result.error).toMatchObject({ type: "interruption" });
+    expect(r.robot.downloads.at(-1)!.wireBlocks).toHaveLength(3);
+    expect(r.robot.downloads.at(-1)!.ended).toBe(false);
+    expect(r.robot.commands).not.toContain("0x4f 0xb1");
+  });
+
   it.each([
     ["short", 100],
     ["long", 1002],

@@ -87,8 +87,11 @@ export class BulkTransfer {
   }
 
   private async endDataSend(): Promise<void> {
+    let sent = false;
     try {
-      await this.commands.endTransfer(() => {});
+      await this.commands.endTransfer(() => {
+        sent = true;
+      });
     } catch (error) {
       if (!(error instanceof TuvoriDeviceCommandExceptions)) throw error;
       this.logger.warning(
@@ -96,8 +99,9 @@ export class BulkTransfer {
         error,
         error.stack,
       );
-      // The robot has every block; a link that drops before the end's answer changes nothing.
-      if (error.type !== "interruption") throw error;
+      // The robot has every block: a link that drops while the end command is out, before its
+      // answer, changes nothing. An end command refused before it went out ends nothing.
+      if (error.type !== "interruption" || !sent) throw error;
     }
   }
 

@@ -63,22 +63,25 @@ export class CommandEngine {
     return this.queue.disposed;
   }
 
-  /** Queues one command; settles with the payloads of its answer, kept apart. */
-  enqueue(request: CommandRequest): Promise<Uint8Array[]> {
+  /**
+   * Queues one command; settles with the payloads of its answer, kept apart. `onSent` runs each
+   * time the command goes out to the link: a command refused before that never went out.
+   */
+  enqueue(request: CommandRequest, onSent?: () => void): Promise<Uint8Array[]> {
     const params = request.sensitive ? "(key material)" : bytesLogText(request.params);
     this.logger.debug(
       `command header:${bytesLogText(request.header)}, ID:${bytesLogText(request.idBytes)}, params:${params}`,
     );
-    return this.queue.run(() => this.execute(request));
+    return this.queue.run(() => this.execute(request, onSent));
   }
 
   /** Sends the request, again after a busy answer; failures are logged and passed on. */
-  private async execute(request: CommandRequest): Promise<Uint8Array[]> {
+  private async execute(request: CommandRequest, onSent: (() => void) | undefined): Promise<Uint8Array[]> {
     try {
       for (let attempt = 0; ; attempt++) {
         if (this.disposed) throw interruption();
         try {
-          return await this.send(request);
+          return await this.send(request, onSent);
         } catch (error) {
           if (!(error instanceof TuvoriDeviceCommandExceptions)) throw error;
           this.logger.warning(`${T}._sendCommandRetry: ${errorText(error)}`, error, error.stack);
@@ -100,13 +103,14 @@ export class CommandEngine {
     }
   }
 
-  private async send(request: CommandRequest): Promise<Uint8Array[]> {
+  private async send(request: CommandRequest, onSent: (() => void) | undefined): Promise<Uint8Array[]> {
     const id = commandIdOf(request);
     // Built first: a request that cannot be built must not leave a waiter and its timer.
     const packet = buildPacket(request);
     const waiter = new Waiter(id, this.clock, COMMAND_TIMEOUT_MS, (w) => this.timedOut(w));
     this.current = waiter;
     this.logger.info(`Send ID: ${idLogText(id)}`);
+    onSent?.();
     this.write(packet, waiter);
     try {
       // Awaited while the write is still out, so that a time-out or dispose meanwhile has a
