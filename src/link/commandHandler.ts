@@ -101,10 +101,7 @@ export class TuvoriV1CommandHandler {
     return this.engine.enqueue(request);
   }
 
-  async sendReadCommand(
-    idBytes: readonly number[],
-    params: Uint8Array = new Uint8Array(0),
-  ): Promise<Uint8Array> {
+  sendReadCommand(idBytes: readonly number[], params: Uint8Array = new Uint8Array(0)): Promise<Uint8Array> {
     return this.read({ header: READ_HEADER, idBytes, params });
   }
 

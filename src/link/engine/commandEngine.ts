@@ -75,19 +75,30 @@ export class CommandEngine {
     return this.queue.run(() => this.execute(request, onSent));
   }
 
-  /** Sends the request, again after a busy answer; failures are logged and passed on. */
+  /**
+   * Sends the request, again after a busy answer, and waits for its answer and its write; a
+   * failure is logged and passed on. One function, not three: each level of awaiting costs
+   * every command a turn of the event loop.
+   */
   private async execute(request: CommandRequest, onSent: (() => void) | undefined): Promise<Uint8Array[]> {
     try {
       for (let attempt = 0; ; attempt++) {
         if (this.disposed) throw interruption();
+        const waiter = this.send(request, onSent);
         try {
-          return await this.send(request, onSent);
+          // Awaited while the write is still out, so that a time-out or dispose meanwhile has a
+          // listener for its failure.
+          return await waiter.promise;
         } catch (error) {
           if (!(error instanceof TuvoriDeviceCommandExceptions)) throw error;
           this.logger.warning(`${T}._sendCommandRetry: ${errorText(error)}`, error, error.stack);
           if (error.type !== "busy" || attempt + 1 >= MAX_SEND_ATTEMPTS) throw error;
-          await sleep(this.clock, BUSY_RETRY_DELAY_MS);
+        } finally {
+          // One write at a time: the next command waits for this one's, unless the link is gone.
+          const writing = this.writing;
+          if (writing && !this.disposed) await writing;
         }
+        await sleep(this.clock, BUSY_RETRY_DELAY_MS);
       }
     } catch (error) {
       if (isProgrammingError(error)) {
@@ -103,7 +114,8 @@ export class CommandEngine {
     }
   }
 
-  private async send(request: CommandRequest, onSent: (() => void) | undefined): Promise<Uint8Array[]> {
+  /** Puts the request in flight: its waiter is open and its packet on its way. */
+  private send(request: CommandRequest, onSent: (() => void) | undefined): Waiter {
     const id = commandIdOf(request);
     // Built first: a request that cannot be built must not leave a waiter and its timer.
     const packet = buildPacket(request);
@@ -112,15 +124,7 @@ export class CommandEngine {
     this.logger.info(`Send ID: ${idLogText(id)}`);
     onSent?.();
     this.write(packet, waiter);
-    try {
-      // Awaited while the write is still out, so that a time-out or dispose meanwhile has a
-      // listener for its failure.
-      return await waiter.promise;
-    } finally {
-      // One write at a time: the next command waits for this one's, unless the link is gone.
-      const writing = this.writing;
-      if (writing && !this.disposed) await writing;
-    }
+    return waiter;
   }
 
   /** Hands the packet to the channel; a failed write settles the waiter. */
