@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { robotRig } from "../../sim/robot/rig";
 import { CCCD_UUID, ROBOT_NOTIFY_UUID, ROBOT_SERVICE_UUID, ROBOT_WRITE_UUID } from "../../sim/robot/robot";
-import { TuvoriDeviceCommandExceptions, type TuvoriDeviceConnectionExceptions } from "./errors";
+import { WRITE_TIMEOUT_MS } from "./device";
+import {
+  TimeoutException,
+  TuvoriDeviceCommandExceptions,
+  type TuvoriDeviceConnectionExceptions,
+} from "./errors";
 
 const connectionError = (e: unknown) => e as TuvoriDeviceConnectionExceptions;
 const commandError = (e: unknown) => e as TuvoriDeviceCommandExceptions;
@@ -203,6 +208,31 @@ describe("link drops", () => {
 });
 
 describe("writes", () => {
+  it("fails a write the platform never settles at the write time limit", async () => {
+    const r = robotRig();
+    await r.run(r.device.connect());
+    r.central.faults(r.id).writesNeverSettle = true;
+    const start = r.clock.now();
+    const result = await r.run(
+      r.device.writeCharacteristic(Uint8Array.of(0x4f, 0x20, 0x02, 0x31, 0, 0)),
+      40_000,
+    );
+    expect(result.error).toBeInstanceOf(TimeoutException);
+    expect(String(result.error)).toBe("TimeoutException: Write characteristic timed out");
+    expect(r.clock.now() - start).toBeGreaterThanOrEqual(WRITE_TIMEOUT_MS);
+    expect(r.clock.now() - start).toBeLessThan(WRITE_TIMEOUT_MS + 100);
+  });
+
+  it("fails a command whose write never settles with timeout and disconnects", async () => {
+    const r = robotRig();
+    await r.run(r.device.connect());
+    r.central.faults(r.id).writesNeverSettle = true;
+    const result = await r.run(r.device.commandHandler.readMode(), 40_000);
+    expect(commandError(result.error).type).toBe("timeout");
+    await r.clock.advance(100);
+    expect(r.states).toEqual(["connected", "disconnected"]);
+  });
+
   it("refuses an unforced write while not connected", async () => {
     const r = robotRig();
     await expect(r.device.writeCharacteristic(Uint8Array.of(1))).rejects.toMatchObject({

@@ -6,6 +6,7 @@ import {
   isProgrammingError,
   type Logger,
   type MemberOf,
+  withTimeout,
 } from "../base";
 import {
   type BleCentral,
@@ -51,6 +52,7 @@ export const REQUESTED_MTU = 512;
 export const CONNECT_ATTEMPTS = 3;
 export const NOTIFY_TIMEOUT_MS = 30_000;
 export const WRITE_TIMEOUT_MS = 30_000;
+const WRITE_TIMED_OUT = "Write characteristic timed out";
 /** Android GATT statuses after which a fresh attempt often succeeds. */
 const RETRIED_ANDROID_STATUSES: readonly number[] = [133, 62];
 const REQUIRED_CHARACTERISTICS: readonly string[] = [TUVORI_WRITE_CHARACTERISTIC_UUID];
@@ -347,15 +349,22 @@ export class TuvoriDevice {
       throw new TuvoriDeviceCommandExceptions("notConnected");
     }
     try {
-      await this.central.write(this.deviceId, TUVORI_SERVICE_UUID, TUVORI_WRITE_CHARACTERISTIC_UUID, packet, {
-        timeoutMs: WRITE_TIMEOUT_MS,
-        allowLongWrite: true,
-      });
+      // Bounded here as well: a port that ignores its time limit must not hold a command for ever.
+      await withTimeout(
+        this.central.write(this.deviceId, TUVORI_SERVICE_UUID, TUVORI_WRITE_CHARACTERISTIC_UUID, packet, {
+          timeoutMs: WRITE_TIMEOUT_MS,
+          allowLongWrite: true,
+        }),
+        WRITE_TIMEOUT_MS,
+        this.clock,
+        () => new TimeoutException(WRITE_TIMED_OUT),
+      );
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       this.logger.warning(`lower module throw exception: ${errorText(error)}`);
+      if (error instanceof TimeoutException) throw error;
       if (error instanceof BleError) {
-        if (error.kind === "timeout") throw new TimeoutException("Write characteristic timed out");
+        if (error.kind === "timeout") throw new TimeoutException(WRITE_TIMED_OUT);
         const gone =
           error.kind === "disconnected" ||
           error.kind === "adapterOff" ||
