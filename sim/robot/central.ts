@@ -33,6 +33,8 @@ export interface SimRadioFaults {
   dropAfterWrites?: number;
   /** The link drops once while this operation is in flight; the operation still succeeds. */
   dropDuring?: SimGattOperation;
+  /** This operation never completes: the platform never answers it. */
+  unanswered?: SimGattOperation;
   /** Writes never complete, not even at their time limit: a platform that ignores it. */
   writesNeverSettle?: boolean;
 }
@@ -193,6 +195,7 @@ export class SimBleCentral implements BleCentral {
   }
 
   private async gattOperation(device: SimDevice, operation: SimGattOperation): Promise<void> {
+    if (device.options.unanswered === operation) return new Promise<never>(() => {});
     if (device.options.dropDuring === operation) {
       device.options.dropDuring = undefined;
       const link = device.link;

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { robotRig } from "../../sim/robot/rig";
 import { CCCD_UUID, ROBOT_NOTIFY_UUID, ROBOT_SERVICE_UUID, ROBOT_WRITE_UUID } from "../../sim/robot/robot";
-import { WRITE_TIMEOUT_MS } from "./device";
+import {
+  DESCRIPTOR_WRITE_TIMEOUT_MS,
+  DISCOVERY_TIMEOUT_MS,
+  MTU_TIMEOUT_MS,
+  NOTIFY_TIMEOUT_MS,
+  WRITE_TIMEOUT_MS,
+} from "./device";
 import {
   TimeoutException,
   TuvoriDeviceCommandExceptions,
@@ -113,6 +119,30 @@ describe("connecting", () => {
     expect(result.error).toBeInstanceOf(TypeError);
     expect(r.states).toEqual([]);
   });
+
+  it.each([
+    ["requestMtu", MTU_TIMEOUT_MS],
+    ["discoverServices", DISCOVERY_TIMEOUT_MS],
+    ["setNotify", NOTIFY_TIMEOUT_MS],
+    ["writeDescriptor", DESCRIPTOR_WRITE_TIMEOUT_MS],
+  ] as const)(
+    "fails with connectionTimeout when %s is never answered, disconnects, and connects later",
+    async (operation, limitMs) => {
+      const r = robotRig("TUVORI-21-0001", { bonded: true, unanswered: operation });
+      const result = await r.run(r.device.connect());
+      expect(connectionError(result.error).type).toBe("connectionTimeout");
+      expect(r.clock.now()).toBeGreaterThanOrEqual(limitMs);
+      expect(r.clock.now()).toBeLessThan(limitMs + 1_000);
+      expect(r.logger.messages("warning")).toContain(
+        `lower module throw exception: TimeoutException: ${operation} timed out`,
+      );
+      expect(r.central.counters(r.id).disconnectRequests).toBeGreaterThanOrEqual(1);
+      expect(r.states).not.toContain("connected");
+      r.central.faults(r.id).unanswered = undefined;
+      expect((await r.run(r.device.connect())).error).toBeUndefined();
+      expect(r.states.at(-1)).toBe("connected");
+    },
+  );
 
   it("connects again after a drop with a new handler", async () => {
     const r = robotRig();

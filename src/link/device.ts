@@ -50,7 +50,14 @@ export function connectionMethodOf(localName: string): TuvoriConnectionMethod {
 export const CONNECT_TIMEOUT_MS = 5_000;
 export const REQUESTED_MTU = 512;
 export const CONNECT_ATTEMPTS = 3;
+/**
+ * Limits of the set-up steps once the link is up, each an exchange or two with the robot that
+ * normally takes well under a second; a step the platform never answers fails the connect.
+ */
+export const MTU_TIMEOUT_MS = 10_000;
+export const DISCOVERY_TIMEOUT_MS = 20_000;
 export const NOTIFY_TIMEOUT_MS = 30_000;
+export const DESCRIPTOR_WRITE_TIMEOUT_MS = 10_000;
 export const WRITE_TIMEOUT_MS = 30_000;
 const WRITE_TIMED_OUT = "Write characteristic timed out";
 /** Android GATT statuses after which a fresh attempt often succeeds. */
@@ -233,6 +240,14 @@ export class TuvoriDevice {
     this.states.add(state);
   }
 
+  /**
+   * A set-up step within its limit: one the platform never answers fails as a time-out, which
+   * the set-up reports as connectionTimeout, instead of leaving the connect waiting for ever.
+   */
+  private bounded<T>(step: string, promise: Promise<T>, limitMs: number): Promise<T> {
+    return withTimeout(promise, limitMs, this.clock, () => new TimeoutException(`${step} timed out`));
+  }
+
   private checkGeneration(generation: number): void {
     if (generation !== this.linkGeneration) throw new StaleSetUp();
   }
@@ -241,9 +256,13 @@ export class TuvoriDevice {
   private async discoverServices(generation: number): Promise<boolean> {
     this.logger.info("start");
     try {
-      await this.central.requestMtu(this.deviceId, REQUESTED_MTU);
+      await this.bounded("requestMtu", this.central.requestMtu(this.deviceId, REQUESTED_MTU), MTU_TIMEOUT_MS);
       this.checkGeneration(generation);
-      const services = await this.central.discoverServices(this.deviceId);
+      const services = await this.bounded(
+        "discoverServices",
+        this.central.discoverServices(this.deviceId),
+        DISCOVERY_TIMEOUT_MS,
+      );
       this.checkGeneration(generation);
       let handler: TuvoriV1CommandHandler | undefined;
       for (const service of services) {
@@ -322,17 +341,25 @@ export class TuvoriDevice {
       if (!receive) continue;
       const { notify, indicate } = characteristic.properties;
       if (!notify && !indicate) throw this.unsupported();
-      await this.central.setNotify(this.deviceId, service.uuid, characteristic.uuid, NOTIFY_TIMEOUT_MS);
+      await this.bounded(
+        "setNotify",
+        this.central.setNotify(this.deviceId, service.uuid, characteristic.uuid, NOTIFY_TIMEOUT_MS),
+        NOTIFY_TIMEOUT_MS,
+      );
       this.checkGeneration(generation);
       for (const descriptor of characteristic.descriptors) {
         if (descriptor.uuid.toLowerCase() !== CLIENT_CHARACTERISTIC_CONFIG_UUID) continue;
         const value = notify ? Uint8Array.of(1, 0) : Uint8Array.of(2, 0);
-        await this.central.writeDescriptor(
-          this.deviceId,
-          service.uuid,
-          characteristic.uuid,
-          descriptor.uuid,
-          value,
+        await this.bounded(
+          "writeDescriptor",
+          this.central.writeDescriptor(
+            this.deviceId,
+            service.uuid,
+            characteristic.uuid,
+            descriptor.uuid,
+            value,
+          ),
+          DESCRIPTOR_WRITE_TIMEOUT_MS,
         );
         this.checkGeneration(generation);
       }
