@@ -247,6 +247,21 @@ describe("engine timing", () => {
     expect(c.done).toBe(false);
   });
 
+  it("interrupts a command waiting to retry after busy, and the one queued behind it, on dispose", async () => {
+    const t = scripted();
+    const retrying = settle(t.handler.readMode());
+    const queued = settle(t.handler.readVolume());
+    await t.clock.advance(0);
+    t.notify(0x4f, 13, 0x31);
+    await t.clock.advance(100);
+    t.handler.dispose();
+    await t.clock.advance(0);
+    expect(commandError(retrying.error).type).toBe("interruption");
+    expect(commandError(queued.error).type).toBe("interruption");
+    await t.clock.advance(1_000);
+    expect(t.writes).toHaveLength(1);
+  });
+
   it("interrupts the command in flight and two queued ones on dispose", async () => {
     const t = scripted();
     const all = [

@@ -1,4 +1,4 @@
-import { type Clock, errorText, isProgrammingError, type Logger, sleep } from "../../base";
+import { abortable, type Clock, errorText, isProgrammingError, type Logger, sleep } from "../../base";
 import { TimeoutException, TuvoriDeviceCommandExceptions } from "../errors";
 import {
   buildPacket,
@@ -46,6 +46,8 @@ export function interruption(): TuvoriDeviceCommandExceptions {
  */
 export class CommandEngine {
   private readonly queue = new SerialQueue(interruption);
+  /** Aborted on dispose: ends a wait to retry after busy, which nothing else would end early. */
+  private readonly disposal = new AbortController();
   /** The command in flight, if any. */
   private current: Waiter | undefined;
   /** The write still out, if any; it never rejects. */
@@ -98,7 +100,7 @@ export class CommandEngine {
           const writing = this.writing;
           if (writing && !this.disposed) await writing;
         }
-        await sleep(this.clock, BUSY_RETRY_DELAY_MS);
+        await abortable(sleep(this.clock, BUSY_RETRY_DELAY_MS), this.disposal.signal, interruption);
       }
     } catch (error) {
       if (isProgrammingError(error)) {
@@ -284,6 +286,7 @@ export class CommandEngine {
   /** The link is gone: the command in flight and every queued one end with interruption. */
   dispose(): void {
     this.queue.dispose();
+    this.disposal.abort();
     const waiter = this.current;
     this.current = undefined;
     waiter?.fail(interruption());
