@@ -2,7 +2,7 @@ import { SimRobotLink } from "../sim/robot/link";
 import { SimRobot } from "../sim/robot/robot";
 import { silentLogger } from "../src/base";
 import { NativeCipher } from "../src/link/cipher";
-import { TuvoriV1CommandHandler } from "../src/link/commandHandler";
+import { type CommandChannel, TuvoriV1CommandHandler } from "../src/link/commandHandler";
 import { ManualClock } from "../src/platform/clock/manual";
 import { systemClock } from "../src/platform/clock/system";
 import { bench } from "./run";
@@ -11,11 +11,20 @@ const ROUND_TRIPS = 20_000;
 
 /** Wall time of the engine alone: a peer that answers every packet at once with a fixed reply. */
 async function engineMsPerRoundTrip(): Promise<number> {
-  const handler = new TuvoriV1CommandHandler(false, systemClock, silentLogger, new NativeCipher());
   const reply = Uint8Array.of(0x4f, 0x02, 0x31, 0x03, 0x00, 0x00, 0x01, 0x00, 0x00);
-  handler.setWriteFunction(async () => {
-    queueMicrotask(() => handler.onNotify(reply));
-  });
+  const channel: CommandChannel = {
+    async write() {
+      queueMicrotask(() => handler.onNotify(reply));
+    },
+    onCommandFailed() {},
+  };
+  const handler: TuvoriV1CommandHandler = new TuvoriV1CommandHandler(
+    false,
+    channel,
+    systemClock,
+    silentLogger,
+    new NativeCipher(),
+  );
   for (let i = 0; i < 1_000; i++) await handler.readMode();
   const start = performance.now();
   for (let i = 0; i < ROUND_TRIPS; i++) await handler.readMode();
@@ -27,8 +36,8 @@ async function linkMsPerRoundTrip(): Promise<number> {
   const clock = new ManualClock(0);
   const robot = new SimRobot("TUVORI-21-BENCH");
   const link = new SimRobotLink(robot, clock, { connectionIntervalMs: 7.5, mtu: 512 });
-  const handler = new TuvoriV1CommandHandler(false, clock, silentLogger, new NativeCipher());
-  handler.setWriteFunction((p) => link.write(p));
+  const channel: CommandChannel = { write: (p) => link.write(p), onCommandFailed() {} };
+  const handler = new TuvoriV1CommandHandler(false, channel, clock, silentLogger, new NativeCipher());
   link.onNotification((v) => handler.onNotify(v));
   const n = 200;
   const run = (async () => {

@@ -33,6 +33,10 @@ export interface SimRadioFaults {
   dropAfterWrites?: number;
   /** The link drops once while this operation is in flight; the operation still succeeds. */
   dropDuring?: SimGattOperation;
+  /** This operation never completes: the platform never answers it. */
+  unanswered?: SimGattOperation;
+  /** Writes never complete, not even at their time limit: a platform that ignores it. */
+  writesNeverSettle?: boolean;
 }
 
 export interface SimDeviceOptions extends SimRadioFaults {
@@ -191,6 +195,7 @@ export class SimBleCentral implements BleCentral {
   }
 
   private async gattOperation(device: SimDevice, operation: SimGattOperation): Promise<void> {
+    if (device.options.unanswered === operation) return new Promise<never>(() => {});
     if (device.options.dropDuring === operation) {
       device.options.dropDuring = undefined;
       const link = device.link;
@@ -370,6 +375,7 @@ export class SimBleCentral implements BleCentral {
     const tooLong =
       value.length > link.mtu - 3 && (!options.allowLongWrite || value.length > MAX_ATTRIBUTE_LENGTH);
     if (tooLong) return Promise.reject(new BleError("platform", operation, "Writing characteristic failed."));
+    if (device.options.writesNeverSettle) return new Promise<never>(() => {});
     let fail!: (error: BleError) => void;
     const written = new Promise<void>((resolve, reject) => {
       fail = reject;

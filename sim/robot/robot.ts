@@ -6,7 +6,7 @@
  * transfer cipher with the app, as the real robot shares the maker's library.
  */
 
-import { concatBytes } from "../../src/base";
+import { concatBytes, hexByte } from "../../src/base";
 import { type CipherLibrary, createCipherLibrary } from "../../src/link/cipher";
 import { isLegacyName } from "../../src/link/robotNames";
 
@@ -171,15 +171,28 @@ interface Parsed {
   params: Uint8Array | undefined;
 }
 
+/** "0x4f 0x31": a command by its id (header byte, sub id), as the app's log lines write it. */
+export function commandLabel(head: number, sub: number): string {
+  return `${hexByte(head)} ${hexByte(sub)}`;
+}
+
+/** The label of an id written as one number, header byte high: 0x4f31 is "0x4f 0x31". */
+export function commandIdLabel(commandId: number): string {
+  return commandLabel(commandId >> 8, commandId);
+}
+
 export class SimRobot {
   state: SimRobotState;
   /** ATT MTU of the link; fragments are cut to fit one notification. */
   mtu = 23;
   /** Every packet the robot received, in order. */
   readonly received: Uint8Array[] = [];
+  /** The label of every command the robot could parse, in order ("0x4f 0x31"). */
+  readonly commands: string[] = [];
   /** Every download transfer, most recent last. */
   readonly downloads: DownloadRecord[] = [];
-  private readonly faults = new Map<number, SimFault[]>();
+  /** Faults still to come, by command label. */
+  private readonly faults = new Map<string, SimFault[]>();
   private notify: ((value: Uint8Array) => void) | undefined;
   private sensorIndex = 0;
   private currentLogBlock: { typeCode: number; block: Uint8Array } | undefined;
@@ -216,7 +229,8 @@ export class SimRobot {
 
   /** The next answers to `commandId` (header byte << 8 | sub id) follow these faults, one each. */
   injectFault(commandId: number, ...faults: SimFault[]): void {
-    this.faults.set(commandId, [...(this.faults.get(commandId) ?? []), ...faults]);
+    const label = commandIdLabel(commandId);
+    this.faults.set(label, [...(this.faults.get(label) ?? []), ...faults]);
   }
 
   busy(commandId: number, times: number): void {
@@ -236,11 +250,13 @@ export class SimRobot {
       this.emit(Uint8Array.of(packet[0] ?? 0x4f, INVALID_OP, packet[3] ?? 0));
       return;
     }
+    const label = commandLabel(parsed.head, parsed.sub);
+    this.commands.push(label);
     if (parsed.head === 0x81 && parsed.kind === 0x02) {
       this.emit(Uint8Array.of(0x81, ...this.issueSeed()));
       return;
     }
-    const fault = this.takeFault((parsed.head << 8) | parsed.sub);
+    const fault = this.takeFault(label);
     const answer = this.answer(parsed);
     if (fault) this.emitFaulty(parsed, fault, answer);
     else this.emitAnswer(parsed, answer);
@@ -252,10 +268,10 @@ export class SimRobot {
     return this.seed.slice();
   }
 
-  private takeFault(id: number): SimFault | undefined {
-    const list = this.faults.get(id);
+  private takeFault(label: string): SimFault | undefined {
+    const list = this.faults.get(label);
     const fault = list?.shift();
-    if (list && list.length === 0) this.faults.delete(id);
+    if (list && list.length === 0) this.faults.delete(label);
     return fault;
   }
 
@@ -275,56 +291,36 @@ export class SimRobot {
 
   /** Status and read data of a normal answer. */
   private answer(p: Parsed): Answer {
-    const s = this.state;
     const params = p.params ?? new Uint8Array(0);
-    const isRead = p.kind === 0x20;
     if (p.sub === 0xfd) return this.downloadBlock(p.head, params);
     if (p.sub === 0xfb) return this.uploadBlock(p.head);
     if (p.head !== 0x4f) return { status: INVALID_OP };
-    const ok = { status: STATUS_OK };
+    const label = commandLabel(p.head, p.sub);
+    return p.kind === 0x20 ? this.answerRead(label, params) : this.answerWrite(label, params);
+  }
+
+  private answerRead(label: string, params: Uint8Array): Answer {
+    const s = this.state;
     const data = (bytes: ArrayLike<number>) => ({ status: STATUS_DATA, data: Uint8Array.from(bytes) });
     const text = (t: string) => data(Array.from(t, (c) => c.charCodeAt(0) & 0xff));
     const need = (n: number) => params.length === n;
-    switch (isRead ? `R${p.sub}` : `W${p.sub}`) {
-      case "R48": // version
+    switch (label) {
+      case "0x4f 0x30": // version
         if (!need(1)) return { status: INVALID_LENGTH };
         if (params[0] === 1) return text(s.versions.fw);
         if (params[0] === 2) return text(s.versions.behavior);
         return { status: INVALID_PARAMETER };
-      case "R49":
+      case "0x4f 0x31": // mode
         return data([s.modeCode, s.modeOption, s.sleeping ? 1 : 0]);
-      case "W50":
-        if (!need(2)) return { status: INVALID_LENGTH };
-        s.lastModeSet = { modeCode: params[0]!, commandCode: params[1]! };
-        if (params[1] === 1) s.modeCode = params[0]!;
-        else s.modeCode = 0;
-        return ok;
-      case "R51":
+      case "0x4f 0x33": // serial number or individual id
         if (!need(1)) return { status: INVALID_LENGTH };
         if (params[0] === 0) return text(s.serialNumber);
         if (params[0] === 1) return text(s.individualId);
         return { status: INVALID_PARAMETER };
-      case "W54": {
-        if (!need(9)) return { status: INVALID_LENGTH };
-        const v = new DataView(params.buffer, params.byteOffset, params.byteLength);
-        s.dateTimeWritten = {
-          year: v.getUint16(0, true),
-          month: params[2]!,
-          day: params[3]!,
-          hour: params[4]!,
-          minute: params[5]!,
-          second: params[6]!,
-          offsetMinutes: v.getInt16(7, true),
-        };
-        return ok;
-      }
-      case "R57":
+      case "0x4f 0x39": // volume
         return data([s.volume]);
-      case "W58":
-        if (!need(1)) return { status: INVALID_LENGTH };
-        s.volume = params[0]!;
-        return ok;
-      case "R59": {
+      case "0x4f 0x3b": {
+        // battery
         const b = new DataView(new ArrayBuffer(5));
         b.setInt16(0, s.battery.raw, true);
         b.setUint8(2, s.battery.level);
@@ -332,7 +328,8 @@ export class SimRobot {
         b.setUint8(4, s.battery.powerCode);
         return data(new Uint8Array(b.buffer));
       }
-      case "R60": {
+      case "0x4f 0x3c": {
+        // sensors
         const reading = s.sensorScript[Math.min(this.sensorIndex, s.sensorScript.length - 1)] ?? {
           vertical: 0,
           horizontal: 0,
@@ -346,26 +343,18 @@ export class SimRobot {
         b.setInt16(19, 1234, true);
         return data(new Uint8Array(b.buffer));
       }
-      case "R64":
+      case "0x4f 0x40": // authentication state
         return data([s.authenticated ? 1 : 0]);
-      case "W65":
-        if (!need(16)) return { status: INVALID_LENGTH };
-        s.authKey = params.slice();
-        s.authenticated = true;
-        return ok;
-      case "W66":
-        if (!need(1)) return { status: INVALID_LENGTH };
-        s.authKey = undefined;
-        s.authenticated = false;
-        return ok;
-      case "R80": {
+      case "0x4f 0x50": {
+        // current values
         const b = new DataView(new ArrayBuffer(5));
         b.setInt16(0, s.currentValues.axis1, true);
         b.setInt16(2, s.currentValues.axis2, true);
         b.setUint8(4, s.currentValues.stimulusCode);
         return data(new Uint8Array(b.buffer));
       }
-      case "R81": {
+      case "0x4f 0x51": {
+        // emotion
         const b = new DataView(new ArrayBuffer(25));
         for (let i = 0; i < 6; i++) b.setUint8(i, i);
         for (let i = 0; i < 4; i++) b.setInt16(6 + 2 * i, -100 * (i + 1), true);
@@ -379,7 +368,8 @@ export class SimRobot {
         b.setUint16(23, s.emotion.trailing, true);
         return data(new Uint8Array(b.buffer));
       }
-      case "R82": {
+      case "0x4f 0x52": {
+        // external stimulus
         const a = s.stimulus.at;
         const b = new DataView(new ArrayBuffer(9));
         b.setUint8(0, s.stimulus.code);
@@ -389,10 +379,68 @@ export class SimRobot {
         });
         return data(new Uint8Array(b.buffer));
       }
-      case "W36": // start communication
+      case "0x4f 0xb1": // end of a download
+        return this.endDownload();
+      case "0x4f 0xc0": // start of a log block
+        return this.startLogBlock(params);
+      case "0x4f 0xc2": {
+        // log data size
+        if (!need(1)) return { status: INVALID_LENGTH };
+        const total = (s.logs.get(params[0]!) ?? []).reduce((n, b) => n + b.length, 0);
+        const b = new DataView(new ArrayBuffer(4));
+        b.setUint32(0, total, true);
+        return data(new Uint8Array(b.buffer));
+      }
+      default:
+        return { status: INVALID_OP };
+    }
+  }
+
+  private answerWrite(label: string, params: Uint8Array): Answer {
+    const s = this.state;
+    const ok = { status: STATUS_OK };
+    const need = (n: number) => params.length === n;
+    switch (label) {
+      case "0x4f 0x24": // start communication
         s.communicationStarted = true;
         return ok;
-      case "W176": {
+      case "0x4f 0x32": // mode
+        if (!need(2)) return { status: INVALID_LENGTH };
+        s.lastModeSet = { modeCode: params[0]!, commandCode: params[1]! };
+        if (params[1] === 1) s.modeCode = params[0]!;
+        else s.modeCode = 0;
+        return ok;
+      case "0x4f 0x36": {
+        // date and time
+        if (!need(9)) return { status: INVALID_LENGTH };
+        const v = new DataView(params.buffer, params.byteOffset, params.byteLength);
+        s.dateTimeWritten = {
+          year: v.getUint16(0, true),
+          month: params[2]!,
+          day: params[3]!,
+          hour: params[4]!,
+          minute: params[5]!,
+          second: params[6]!,
+          offsetMinutes: v.getInt16(7, true),
+        };
+        return ok;
+      }
+      case "0x4f 0x3a": // volume
+        if (!need(1)) return { status: INVALID_LENGTH };
+        s.volume = params[0]!;
+        return ok;
+      case "0x4f 0x41": // authentication
+        if (!need(16)) return { status: INVALID_LENGTH };
+        s.authKey = params.slice();
+        s.authenticated = true;
+        return ok;
+      case "0x4f 0x42": // authentication deleted
+        if (!need(1)) return { status: INVALID_LENGTH };
+        s.authKey = undefined;
+        s.authenticated = false;
+        return ok;
+      case "0x4f 0xb0": {
+        // start of a download
         if (!need(5)) return { status: INVALID_LENGTH };
         const size = new DataView(params.buffer, params.byteOffset, 5).getUint32(1, true);
         this.seed = undefined;
@@ -407,20 +455,9 @@ export class SimRobot {
         });
         return ok;
       }
-      case "R177":
-        return this.endDownload();
-      case "R192":
-        return this.startLogBlock(params);
-      case "W193":
+      case "0x4f 0xc1": // end of a log block
         if (!need(1)) return { status: INVALID_LENGTH };
         return this.endLogBlock(params[0] === 0);
-      case "R194": {
-        if (!need(1)) return { status: INVALID_LENGTH };
-        const total = (s.logs.get(params[0]!) ?? []).reduce((n, b) => n + b.length, 0);
-        const b = new DataView(new ArrayBuffer(4));
-        b.setUint32(0, total, true);
-        return data(new Uint8Array(b.buffer));
-      }
       default:
         return { status: INVALID_OP };
     }

@@ -11,7 +11,7 @@ import {
 } from "../base";
 import type { AdapterState, BleCentral, ScanResult } from "../platform/ble/port";
 import type { Clock, TimerHandle } from "../platform/clock/port";
-import { BLEManagerException } from "./connectionErrors";
+import { BLEManagerException } from "./errors";
 
 /** Android throttles apps that start scans too often; keep starts this far apart. */
 export const SCAN_START_GAP_SECONDS = 6;

@@ -1,5 +1,3 @@
-import { AppException } from "../base";
-
 /**
  * The transfer cipher of legacy robots. The robot's maker ships it as a closed native library;
  * this is our own small synchronous layer with the same three entries: start from a 16-byte
@@ -77,17 +75,6 @@ export function createCipherLibrary(): CipherLibrary {
       }
     },
   };
-}
-
-/** Opening the cipher library or one of its entries failed; the first cipher call reports it. */
-export class CipherLoadError extends AppException {
-  constructor(readonly text: string) {
-    super();
-  }
-
-  override toString(): string {
-    return `CipherLoadError: ${this.text}`;
-  }
 }
 
 /**

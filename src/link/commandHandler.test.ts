@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { SimRobotLink } from "../../sim/robot/link";
 import { settle } from "../../sim/robot/rig";
 import { type SimFault, SimRobot } from "../../sim/robot/robot";
-import { MemoryLogger } from "../base";
+import { Completer, MemoryLogger } from "../base";
 import { ManualClock } from "../platform/clock/manual";
 import { NativeCipher } from "./cipher";
-import { TuvoriV1CommandHandler } from "./commandHandler";
+import { type CommandChannel, TuvoriV1CommandHandler } from "./commandHandler";
 import { TimeoutException, TuvoriDeviceCommandExceptions } from "./errors";
 
 const b = (...x: number[]) => Uint8Array.from(x);
@@ -14,20 +14,30 @@ const b = (...x: number[]) => Uint8Array.from(x);
 function scripted() {
   const clock = new ManualClock(0);
   const logger = new MemoryLogger();
-  const handler = new TuvoriV1CommandHandler(false, clock, logger, new NativeCipher());
   const writes: Array<{ at: number; packet: number[] }> = [];
   const errors: unknown[] = [];
   let writeFailure: unknown;
-  handler.setWriteFunction(async (packet) => {
-    writes.push({ at: clock.now(), packet: Array.from(packet) });
-    if (writeFailure) throw writeFailure;
-  });
-  handler.setExceptionCallback((e) => errors.push(e));
+  let held: Completer<void> | undefined;
+  const channel: CommandChannel = {
+    async write(packet) {
+      writes.push({ at: clock.now(), packet: Array.from(packet) });
+      if (held) await held.promise;
+      if (writeFailure) throw writeFailure;
+    },
+    onCommandFailed: (e) => void errors.push(e),
+  };
+  const handler = new TuvoriV1CommandHandler(false, channel, clock, logger, new NativeCipher());
   const notify = (...x: number[]) => handler.onNotify(Uint8Array.from(x));
   const failWritesWith = (e: unknown) => {
     writeFailure = e;
   };
-  return { clock, logger, handler, writes, errors, notify, failWritesWith };
+  /** Writes stay pending until the returned function lets them complete. */
+  const holdWrites = () => {
+    const hold = new Completer<void>();
+    held = hold;
+    return () => hold.complete();
+  };
+  return { clock, logger, handler, writes, errors, notify, failWritesWith, holdWrites };
 }
 
 /** A handler talking to a simulated robot over a link with radio timing. */
@@ -36,14 +46,17 @@ function simulated(intervalMs = 7.5, mtu = 23) {
   const logger = new MemoryLogger();
   const robot = new SimRobot("TUVORI-21-TEST");
   const link = new SimRobotLink(robot, clock, { connectionIntervalMs: intervalMs, mtu });
-  const handler = new TuvoriV1CommandHandler(false, clock, logger, new NativeCipher());
   const writeTimes: number[] = [];
-  handler.setWriteFunction((packet) => {
-    writeTimes.push(clock.now());
-    return link.write(packet);
-  });
+  const channel: CommandChannel = {
+    write(packet) {
+      writeTimes.push(clock.now());
+      return link.write(packet);
+    },
+    onCommandFailed() {},
+  };
+  const handler = new TuvoriV1CommandHandler(false, channel, clock, logger, new NativeCipher());
   link.onNotification((v) => handler.onNotify(v));
-  return { clock, logger, robot, link, handler, writeTimes };
+  return { clock, logger, robot, link, channel, handler, writeTimes };
 }
 
 const commandError = (e: unknown) => e as TuvoriDeviceCommandExceptions;
@@ -203,9 +216,9 @@ describe("engine timing", () => {
   it("fails a silent command after 30 s; the session's dispose then interrupts the queue", async () => {
     const t = simulated();
     t.robot.injectFault(0x4f31, { kind: "silence" });
-    t.handler.setExceptionCallback((e) => {
+    t.channel.onCommandFailed = (e) => {
       if (e instanceof TuvoriDeviceCommandExceptions && e.type === "timeout") t.handler.dispose();
-    });
+    };
     const first = settle(t.handler.readMode());
     const queued = [settle(t.handler.readVolume()), settle(t.handler.readBatteryInfo())];
     await t.clock.advance(29_999);
@@ -232,6 +245,21 @@ describe("engine timing", () => {
     expect(a.value).toEqual({ mode: "command", isSleeping: false });
     expect(t.writes.map((w) => w.packet[3])).toEqual([0x31, 0x39]);
     expect(c.done).toBe(false);
+  });
+
+  it("interrupts a command waiting to retry after busy, and the one queued behind it, on dispose", async () => {
+    const t = scripted();
+    const retrying = settle(t.handler.readMode());
+    const queued = settle(t.handler.readVolume());
+    await t.clock.advance(0);
+    t.notify(0x4f, 13, 0x31);
+    await t.clock.advance(100);
+    t.handler.dispose();
+    await t.clock.advance(0);
+    expect(commandError(retrying.error).type).toBe("interruption");
+    expect(commandError(queued.error).type).toBe("interruption");
+    await t.clock.advance(1_000);
+    expect(t.writes).toHaveLength(1);
   });
 
   it("interrupts the command in flight and two queued ones on dispose", async () => {
@@ -263,6 +291,37 @@ describe("engine timing", () => {
     await t.clock.advance(0);
     expect(s.error).toBe(notConnected);
     expect(t.errors).toHaveLength(2);
+  });
+
+  it.each<[string, (t: ReturnType<typeof scripted>) => Promise<void>, string]>([
+    ["times out", (t) => t.clock.advance(30_000), "timeout"],
+    [
+      "is disposed",
+      async (t) => {
+        t.handler.dispose();
+        await t.clock.advance(0);
+      },
+      "interruption",
+    ],
+  ])("leaves no rejection unhandled when a command whose write is pending %s", async (_name, end, type) => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      const t = scripted();
+      const release = t.holdWrites();
+      const r = settle(t.handler.readMode());
+      await t.clock.advance(0);
+      await end(t);
+      // Node reports a rejection that nobody listens to once the event loop turns.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+      release();
+      await t.clock.advance(0);
+      expect(commandError(r.error).type).toBe(type);
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
   });
 
   it("fails a request too long to build at its caller and leaves no time-out behind", async () => {
@@ -368,6 +427,10 @@ describe("every command against the simulated robot", () => {
     await t.clock.advance(1_000);
     expect(r.error).toBeUndefined();
     expect(r.value).toEqual(expected);
+    // The robot labels each command as the app's log lines name it.
+    const sent = t.logger.messages("info").flatMap((m) => (m.startsWith("Send ID: ") ? [m.slice(9)] : []));
+    expect(sent).not.toEqual([]);
+    expect(t.robot.commands).toEqual(sent);
   });
 
   it("changes the robot's state as each write asks", async () => {
@@ -487,8 +550,8 @@ describe("every command against the simulated robot", () => {
     const clock = new ManualClock(0);
     const robot = new SimRobot("TUVORI-21-TEST");
     const link = new SimRobotLink(robot, clock, { connectionIntervalMs: 7.5, mtu: 23 });
-    const handler = new TransferHandler(false, clock, new MemoryLogger(), new NativeCipher());
-    handler.setWriteFunction((packet) => link.write(packet));
+    const channel: CommandChannel = { write: (packet) => link.write(packet), onCommandFailed() {} };
+    const handler = new TransferHandler(false, channel, clock, new MemoryLogger(), new NativeCipher());
     link.onNotification((v) => handler.onNotify(v));
     const logBlock = Uint8Array.from({ length: 40 }, (_, i) => i);
     robot.state.logs.set(0, [logBlock]);

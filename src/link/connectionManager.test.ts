@@ -13,7 +13,6 @@ import { MemoryLogger } from "../base";
 import { ManualClock } from "../platform/clock/manual";
 import { BLEManager } from "./bleManager";
 import { NativeCipher } from "./cipher";
-import { TuvoriConnectAndAuthExceptions, TuvoriRegistrationExceptions } from "./connectionErrors";
 import {
   type RegistrationCallbacks,
   type RegistrationCandidate,
@@ -22,6 +21,7 @@ import {
 import { ConnectionTarget } from "./connectionTarget";
 import { TuvoriDevice } from "./device";
 import { TuvoriDeviceController } from "./deviceController";
+import { TuvoriConnectAndAuthExceptions, TuvoriRegistrationExceptions } from "./errors";
 
 const KEY = Uint8Array.from({ length: 16 }, (_, i) => 0xa0 + i);
 const REGISTER_KEY = 0x41;
@@ -291,6 +291,7 @@ describe("TuvoriConnectionManager registration", () => {
     expect(r.connected()).toEqual(["TUVORI-21-IDLE"]);
     await r.manager.stopRegistration();
     const box = await r.run(registering);
+    console.log(r.logger.entries.map((e) => `${e.level} ${e.message}`).join("\n"));
     expect(registrationError(box)).toBe("cancel");
     expect(r.logger.messages("warning")).toContain(
       "TuvoriConnectionManager.stopRegistration/PostureAnalysis cancel",

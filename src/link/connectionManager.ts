@@ -1,6 +1,6 @@
-import { TuvoriConnectAndAuthExceptions, TuvoriRegistrationExceptions } from "./connectionErrors";
 import { MANAGER_LOG_NAME as T, type TuvoriConnectionManagerDeps } from "./connectionRun";
 import type { ConnectionTarget } from "./connectionTarget";
+import { TuvoriConnectAndAuthExceptions, TuvoriRegistrationExceptions } from "./errors";
 import { runPostureRace } from "./postureRace";
 import { ReconnectionRun } from "./reconnectionRun";
 import { type RegistrationCallbacks, type RegistrationCandidate, RegistrationRun } from "./registrationRun";

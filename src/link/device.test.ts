@@ -1,8 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { robotRig } from "../../sim/robot/rig";
 import { CCCD_UUID, ROBOT_NOTIFY_UUID, ROBOT_SERVICE_UUID, ROBOT_WRITE_UUID } from "../../sim/robot/robot";
-import type { TuvoriDeviceConnectionExceptions } from "./device";
-import { TuvoriDeviceCommandExceptions } from "./errors";
+import {
+  DESCRIPTOR_WRITE_TIMEOUT_MS,
+  DISCOVERY_TIMEOUT_MS,
+  MTU_TIMEOUT_MS,
+  NOTIFY_TIMEOUT_MS,
+  WRITE_TIMEOUT_MS,
+} from "./device";
+import {
+  TimeoutException,
+  TuvoriDeviceCommandExceptions,
+  type TuvoriDeviceConnectionExceptions,
+} from "./errors";
 
 const connectionError = (e: unknown) => e as TuvoriDeviceConnectionExceptions;
 const commandError = (e: unknown) => e as TuvoriDeviceCommandExceptions;
@@ -110,6 +120,30 @@ describe("connecting", () => {
     expect(r.states).toEqual([]);
   });
 
+  it.each([
+    ["requestMtu", MTU_TIMEOUT_MS],
+    ["discoverServices", DISCOVERY_TIMEOUT_MS],
+    ["setNotify", NOTIFY_TIMEOUT_MS],
+    ["writeDescriptor", DESCRIPTOR_WRITE_TIMEOUT_MS],
+  ] as const)(
+    "fails with connectionTimeout when %s is never answered, disconnects, and connects later",
+    async (operation, limitMs) => {
+      const r = robotRig("TUVORI-21-0001", { bonded: true, unanswered: operation });
+      const result = await r.run(r.device.connect());
+      expect(connectionError(result.error).type).toBe("connectionTimeout");
+      expect(r.clock.now()).toBeGreaterThanOrEqual(limitMs);
+      expect(r.clock.now()).toBeLessThan(limitMs + 1_000);
+      expect(r.logger.messages("warning")).toContain(
+        `lower module throw exception: TimeoutException: ${operation} timed out`,
+      );
+      expect(r.central.counters(r.id).disconnectRequests).toBeGreaterThanOrEqual(1);
+      expect(r.states).not.toContain("connected");
+      r.central.faults(r.id).unanswered = undefined;
+      expect((await r.run(r.device.connect())).error).toBeUndefined();
+      expect(r.states.at(-1)).toBe("connected");
+    },
+  );
+
   it("connects again after a drop with a new handler", async () => {
     const r = robotRig();
     await r.run(r.device.connect());
@@ -204,6 +238,31 @@ describe("link drops", () => {
 });
 
 describe("writes", () => {
+  it("fails a write the platform never settles at the write time limit", async () => {
+    const r = robotRig();
+    await r.run(r.device.connect());
+    r.central.faults(r.id).writesNeverSettle = true;
+    const start = r.clock.now();
+    const result = await r.run(
+      r.device.writeCharacteristic(Uint8Array.of(0x4f, 0x20, 0x02, 0x31, 0, 0)),
+      40_000,
+    );
+    expect(result.error).toBeInstanceOf(TimeoutException);
+    expect(String(result.error)).toBe("TimeoutException: Write characteristic timed out");
+    expect(r.clock.now() - start).toBeGreaterThanOrEqual(WRITE_TIMEOUT_MS);
+    expect(r.clock.now() - start).toBeLessThan(WRITE_TIMEOUT_MS + 100);
+  });
+
+  it("fails a command whose write never settles with timeout and disconnects", async () => {
+    const r = robotRig();
+    await r.run(r.device.connect());
+    r.central.faults(r.id).writesNeverSettle = true;
+    const result = await r.run(r.device.commandHandler.readMode(), 40_000);
+    expect(commandError(result.error).type).toBe("timeout");
+    await r.clock.advance(100);
+    expect(r.states).toEqual(["connected", "disconnected"]);
+  });
+
   it("refuses an unforced write while not connected", async () => {
     const r = robotRig();
     await expect(r.device.writeCharacteristic(Uint8Array.of(1))).rejects.toMatchObject({

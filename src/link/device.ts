@@ -1,5 +1,4 @@
 import {
-  AppException,
   Broadcast,
   Completer,
   enumeration,
@@ -7,6 +6,7 @@ import {
   isProgrammingError,
   type Logger,
   type MemberOf,
+  withTimeout,
 } from "../base";
 import {
   type BleCentral,
@@ -20,7 +20,12 @@ import {
 import type { Clock } from "../platform/clock/port";
 import type { NativeCipher } from "./cipher";
 import { TuvoriV1CommandHandler } from "./commandHandler";
-import { TimeoutException, TuvoriDeviceCommandExceptions } from "./errors";
+import {
+  StaleSetUp,
+  TimeoutException,
+  TuvoriDeviceCommandExceptions,
+  TuvoriDeviceConnectionExceptions,
+} from "./errors";
 import { TUVORI_SERVICE_UUID, TUVORI_WRITE_CHARACTERISTIC_UUID } from "./packet";
 
 export const TuvoriDeviceConnectionState = enumeration("TuvoriDeviceConnectionState", [
@@ -35,47 +40,25 @@ export const TuvoriConnectionMethod = enumeration("TuvoriConnectionMethod", [
 ] as const);
 export type TuvoriConnectionMethod = MemberOf<typeof TuvoriConnectionMethod>;
 
-export const TuvoriDeviceConnectionErrorType = enumeration("TuvoriDeviceConnectionErrorType", [
-  "inProgress",
-  "connectionTimeout",
-  "connectionFailed",
-  "unsupportedServiceUuid",
-] as const);
-export type TuvoriDeviceConnectionErrorType = MemberOf<typeof TuvoriDeviceConnectionErrorType>;
-
-/** Every failure of connecting to a robot and setting up its session. */
-export class TuvoriDeviceConnectionExceptions extends AppException {
-  constructor(
-    readonly type: TuvoriDeviceConnectionErrorType,
-    readonly additionalData?: string,
-  ) {
-    super();
-  }
-
-  override toString(): string {
-    const base = `TuvoriDeviceConnectionExceptions: ${TuvoriDeviceConnectionErrorType.text(this.type)}`;
-    return this.additionalData === undefined ? base : `${base} \nadditionalData: ${this.additionalData}`;
-  }
-}
-
 export const CONNECT_TIMEOUT_MS = 5_000;
 export const REQUESTED_MTU = 512;
 export const CONNECT_ATTEMPTS = 3;
+/**
+ * Limits of the set-up steps once the link is up, each an exchange or two with the robot that
+ * normally takes well under a second; a step the platform never answers fails the connect.
+ */
+export const MTU_TIMEOUT_MS = 10_000;
+export const DISCOVERY_TIMEOUT_MS = 20_000;
 export const NOTIFY_TIMEOUT_MS = 30_000;
+export const DESCRIPTOR_WRITE_TIMEOUT_MS = 10_000;
 export const WRITE_TIMEOUT_MS = 30_000;
+const WRITE_TIMED_OUT = "Write characteristic timed out";
 /** Android GATT statuses after which a fresh attempt often succeeds. */
 const RETRIED_ANDROID_STATUSES: readonly number[] = [133, 62];
 const REQUIRED_CHARACTERISTICS: readonly string[] = [TUVORI_WRITE_CHARACTERISTIC_UUID];
 
 function isTimeout(error: unknown): boolean {
   return error instanceof TimeoutException || (error instanceof BleError && error.kind === "timeout");
-}
-
-/** A set-up whose link went away while it waited; its results belong to nobody. */
-class StaleSetUp extends AppException {
-  override toString(): string {
-    return "StaleSetUp";
-  }
 }
 
 /** A pending connect; the link-state handler and the set-up settle it. */
@@ -99,8 +82,8 @@ export class TuvoriDevice {
   private current: TuvoriDeviceConnectionState = "disconnected";
   private lastLinkState: LinkState = "disconnected";
   private notificationSubscriptions: Subscription[] = [];
-  private commandHandlerRef: TuvoriV1CommandHandler | undefined;
-  private serviceHandler: TuvoriV1CommandHandler | undefined;
+  /** The handler of the session being set up or set up; none once the link is torn down. */
+  private handler: TuvoriV1CommandHandler | undefined;
   /** Counts link changes, so a set-up can tell that the link it set up is gone. */
   private linkGeneration = 0;
 
@@ -130,8 +113,8 @@ export class TuvoriDevice {
 
   /** The robot's command handler once the session is set up. */
   get commandHandler(): TuvoriV1CommandHandler {
-    if (!this.commandHandlerRef) throw new TuvoriDeviceCommandExceptions("unSupportedInterface");
-    return this.commandHandlerRef;
+    if (!this.handler) throw new TuvoriDeviceCommandExceptions("unSupportedInterface");
+    return this.handler;
   }
 
   /** Connects, bonds when needed and waits for the session set-up. */
@@ -250,6 +233,14 @@ export class TuvoriDevice {
     this.states.add(state);
   }
 
+  /**
+   * A set-up step within its limit: one the platform never answers fails as a time-out, which
+   * the set-up reports as connectionTimeout, instead of leaving the connect waiting for ever.
+   */
+  private bounded<T>(step: string, promise: Promise<T>, limitMs: number): Promise<T> {
+    return withTimeout(promise, limitMs, this.clock, () => new TimeoutException(`${step} timed out`));
+  }
+
   private checkGeneration(generation: number): void {
     if (generation !== this.linkGeneration) throw new StaleSetUp();
   }
@@ -258,21 +249,23 @@ export class TuvoriDevice {
   private async discoverServices(generation: number): Promise<boolean> {
     this.logger.info("start");
     try {
-      await this.central.requestMtu(this.deviceId, REQUESTED_MTU);
+      await this.bounded("requestMtu", this.central.requestMtu(this.deviceId, REQUESTED_MTU), MTU_TIMEOUT_MS);
       this.checkGeneration(generation);
-      const services = await this.central.discoverServices(this.deviceId);
+      const services = await this.bounded(
+        "discoverServices",
+        this.central.discoverServices(this.deviceId),
+        DISCOVERY_TIMEOUT_MS,
+      );
       this.checkGeneration(generation);
       let handler: TuvoriV1CommandHandler | undefined;
       for (const service of services) {
         const created = this.createCommandHandler(service);
         if (!created) continue;
         handler = created;
-        this.commandHandlerRef = created;
-        this.serviceHandler = created;
+        this.handler = created;
         await this.setUpCharacteristics(service, created, generation);
       }
       if (!handler) throw this.unsupported();
-      handler.setExceptionCallback((error) => this.onBLEServiceHandlerException(error));
       await handler.startCommunication();
       this.checkGeneration(generation);
       this.logger.info("end");
@@ -304,6 +297,10 @@ export class TuvoriDevice {
     if (service.uuid.toLowerCase() !== TUVORI_SERVICE_UUID) return undefined;
     return new TuvoriV1CommandHandler(
       this.connectionMethod === "legacy",
+      {
+        write: (packet, force) => this.writeCharacteristic(packet, force),
+        onCommandFailed: (error) => this.onBLEServiceHandlerException(error),
+      },
       this.clock,
       this.logger,
       this.cipher,
@@ -322,7 +319,6 @@ export class TuvoriDevice {
   ): Promise<void> {
     const uuids = service.characteristics.map((c) => c.uuid.toLowerCase());
     if (!REQUIRED_CHARACTERISTICS.every((r) => uuids.includes(r))) throw this.unsupported();
-    handler.setWriteFunction((packet, force) => this.writeCharacteristic(packet, force));
     await this.enableNotifications(service, handler, generation);
   }
 
@@ -338,17 +334,25 @@ export class TuvoriDevice {
       if (!receive) continue;
       const { notify, indicate } = characteristic.properties;
       if (!notify && !indicate) throw this.unsupported();
-      await this.central.setNotify(this.deviceId, service.uuid, characteristic.uuid, NOTIFY_TIMEOUT_MS);
+      await this.bounded(
+        "setNotify",
+        this.central.setNotify(this.deviceId, service.uuid, characteristic.uuid, NOTIFY_TIMEOUT_MS),
+        NOTIFY_TIMEOUT_MS,
+      );
       this.checkGeneration(generation);
       for (const descriptor of characteristic.descriptors) {
         if (descriptor.uuid.toLowerCase() !== CLIENT_CHARACTERISTIC_CONFIG_UUID) continue;
         const value = notify ? Uint8Array.of(1, 0) : Uint8Array.of(2, 0);
-        await this.central.writeDescriptor(
-          this.deviceId,
-          service.uuid,
-          characteristic.uuid,
-          descriptor.uuid,
-          value,
+        await this.bounded(
+          "writeDescriptor",
+          this.central.writeDescriptor(
+            this.deviceId,
+            service.uuid,
+            characteristic.uuid,
+            descriptor.uuid,
+            value,
+          ),
+          DESCRIPTOR_WRITE_TIMEOUT_MS,
         );
         this.checkGeneration(generation);
       }
@@ -358,22 +362,29 @@ export class TuvoriDevice {
     }
   }
 
-  /** The handler's write function: one packet as a write with response. */
+  /** The handler's channel writes here: one packet as a write with response. */
   async writeCharacteristic(packet: Uint8Array, force = false): Promise<void> {
     if (!force && this.current !== "connected") {
       this.logger.error("notConnected");
       throw new TuvoriDeviceCommandExceptions("notConnected");
     }
     try {
-      await this.central.write(this.deviceId, TUVORI_SERVICE_UUID, TUVORI_WRITE_CHARACTERISTIC_UUID, packet, {
-        timeoutMs: WRITE_TIMEOUT_MS,
-        allowLongWrite: true,
-      });
+      // Bounded here as well: a port that ignores its time limit must not hold a command for ever.
+      await withTimeout(
+        this.central.write(this.deviceId, TUVORI_SERVICE_UUID, TUVORI_WRITE_CHARACTERISTIC_UUID, packet, {
+          timeoutMs: WRITE_TIMEOUT_MS,
+          allowLongWrite: true,
+        }),
+        WRITE_TIMEOUT_MS,
+        this.clock,
+        () => new TimeoutException(WRITE_TIMED_OUT),
+      );
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       this.logger.warning(`lower module throw exception: ${errorText(error)}`);
+      if (error instanceof TimeoutException) throw error;
       if (error instanceof BleError) {
-        if (error.kind === "timeout") throw new TimeoutException("Write characteristic timed out");
+        if (error.kind === "timeout") throw new TimeoutException(WRITE_TIMED_OUT);
         const gone =
           error.kind === "disconnected" ||
           error.kind === "adapterOff" ||
@@ -410,13 +421,11 @@ export class TuvoriDevice {
 
   private teardown(): void {
     this.logger.info("start");
-    this.serviceHandler = undefined;
+    const handler = this.handler;
+    this.handler = undefined;
     for (const s of this.notificationSubscriptions) s.cancel();
     this.notificationSubscriptions = [];
-    if (this.commandHandlerRef) {
-      this.commandHandlerRef.dispose();
-      this.commandHandlerRef = undefined;
-    }
+    handler?.dispose();
     this.logger.info("end");
   }
 
@@ -431,11 +440,11 @@ export class TuvoriDevice {
   }
 
   private connectedHandler(): TuvoriV1CommandHandler {
-    if (this.current !== "connected" || !this.serviceHandler) {
+    if (this.current !== "connected" || !this.handler) {
       this.logger.error("notConnected");
       throw new TuvoriDeviceCommandExceptions("notConnected");
     }
-    return this.serviceHandler;
+    return this.handler;
   }
 
   async registerAuthentication(key: Uint8Array): Promise<boolean> {

@@ -3,7 +3,8 @@ import { robotRig } from "../../sim/robot/rig";
 import { SimRobot } from "../../sim/robot/robot";
 import { NativeCipher } from "./cipher";
 import { TuvoriDevice } from "./device";
-import { TuvoriDeviceController, type TuvoriDeviceControllerExceptions } from "./deviceController";
+import { TuvoriDeviceController } from "./deviceController";
+import type { TuvoriDeviceControllerExceptions } from "./errors";
 
 const NAME = "TUVORI-21-0001";
 

@@ -1,4 +1,4 @@
-import { AppException, Broadcast, enumeration, type MemberOf, type Stream, type Subscription } from "../base";
+import { Broadcast, type Stream, type Subscription } from "../base";
 import type {
   TuvoriBatteryInfo,
   TuvoriCurrentValues,
@@ -10,6 +10,7 @@ import type {
 } from "./answers";
 import type { OnProgress, OnReceiveLog, ReadChunk, TuvoriV1CommandHandler } from "./commandHandler";
 import type { TuvoriDevice, TuvoriDeviceConnectionState } from "./device";
+import { TuvoriDeviceControllerExceptions } from "./errors";
 import type {
   TuvoriFirmwareType,
   TuvoriLogDataType,
@@ -17,21 +18,6 @@ import type {
   TuvoriModeType,
   TuvoriVersionType,
 } from "./wire";
-
-export const TuvoriDeviceControllerErrorType = enumeration("TuvoriDeviceControllerErrorType", [
-  "notFoundTuvoriDevice",
-] as const);
-export type TuvoriDeviceControllerErrorType = MemberOf<typeof TuvoriDeviceControllerErrorType>;
-
-export class TuvoriDeviceControllerExceptions extends AppException {
-  constructor(readonly type: TuvoriDeviceControllerErrorType) {
-    super();
-  }
-
-  override toString(): string {
-    return `TuvoriDeviceControllerExceptions: ${TuvoriDeviceControllerErrorType.text(this.type)}`;
-  }
-}
 
 export interface AddDeviceOptions {
   /**

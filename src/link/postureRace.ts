@@ -1,8 +1,8 @@
 import { Completer, errorText, isProgrammingError, type Logger } from "../base";
 import type { Clock } from "../platform/clock/port";
-import { TuvoriRegistrationExceptions } from "./connectionErrors";
 import { disconnectQuietly, inBackground, MANAGER_LOG_NAME as T } from "./connectionRun";
 import type { TuvoriDevice } from "./device";
+import { TuvoriRegistrationExceptions } from "./errors";
 
 export const POSTURE_RACE_MS = 60_000;
 

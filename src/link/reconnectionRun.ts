@@ -1,6 +1,5 @@
 import { Completer, errorText, isProgrammingError } from "../base";
 import type { ScanResult } from "../platform/ble/port";
-import { TuvoriConnectAndAuthExceptions } from "./connectionErrors";
 import {
   ConnectionRun,
   REGISTRATION_SERVICE_FILTER,
@@ -8,6 +7,7 @@ import {
   type TuvoriConnectionManagerDeps,
 } from "./connectionRun";
 import type { ConnectionTarget } from "./connectionTarget";
+import { TuvoriConnectAndAuthExceptions } from "./errors";
 import { advertisedNamesOf } from "./robotNames";
 
 export const RECONNECT_SCAN_MS = 60_000;

@@ -1,7 +1,6 @@
 import { abortable, Completer, errorText, isProgrammingError, stackOf } from "../base";
 import type { ScanResult } from "../platform/ble/port";
 import { newAuthenticationKey } from "./authenticationKey";
-import { TuvoriRegistrationExceptions } from "./connectionErrors";
 import {
   ConnectionRun,
   REGISTRATION_SERVICE_FILTER,
@@ -9,7 +8,8 @@ import {
   type TuvoriConnectionManagerDeps,
 } from "./connectionRun";
 import { ConnectionTarget } from "./connectionTarget";
-import { type TuvoriDevice, TuvoriDeviceConnectionExceptions } from "./device";
+import type { TuvoriDevice } from "./device";
+import { TuvoriDeviceConnectionExceptions, TuvoriRegistrationExceptions } from "./errors";
 import { runPostureRace } from "./postureRace";
 import { connectionMethodOf, isLegacyName, isRegisteredName, isSecureName } from "./robotNames";
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { robotRig } from "../../sim/robot/rig";
-import { CipherLoadError, createCipherLibrary, NativeCipher } from "./cipher";
+import { createCipherLibrary, NativeCipher } from "./cipher";
 import { TuvoriV1CommandHandler } from "./commandHandler";
 import { TuvoriDeviceController } from "./deviceController";
-import type { TuvoriDeviceCommandExceptions } from "./errors";
+import { CipherLoadError, type TuvoriDeviceCommandExceptions } from "./errors";
 
 const commandError = (e: unknown) => e as TuvoriDeviceCommandExceptions;
 
@@ -96,6 +96,27 @@ describe("data send failures", () => {
       true,
     );
     expect(r.states.at(-1)).toBe("disconnected");
+  });
+
+  it("fails when the link drops after the last block and before the end command goes out", async () => {
+    const r = await connected("TUVORI-21-0001");
+    let blocks = 0;
+    const dropAfterLastBlock = () => {
+      if (++blocks === 3) r.central.dropLink(r.id);
+    };
+    const result = await r.run(
+      r.controller.executeDataSend(
+        "TUVORI-21-0001",
+        reader(source(1001)).read,
+        dropAfterLastBlock,
+        1001,
+        "firmware",
+      ),
+    );
+    expect(result.error).toMatchObject({ type: "interruption" });
+    expect(r.robot.downloads.at(-1)!.wireBlocks).toHaveLength(3);
+    expect(r.robot.downloads.at(-1)!.ended).toBe(false);
+    expect(r.robot.commands).not.toContain("0x4f 0xb1");
   });
 
   it.each([
@@ -272,8 +293,11 @@ describe("NativeCipher", () => {
     expect(() => cipher.cryptoInit(new Uint8Array(16))).toThrow(failure);
 
     const r = await connected("TUVORI-10-0002");
-    const handler = new TuvoriV1CommandHandler(true, r.clock, r.logger, cipher);
-    handler.setWriteFunction((p, force) => r.device.writeCharacteristic(p, force));
+    const channel = {
+      write: (p: Uint8Array, force: boolean) => r.device.writeCharacteristic(p, force),
+      onCommandFailed() {},
+    };
+    const handler = new TuvoriV1CommandHandler(true, channel, r.clock, r.logger, cipher);
     r.central.values(r.id, "", "98760002-d443-11ed-afa1-0242ac120002").listen((v) => handler.onNotify(v));
     const result = await r.run(
       handler.executeDataSend("firmware", reader(source(16)).read, () => {}, 16, true),
