@@ -14,9 +14,9 @@ interface Scheduled {
 }
 
 /**
- * A clock that moves only when told. `advance` runs due timers in time order and lets
- * promise continuations settle between them, so async code driven by timers behaves as it
- * would in real time.
+ * A clock that moves only when told. `advance` runs due timers in time order and lets the
+ * event loop turn between them (every pending continuation settles, however deep its chain),
+ * so async code driven by timers behaves as it would in real time.
  */
 export class ManualClock implements Clock {
   private current: number;
@@ -50,17 +50,17 @@ export class ManualClock implements Clock {
   /** Moves time forward by `ms`, firing every timer that falls due on the way. */
   async advance(ms: number): Promise<void> {
     const target = this.current + ms;
-    await flushMicrotasks();
+    await nextMacrotask();
     for (;;) {
       const due = this.timers.filter((t) => t.at <= target).sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!due) break;
       this.timers = this.timers.filter((t) => t !== due);
       this.current = Math.max(this.current, due.at);
       due.callback();
-      await flushMicrotasks();
+      await nextMacrotask();
     }
     this.current = target;
-    await flushMicrotasks();
+    await nextMacrotask();
   }
 
   /**
