@@ -15,8 +15,10 @@ import { SimulatedLifecycle } from "../src/platform/lifecycle/sim";
 import { grantedPermissions, type MemoryPermissions } from "../src/platform/permissions/memory";
 import { MemoryPreferences } from "../src/platform/preferences/memory";
 import { MemoryProcessExit } from "../src/platform/processExit/memory";
+import { MemoryReportingBackend } from "../src/platform/reportingBackend/memory";
 import { MemorySecureChannel } from "../src/platform/secureChannel/memory";
 import { MemorySecureStore } from "../src/platform/secureStorage/memory";
+import { MemoryStatusBar } from "../src/platform/statusBar/memory";
 import { MemorySystemBack } from "../src/platform/systemBack/memory";
 import { MemoryUrlLauncher } from "../src/platform/urlLauncher/memory";
 import { SimBleCentral } from "./robot/central";
@@ -41,6 +43,8 @@ export interface MemoryAdapterSet extends AdapterSet {
   readonly secureChannel: MemorySecureChannel;
   readonly secureStore: MemorySecureStore;
   readonly crashReporter: RecordingCrashReporter;
+  readonly reportingBackend: MemoryReportingBackend;
+  readonly statusBar: MemoryStatusBar;
   readonly analyticsService: RecordingAnalyticsService;
   readonly deviceLocales: MemoryDeviceLocales;
 }
@@ -93,7 +97,9 @@ export function memoryAdapters(options: {
     preferences: new MemoryPreferences(),
     secureChannel: new MemorySecureChannel(),
     secureStore: new MemorySecureStore(),
+    reportingBackend: new MemoryReportingBackend(),
     crashReporter: new RecordingCrashReporter(),
+    statusBar: new MemoryStatusBar(),
     analyticsService: new RecordingAnalyticsService(),
     appInfo: new WebAppInfo("1.0.0"),
     deviceLocales: new MemoryDeviceLocales(options.deviceLocales ?? ["en-US"]),

@@ -2,15 +2,14 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
 import { parseConfig } from "./app/config";
+import { afterNextFrame, installPlatformErrorHook, UiErrorHook } from "./app/errors/errorHooks";
 import { AppScope, AppScopeProvider, pickAdapters } from "./app/scope";
-import { errorText } from "./base";
 import { localeTag } from "./l10n";
 import { WebProcessExit } from "./platform/processExit/web";
 
 async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root element");
-  const root = createRoot(container);
 
   const config = parseConfig(import.meta.env);
   const blank = () => {
@@ -22,6 +21,13 @@ async function main(): Promise<void> {
   document.documentElement.lang = localeTag(scope.localeSettings.currentPlatformLocale);
 
   const { logger, navigation, navigationPorts } = scope;
+  const uiErrors = new UiErrorHook(logger, scope.unexpectedErrorDialog, afterNextFrame);
+  // Our error boundaries report what they catch; React's own console report would repeat it.
+  const root = createRoot(container, {
+    onCaughtError: () => {},
+    onUncaughtError: (error) => uiErrors.report(error),
+  });
+
   const exit = navigationPorts.processExit;
   const devTools = import.meta.env.DEV
     ? (await import("./app/navigation/testHook")).createDevTools(navigation, () =>
@@ -30,12 +36,13 @@ async function main(): Promise<void> {
     : undefined;
   devTools?.install(window);
 
+  installPlatformErrorHook(window, logger);
   root.render(
     <StrictMode>
       <AppScopeProvider scope={scope}>
         <AppRoot
           navigation={navigation}
-          onViewError={(error) => logger.error(`main/view: ${errorText(error)}`, error)}
+          onViewError={(error) => uiErrors.report(error)}
           decorateRoute={devTools?.decorate}
         />
       </AppScopeProvider>

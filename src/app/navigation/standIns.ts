@@ -1,4 +1,5 @@
 import type { Logger } from "../../base";
+import type { UnexpectedErrorDialog } from "../errors/errorHooks";
 import type { CommonExceptionHandling, ErrorDialogPresenter } from "./navigatorAdapter";
 import type { ReviewOpenCounter } from "./observers";
 
@@ -10,8 +11,12 @@ export function unwiredNavigationServices(logger: Logger): {
   reviewPrompter: ReviewOpenCounter;
   exceptionHandler: CommonExceptionHandling;
   errorDialogs: ErrorDialogPresenter;
+  unexpectedErrorDialog: UnexpectedErrorDialog;
 } {
   return {
+    unexpectedErrorDialog: {
+      showUnexpectedErrorWithAppExit: () => logger.warning("unwiredNavigationServices/unexpectedErrorDialog"),
+    },
     reviewPrompter: { incrementOpenCount: async () => {} },
     exceptionHandler: { handle: async () => false },
     errorDialogs: {

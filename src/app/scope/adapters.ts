@@ -33,11 +33,17 @@ import { grantedPermissions } from "../../platform/permissions/memory";
 import type { Permissions } from "../../platform/permissions/port";
 import { capacitorPreferences } from "../../platform/preferences/capacitor";
 import type { Preferences } from "../../platform/preferences/port";
+import { CapacitorReportingBackend } from "../../platform/reportingBackend/capacitor";
+import { MemoryReportingBackend } from "../../platform/reportingBackend/memory";
+import type { ReportingBackend } from "../../platform/reportingBackend/port";
 import { CapacitorSecureChannel, TuvoriSecureStorage } from "../../platform/secureChannel/capacitor";
 import type { SecureChannel } from "../../platform/secureChannel/port";
 import { webSecureChannel } from "../../platform/secureChannel/web";
 import type { SecureStore } from "../../platform/secureStorage/port";
 import { WebSecureStore } from "../../platform/secureStorage/web";
+import { CapacitorStatusBar } from "../../platform/statusBar/capacitor";
+import { MemoryStatusBar } from "../../platform/statusBar/memory";
+import type { StatusBarStyle } from "../../platform/statusBar/port";
 
 /** Where the logger prints and analytics writes its notices. */
 export interface AppConsole {
@@ -57,7 +63,9 @@ export interface AdapterSet {
   readonly secureChannel: SecureChannel;
   /** The secure-storage fallback and legacy token store. */
   readonly secureStore: SecureStore;
+  readonly reportingBackend: ReportingBackend;
   readonly crashReporter: CrashReporter;
+  readonly statusBar: StatusBarStyle;
   readonly analyticsService: AnalyticsService;
   readonly appInfo: AppInfo;
   readonly deviceLocales: DeviceLocales;
@@ -91,7 +99,9 @@ export function capacitorAdapters(): AdapterSet {
     secureChannel: new CapacitorSecureChannel(TuvoriSecureStorage),
     // The WebView's encrypted store: no Capacitor adapter of the legacy plug-in exists here.
     secureStore: new WebSecureStore(indexedDB, globalThis.crypto?.subtle),
+    reportingBackend: new CapacitorReportingBackend(),
     crashReporter: new CapacitorCrashReporter(),
+    statusBar: new CapacitorStatusBar(),
     analyticsService: new CapacitorAnalyticsService(),
     appInfo: new CapacitorAppInfo(),
     deviceLocales: new CapacitorDeviceLocales(),
@@ -122,7 +132,9 @@ export function browserDemoAdapters(options: {
     preferences: capacitorPreferences(),
     secureChannel: webSecureChannel,
     secureStore: new WebSecureStore(indexedDB, globalThis.crypto?.subtle),
+    reportingBackend: new MemoryReportingBackend(),
     crashReporter: new RecordingCrashReporter(),
+    statusBar: new MemoryStatusBar(),
     analyticsService: new RecordingAnalyticsService(),
     appInfo: new WebAppInfo(options.appVersion),
     deviceLocales: new WebDeviceLocales(navigator),

@@ -13,10 +13,13 @@ import type { NavigationPortSet } from "../../platform/navigationPorts";
 import { TuvoriInfoMapNotifier } from "../../registry/tuvoriInfoMapNotifier";
 import { Analytics } from "../analytics/analytics";
 import type { AppConfig } from "../config";
+import type { UnexpectedErrorDialog } from "../errors/errorHooks";
 import { DebugLogger } from "../logger/debugLogger";
 import { createNavigation, type Navigation } from "../navigation/createNavigation";
 import { unwiredNavigationServices } from "../navigation/standIns";
 import { LocalStorage } from "../storage/localStorage";
+import { StorageKey } from "../storage/types";
+import { AppTextStyles } from "../theme/textStyles";
 import type { AdapterSet } from "./adapters";
 
 /**
@@ -24,6 +27,8 @@ import type { AdapterSet } from "./adapters";
  * handed to React through `AppScopeProvider`. Every service is made at its first use and lives
  * as long as the scope; nothing of it is process-wide, so a test builds a scope of its own.
  */
+const CHINA = "CHN";
+
 export class AppScope {
   private readonly made = new Map<string, unknown>();
   private disposed = false;
@@ -155,6 +160,14 @@ export class AppScope {
     });
   }
 
+  /** The dialog the UI error hook shows after the frame of an error. */
+  get unexpectedErrorDialog(): UnexpectedErrorDialog {
+    return this.once(
+      "unexpectedErrorDialog",
+      () => unwiredNavigationServices(this.logger).unexpectedErrorDialog,
+    );
+  }
+
   /** System back, the URL launcher and the process exit of the adapter set. */
   get navigationPorts(): NavigationPortSet {
     return this.once("navigationPorts", () => this.adapters.navigationPorts(this.logger));
@@ -195,23 +208,85 @@ export class AppScope {
   }
 
   /**
-   * Readies the logger and the platform's adapters, then chooses the language once for this
-   * start (it is never stored) before anything renders.
+   * The start, in its fixed order, each step awaited before the next: the platform's adapters,
+   * the reporting backend, the logger, analytics, the stored consent, the language (chosen
+   * once per start, never stored), the status bar, the region's clients and the text styles.
+   * Nothing here talks to a server or to a robot.
    */
   async start(): Promise<void> {
     const logger = this.logger;
-    await logger.initialize();
     try {
       await this.adapters.start();
     } catch (error) {
       rethrowIfProgrammingError(error);
       logger.error(`AppScope.start/adapters: ${errorText(error)}`, error);
     }
+    await this.initializeReportingBackend();
+    await logger.initialize();
+    await this.analytics.init();
+    await this.applyStoredConsent();
     const deviceTags = await this.adapters.deviceLocales.preferredLocales().catch((error: unknown) => {
       logger.warning("main/deviceLocales: ", error);
       return [] as readonly string[];
     });
     await this.localeSettings.setLocale(AppLocaleUtils.chooseStartupLocale(deviceTags));
+    await this.adapters.statusBar.applyAppStyle().catch((error: unknown) => {
+      rethrowIfProgrammingError(error);
+      logger.warning(`main/statusBar: ${errorText(error)}`, error);
+    });
+    await this.selectStoredRegion();
+    // Pages derive their texts from the base style: it exists before the first page.
+    void this.textStyles;
+  }
+
+  /** The shared text styles; made once, at start. */
+  get textStyles(): AppTextStyles {
+    return this.once("textStyles", () => new AppTextStyles());
+  }
+
+  /** The service may refuse (a default project exists already): the app starts all the same. */
+  private async initializeReportingBackend(): Promise<void> {
+    try {
+      await this.adapters.reportingBackend.initialize(this.config.firebase);
+    } catch (error) {
+      rethrowIfProgrammingError(error);
+    }
+  }
+
+  /**
+   * Stored consent true and a region other than China (none counts as other) switch analytics,
+   * crash reports and the logger's crash forwarding on; anything else leaves them off. A read
+   * that fails counts as no consent: a failed region read must not look like "no region".
+   */
+  private async applyStoredConsent(): Promise<void> {
+    const { logger, localStorage } = this;
+    let consent: boolean | undefined;
+    let region: string | undefined;
+    try {
+      consent = await localStorage.getCommonPlainBool(StorageKey.analyticsConsentStatus);
+      if (consent !== true) return;
+      region = await localStorage.get(StorageKey.countryCode, "notEncrypted", "common", "text");
+    } catch (error) {
+      rethrowIfProgrammingError(error);
+      logger.warning(`main/consent: stored consent unreadable, collection stays off: ${errorText(error)}`);
+      return;
+    }
+    if (region === CHINA) return;
+    await this.analytics.setAnalyticsCollectionEnabled(true);
+    await this.adapters.crashReporter.setCollectionEnabled(true);
+    logger.setCrashlyticsEnabled(true);
+  }
+
+  /** The stored region's clients; none while no region is stored. */
+  private async selectStoredRegion(): Promise<void> {
+    const logger = this.logger;
+    const countryCode = await this.localStorage.getCountryCode();
+    logger.debug(`Country code retrieved from LocalStorage: ${countryCode ?? "null"}`);
+    if (countryCode === undefined) {
+      logger.debug("Country code isn't stored in LocalStorage yet.");
+      return;
+    }
+    this.selectRegion(countryCode);
   }
 
   /**

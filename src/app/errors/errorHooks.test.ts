@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import { MemoryLogger } from "../../base";
+import { type ErrorEventSource, installPlatformErrorHook, UiErrorHook } from "./errorHooks";
+
+describe("UiErrorHook", () => {
+  it("logs each error at once and asks for the dialog after the frame, once per error", () => {
+    const logger = new MemoryLogger();
+    const frames: (() => void)[] = [];
+    let shown = 0;
+    const hook = new UiErrorHook(logger, { showUnexpectedErrorWithAppExit: () => shown++ }, (cb) =>
+      frames.push(cb),
+    );
+    hook.report(new TypeError("cannot read name"));
+    hook.report(new Error("second"));
+    expect(logger.messages("error")).toEqual([
+      "main/uiErrorHook: TypeError: cannot read name",
+      "main/uiErrorHook: Error: second",
+    ]);
+    expect(shown).toBe(0);
+    for (const frame of frames) frame();
+    expect(shown).toBe(2);
+  });
+});
+
+describe("installPlatformErrorHook", () => {
+  it("logs uncaught errors and rejections, marks them handled, and uninstalls", () => {
+    const target = new EventTarget() as EventTarget & ErrorEventSource;
+    const logger = new MemoryLogger();
+    const uninstall = installPlatformErrorHook(target, logger);
+    const error = Object.assign(new Event("error", { cancelable: true }), { error: new RangeError("boom") });
+    const rejection = Object.assign(new Event("unhandledrejection", { cancelable: true }), {
+      reason: new Error("lost"),
+    });
+    target.dispatchEvent(error);
+    target.dispatchEvent(rejection);
+    expect(logger.messages("error")).toEqual([
+      "main/platformErrorHook: RangeError: boom",
+      "main/platformErrorHook: Error: lost",
+    ]);
+    expect(error.defaultPrevented && rejection.defaultPrevented).toBe(true);
+    uninstall();
+    target.dispatchEvent(Object.assign(new Event("error"), { error: new Error("after") }));
+    expect(logger.entries).toHaveLength(2);
+  });
+});
