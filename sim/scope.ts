@@ -20,6 +20,7 @@ import { MemorySecureChannel } from "../src/platform/secureChannel/memory";
 import { MemorySecureStore } from "../src/platform/secureStorage/memory";
 import { MemoryStatusBar } from "../src/platform/statusBar/memory";
 import { MemorySystemBack } from "../src/platform/systemBack/memory";
+import { MemoryTextZoom } from "../src/platform/textZoom/memory";
 import { MemoryUrlLauncher } from "../src/platform/urlLauncher/memory";
 import { SimBleCentral } from "./robot/central";
 import { type FleetRobot, type PlacedRobot, placeFleet } from "./robot/fleet";
@@ -45,6 +46,7 @@ export interface MemoryAdapterSet extends AdapterSet {
   readonly crashReporter: RecordingCrashReporter;
   readonly reportingBackend: MemoryReportingBackend;
   readonly statusBar: MemoryStatusBar;
+  readonly textZoom: MemoryTextZoom;
   readonly analyticsService: RecordingAnalyticsService;
   readonly deviceLocales: MemoryDeviceLocales;
 }
@@ -100,6 +102,7 @@ export function memoryAdapters(options: {
     reportingBackend: new MemoryReportingBackend(),
     crashReporter: new RecordingCrashReporter(),
     statusBar: new MemoryStatusBar(),
+    textZoom: new MemoryTextZoom(),
     analyticsService: new RecordingAnalyticsService(),
     appInfo: new WebAppInfo("1.0.0"),
     deviceLocales: new MemoryDeviceLocales(options.deviceLocales ?? ["en-US"]),

@@ -64,13 +64,14 @@ describe("the start of the app scope", () => {
     if (region === "FRA") expect(scope.orvexAuthApiSlot.get()).toBeInstanceOf(OrvexAuthApiGlobal);
   });
 
-  it("goes on when the reporting backend refuses, and styles the status bar once", async () => {
+  it("goes on when the reporting backend refuses, and sets the status bar and text zoom once", async () => {
     built = testScope();
     const { scope, adapters } = built;
     adapters.reportingBackend.failWith = new Error("a default app exists already");
     await scope.start();
     expect(scope.localeSettings.currentLocale).toBe("en");
     expect(adapters.statusBar.applied).toBe(1);
+    expect(adapters.textZoom.fixed).toBe(1);
   });
 });
 

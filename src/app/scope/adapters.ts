@@ -44,6 +44,9 @@ import { WebSecureStore } from "../../platform/secureStorage/web";
 import { CapacitorStatusBar } from "../../platform/statusBar/capacitor";
 import { MemoryStatusBar } from "../../platform/statusBar/memory";
 import type { StatusBarStyle } from "../../platform/statusBar/port";
+import { CapacitorTextZoom } from "../../platform/textZoom/capacitor";
+import { MemoryTextZoom } from "../../platform/textZoom/memory";
+import type { TextZoom } from "../../platform/textZoom/port";
 
 /** Where the logger prints and analytics writes its notices. */
 export interface AppConsole {
@@ -66,6 +69,7 @@ export interface AdapterSet {
   readonly reportingBackend: ReportingBackend;
   readonly crashReporter: CrashReporter;
   readonly statusBar: StatusBarStyle;
+  readonly textZoom: TextZoom;
   readonly analyticsService: AnalyticsService;
   readonly appInfo: AppInfo;
   readonly deviceLocales: DeviceLocales;
@@ -102,6 +106,7 @@ export function capacitorAdapters(): AdapterSet {
     reportingBackend: new CapacitorReportingBackend(),
     crashReporter: new CapacitorCrashReporter(),
     statusBar: new CapacitorStatusBar(),
+    textZoom: new CapacitorTextZoom(),
     analyticsService: new CapacitorAnalyticsService(),
     appInfo: new CapacitorAppInfo(),
     deviceLocales: new CapacitorDeviceLocales(),
@@ -135,6 +140,7 @@ export function browserDemoAdapters(options: {
     reportingBackend: new MemoryReportingBackend(),
     crashReporter: new RecordingCrashReporter(),
     statusBar: new MemoryStatusBar(),
+    textZoom: new MemoryTextZoom(),
     analyticsService: new RecordingAnalyticsService(),
     appInfo: new WebAppInfo(options.appVersion),
     deviceLocales: new WebDeviceLocales(navigator),

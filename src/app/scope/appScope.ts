@@ -234,6 +234,11 @@ export class AppScope {
       rethrowIfProgrammingError(error);
       logger.warning(`main/statusBar: ${errorText(error)}`, error);
     });
+    // Every page keeps its text sizes, whatever the system's font size.
+    await this.adapters.textZoom.fixAtNormal().catch((error: unknown) => {
+      rethrowIfProgrammingError(error);
+      logger.warning(`main/textZoom: ${errorText(error)}`, error);
+    });
     await this.selectStoredRegion();
     // Pages derive their texts from the base style: it exists before the first page.
     void this.textStyles;
