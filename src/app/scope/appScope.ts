@@ -135,7 +135,7 @@ export class AppScope {
   get navigation(): Navigation {
     return this.once("navigation", () => {
       const logger = this.logger;
-      const { reviewPrompter, exceptionHandler, errorDialogs } = unwiredNavigationServices(logger);
+      const { reviewPrompter, exceptionHandler } = unwiredNavigationServices(logger);
       return createNavigation({
         logger,
         analytics: this.analytics,
@@ -147,7 +147,6 @@ export class AppScope {
             fetchSessionUrl: (token, path) => this.orvexAuthApiSlot.get().fetchSessionUrl(token, path),
           },
           exceptionHandler,
-          errorDialogs,
           isAccountServiceError: (error) => error instanceof AuthApiException,
           ownerSiteBaseUrl: this.config.ownerSiteBaseUrl,
         },

@@ -1,0 +1,7 @@
+import "./theme.css";
+
+export { datePickerTheme } from "./datePickerTheme";
+export { formatDateTime } from "./formatDateTime";
+export { AppIcon, type AppIconCodePoint, AppIcons, PlaceholderIcon } from "./icons";
+export { Palette, PaletteVariables } from "./palette";
+export { ScreenSizeClass, ScreenSizeHeight } from "./screenSize";
