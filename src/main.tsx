@@ -24,8 +24,10 @@ async function main(): Promise<void> {
   const { logger, navigation, navigationPorts } = scope;
   const exit = navigationPorts.processExit;
   const devTools = import.meta.env.DEV
-    ? (await import("./app/navigation/testHook")).createDevTools(navigation, () =>
-        exit instanceof WebProcessExit ? exit.status : undefined,
+    ? (await import("./app/navigation/testHook")).createDevTools(
+        navigation,
+        () => (exit instanceof WebProcessExit ? exit.status : undefined),
+        scope,
       )
     : undefined;
   devTools?.install(window);
@@ -35,7 +37,15 @@ async function main(): Promise<void> {
       <AppScopeProvider scope={scope}>
         <AppRoot
           navigation={navigation}
-          onViewError={(error) => logger.error(`main/view: ${errorText(error)}`, error)}
+          onViewError={(error) => {
+            logger.error(`main/view: ${errorText(error)}`, error);
+            // After the frame: the failed part has gone, and the dialog is pushed outside a render.
+            requestAnimationFrame(() => {
+              navigation.navigatorAdapter
+                .showErrorDialog(navigation.navigator.top, "unexpectedErrorWithAppExit")
+                .catch((e: unknown) => logger.error(`main/view dialog: ${errorText(e)}`, e));
+            });
+          }}
           decorateRoute={devTools?.decorate}
         />
       </AppScopeProvider>
