@@ -14,7 +14,7 @@ export function FitLabel({ text }: { text: string }) {
   useLayoutEffect(() => {
     const label = ref.current;
     if (label === null) return undefined;
-    const fit = () => {
+    const shrinkToFit = () => {
       let size = LARGEST;
       label.style.fontSize = `${size}px`;
       while (size > SMALLEST && label.scrollWidth > label.clientWidth) {
@@ -22,10 +22,10 @@ export function FitLabel({ text }: { text: string }) {
         label.style.fontSize = `${size}px`;
       }
     };
-    fit();
+    shrinkToFit();
     // jsdom has no ResizeObserver; the width there never changes.
     if (typeof ResizeObserver === "undefined") return undefined;
-    const observer = new ResizeObserver(fit);
+    const observer = new ResizeObserver(shrinkToFit);
     observer.observe(label);
     return () => observer.disconnect();
   }, [text]);
