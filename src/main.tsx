@@ -2,8 +2,8 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
 import { parseConfig } from "./app/config";
+import { createViewErrorReporter } from "./app/dialogs/viewErrorReporter";
 import { AppScope, AppScopeProvider, pickAdapters } from "./app/scope";
-import { errorText } from "./base";
 import { localeTag } from "./l10n";
 import { WebProcessExit } from "./platform/processExit/web";
 
@@ -37,15 +37,12 @@ async function main(): Promise<void> {
       <AppScopeProvider scope={scope}>
         <AppRoot
           navigation={navigation}
-          onViewError={(error) => {
-            logger.error(`main/view: ${errorText(error)}`, error);
-            // After the frame: the failed part has gone, and the dialog is pushed outside a render.
-            requestAnimationFrame(() => {
-              navigation.navigatorAdapter
-                .showErrorDialog(navigation.navigator.top, "unexpectedErrorWithAppExit")
-                .catch((e: unknown) => logger.error(`main/view dialog: ${errorText(e)}`, e));
-            });
-          }}
+          onViewError={createViewErrorReporter({
+            logger,
+            navigator: navigation.navigator,
+            navigatorAdapter: navigation.navigatorAdapter,
+            afterFrame: (run) => requestAnimationFrame(run),
+          })}
           decorateRoute={devTools?.decorate}
         />
       </AppScopeProvider>

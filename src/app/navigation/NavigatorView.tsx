@@ -62,7 +62,12 @@ function DialogLayer({ route, hidden, covered }: { route: Route; hidden: boolean
           onEscapeKeyDown={asBack}
           onPointerDownOutside={asBack}
           onInteractOutside={(event) => event.preventDefault()}
-          // Focus goes to the dialog's first control; back to nothing in particular on close.
+          // Focus lands on the dialog itself, so that no button looks chosen for the owner;
+          // the focus trap keeps keyboard focus inside.
+          onOpenAutoFocus={(event) => {
+            event.preventDefault();
+            (event.currentTarget as HTMLElement | null)?.focus();
+          }}
           onCloseAutoFocus={(event) => event.preventDefault()}
         >
           <RouteContext value={route}>
