@@ -4,7 +4,12 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Completer, silentLogger } from "../../base";
 import { AppLocaleBuilder, LocaleSettings, TranslationProvider } from "../../l10n";
+import { NavigationProvider } from "../navigation/NavigationProvider";
+import { RouteContext } from "../navigation/routeContext";
+import { navigationRig } from "../navigation/testRig";
+import { datePickerTheme } from "../theme/datePickerTheme";
 import { AppButton } from "./AppButton";
+import { AppHeaderBar } from "./AppHeaderBar";
 import { type ControlServices, ControlServicesProvider } from "./ControlServices";
 import { CustomTextField } from "./CustomTextField";
 import { cutToGraphemes, graphemeCount } from "./graphemes";
@@ -171,5 +176,39 @@ describe("CustomTextField", () => {
     fireEvent.pointerDown(document.body);
     expect(controller.text).toBe("x".repeat(15));
     expect(document.activeElement).not.toBe(input);
+  });
+});
+
+describe("AppHeaderBar", () => {
+  it("its back control pops the page it sits in; without it there is no control at the start", async () => {
+    const rig = navigationRig();
+    rig.open("/main", "/tuvori_list");
+    const page = rig.navigator.top;
+    const { unmount } = render(
+      <NavigationProvider services={{ navigatorAdapter: rig.adapter, backNavigation: rig.back }}>
+        <RouteContext value={page}>
+          <AppHeaderBar title="My Tuvoris" showBack />
+        </RouteContext>
+      </NavigationProvider>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "back" }));
+    expect(rig.names()).toEqual(["/main"]);
+    unmount();
+    render(
+      <NavigationProvider services={{ navigatorAdapter: rig.adapter, backNavigation: rig.back }}>
+        <AppHeaderBar title="Start" showBack={false} />
+      </NavigationProvider>,
+    );
+    expect(screen.queryByRole("button")).toBeNull();
+    expect(screen.getByRole("heading", { name: "Start" })).toBeTruthy();
+  });
+});
+
+describe("datePickerTheme", () => {
+  it("without a child gives an empty box, not a failure", () => {
+    const { container } = render(<>{datePickerTheme()}</>);
+    const box = container.querySelector("[data-theme='date-picker'] > span");
+    expect(box).not.toBeNull();
+    expect(box?.childNodes).toHaveLength(0);
   });
 });
