@@ -6,6 +6,8 @@ import { DialogTitle } from "./dialogTitle";
 interface CardProps {
   readonly icon?: ReactNode;
   readonly title?: string;
+  /** Names a dialog without a title for assistive technology, unseen. */
+  readonly hiddenTitle?: string | undefined;
   /** Whether a 24 px gap follows the title. */
   readonly gapAfterTitle: boolean;
   readonly body: ReactNode;
@@ -16,7 +18,7 @@ interface CardProps {
  * The card both `AppDialog` and `ContentDialog` are drawn on: at most 400 px high; the middle
  * scrolls, with dividers above and below it only while its content is longer than the area.
  */
-function Card({ icon, title, gapAfterTitle, body, buttons }: CardProps) {
+function Card({ icon, title, hiddenTitle, gapAfterTitle, body, buttons }: CardProps) {
   const area = useRef<HTMLDivElement>(null);
   const [overflowing, setOverflowing] = useState(false);
   const evaluate = useCallback(() => {
@@ -37,6 +39,7 @@ function Card({ icon, title, gapAfterTitle, body, buttons }: CardProps) {
       <div className={styles.card} data-overflowing={overflowing || undefined}>
         {icon !== undefined && <div className={styles.icon}>{icon}</div>}
         {title !== undefined && <DialogTitle className={styles.title}>{title}</DialogTitle>}
+        {hiddenTitle !== undefined && <DialogTitle className={styles.hiddenTitle}>{hiddenTitle}</DialogTitle>}
         {gapAfterTitle && <div className={styles.titleGap} />}
         {overflowing && <hr className={styles.divider} data-testid="dialog-divider" />}
         <div ref={area} className={styles.scrollArea} onScroll={evaluate}>
@@ -67,6 +70,7 @@ export function AppDialog({ icon, title, message, buttons }: AppDialogProps) {
     <Card
       icon={icon}
       title={title}
+      hiddenTitle={title === undefined ? message : undefined}
       gapAfterTitle={message !== undefined}
       body={message !== undefined && <p className={styles.message}>{message}</p>}
       buttons={buttons}

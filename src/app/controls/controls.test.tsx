@@ -206,7 +206,7 @@ describe("AppHeaderBar", () => {
 
 describe("datePickerTheme", () => {
   it("without a child gives an empty box, not a failure", () => {
-    const { container } = render(<>{datePickerTheme()}</>);
+    const { container } = render(datePickerTheme());
     const box = container.querySelector("[data-theme='date-picker'] > span");
     expect(box).not.toBeNull();
     expect(box?.childNodes).toHaveLength(0);
