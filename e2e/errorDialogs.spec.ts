@@ -162,26 +162,37 @@ test("unexpectedErrorWithPageBack over the settings page leaves the main page, r
   await expect(page.locator('section[data-route="/main"]')).not.toHaveAttribute("inert");
 });
 
-test("the maintenance dialog shows the scheduled end, and leaves out an end that is not a date", async ({
-  page,
-}) => {
-  const { app, errors } = await start(page);
-  await app.show("serverMaintenanceError", "2026-01-05T06:04:00Z");
-  const dialog = page.getByRole("dialog");
-  // The browser runs in the machine's zone: compare with what it formats itself.
-  const expected = await page.evaluate(() => {
-    const d = new Date("2026-01-05T06:04:00Z");
-    const day = new Intl.DateTimeFormat("en", { year: "numeric", month: "short", day: "numeric" }).format(d);
-    const time = new Intl.DateTimeFormat("en", { hour: "numeric", minute: "2-digit" }).format(d);
-    return `${day} ${time.replace(/ (AM|PM)$/, "\u202F$1")}`;
+test.describe("on a phone in UTC+9", () => {
+  test.use({ timezoneId: "Asia/Tokyo", locale: "en-US" });
+
+  test("the maintenance dialog shows the scheduled end, and leaves out an end that is not a date", async ({
+    page,
+  }) => {
+    const { app, errors } = await start(page);
+    await app.show("serverMaintenanceError", "2026-01-05T06:04:00Z");
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText("Please wait a while.\n\nScheduled to end\nJan 5, 2026 3:04\u202FPM", {
+      useInnerText: true,
+    });
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "/app_startup" })).toBeVisible();
+    await app.show("serverMaintenanceError", "not a date");
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await expect(page.getByRole("dialog")).not.toContainText("Scheduled to end");
+    expect(errors).toEqual([]);
   });
-  await expect(dialog).toContainText(`Scheduled to end\n${expected}`, { useInnerText: true });
-  await page.reload();
-  await expect(page.getByRole("heading", { name: "/app_startup" })).toBeVisible();
-  await app.show("serverMaintenanceError", "not a date");
-  await expect(page.getByRole("dialog")).toBeVisible();
-  await expect(page.getByRole("dialog")).not.toContainText("Scheduled to end");
-  expect(errors).toEqual([]);
+});
+
+test.describe("on a British phone in UTC+9", () => {
+  test.use({ timezoneId: "Asia/Tokyo", locale: "en-GB" });
+
+  test("the end time is in the device's own date format", async ({ page }) => {
+    const { app } = await start(page);
+    await app.show("serverMaintenanceError", "2026-01-05T06:04:00Z");
+    await expect(page.getByRole("dialog")).toContainText("Scheduled to end\n5 Jan 2026 15:04", {
+      useInnerText: true,
+    });
+  });
 });
 
 test("a dialog asked while another is open stacks above it; each closes by its own button", async ({

@@ -8,6 +8,7 @@ import { NavigatorView } from "./navigation/NavigatorView";
 import type { Route } from "./navigation/navigator";
 import type { ViewErrorReporter } from "./navigation/routeContext";
 import { useAppScope } from "./scope/AppScopeProvider";
+import { FormattingLocaleContext } from "./theme/formattingLocale";
 import "./theme/theme.css";
 
 export interface AppRootProps {
@@ -21,23 +22,26 @@ export interface AppRootProps {
 /** The view above every page: the navigator over the route table, in the current language. */
 export function AppRoot({ navigation, onViewError, decorateRoute }: AppRootProps) {
   const { locale } = TranslationProvider.of();
-  const { analytics, logger } = useAppScope();
+  const scope = useAppScope();
+  const { analytics, logger } = scope;
   const controls = useMemo<ControlServices>(
     () => ({ logButtonTap: (name) => analytics.logButtonTap(name), runAction: createRunAction(logger) }),
     [analytics, logger],
   );
   return (
     <div lang={localeTag(platformLocaleOf(locale))} data-testid="app-root">
-      <ControlServicesProvider services={controls}>
-        <NavigationProvider services={navigation}>
-          <NavigatorView
-            navigator={navigation.navigator}
-            table={navigation.table}
-            onError={onViewError}
-            decorate={decorateRoute}
-          />
-        </NavigationProvider>
-      </ControlServicesProvider>
+      <FormattingLocaleContext value={scope.formattingLocaleTag}>
+        <ControlServicesProvider services={controls}>
+          <NavigationProvider services={navigation}>
+            <NavigatorView
+              navigator={navigation.navigator}
+              table={navigation.table}
+              onError={onViewError}
+              decorate={decorateRoute}
+            />
+          </NavigationProvider>
+        </ControlServicesProvider>
+      </FormattingLocaleContext>
     </div>
   );
 }

@@ -1,10 +1,11 @@
-import { localeTag, platformLocaleOf, TranslationProvider, type Translations } from "../../l10n";
+import { TranslationProvider, type Translations } from "../../l10n";
 import { AppButton } from "../controls/AppButton";
 import { ButtonDesign } from "../controls/ButtonDesign";
 import { AppDialog } from "../controls/CardDialog";
 import { StandardDialog, StandardDialogButtonTextStyle } from "../controls/StandardDialog";
 import { useNavigatorAdapter } from "../navigation/NavigationProvider";
 import { useRoute } from "../navigation/routeContext";
+import { useFormattingLocaleTag } from "../theme/formattingLocale";
 import { type ErrorDialogCategory, errorDialogKinds } from "./errorDialogCategory";
 import { maintenanceMessage } from "./maintenanceMessage";
 
@@ -15,14 +16,15 @@ function text(t: Translations, key: string): string {
 
 /** One error dialog with its one button; texts come from the app's language when it is built. */
 export function ErrorDialog({ category, endTime }: { category: ErrorDialogCategory; endTime?: Date }) {
-  const { translations: t, locale } = TranslationProvider.of();
+  const { translations: t } = TranslationProvider.of();
+  const formatting = useFormattingLocaleTag();
   const route = useRoute();
   const adapter = useNavigatorAdapter();
   const spec = errorDialogKinds[category];
   const title = text(t, spec.titleKey);
   const message =
     category === "serverMaintenanceError"
-      ? maintenanceMessage(t, endTime, localeTag(platformLocaleOf(locale)))
+      ? maintenanceMessage(t, endTime, formatting)
       : text(t, spec.messageKey);
   const label = text(t, spec.buttonKey);
   const press = () => {

@@ -4,7 +4,7 @@ import { createOrvexAuthApi, type OrvexAuthApi } from "../../cloud/account/orvex
 import { TokenManager } from "../../cloud/account/tokenManager";
 import { createTuvoriApiCommon, type TuvoriApiCommon } from "../../cloud/appServer/tuvoriApiCommon";
 import { RegionSlot } from "../../cloud/slot";
-import { AppLocaleBuilder, AppLocaleUtils, LocaleSettings, localeTag } from "../../l10n";
+import { AppLocaleBuilder, AppLocaleUtils, formattingLocale, LocaleSettings, localeTag } from "../../l10n";
 import { NativeCipher } from "../../link/cipher";
 import { LinkServices } from "../../link/linkServices";
 import type { Clock } from "../../platform/clock/port";
@@ -27,6 +27,7 @@ import type { AdapterSet } from "./adapters";
 export class AppScope {
   private readonly made = new Map<string, unknown>();
   private disposed = false;
+  private deviceLocaleTags: readonly string[] = [];
 
   constructor(
     readonly adapters: AdapterSet,
@@ -84,6 +85,11 @@ export class AppScope {
 
   get localeSettings(): LocaleSettings {
     return this.once("localeSettings", () => new LocaleSettings(this.logger, new AppLocaleBuilder()));
+  }
+
+  /** The language tag dates are shown in: the device's locale when it speaks the app's language. */
+  get formattingLocaleTag(): string {
+    return localeTag(formattingLocale(this.deviceLocaleTags, this.localeSettings.currentPlatformLocale));
   }
 
   /** The robot link's services, on the set's central, permissions and lifecycle. */
@@ -210,6 +216,7 @@ export class AppScope {
       logger.warning("main/deviceLocales: ", error);
       return [] as readonly string[];
     });
+    this.deviceLocaleTags = deviceTags;
     await this.localeSettings.setLocale(AppLocaleUtils.chooseStartupLocale(deviceTags));
   }
 
