@@ -213,6 +213,10 @@ test("a dialog asked while another is open stacks above it; each closes by its o
   await page.getByRole("button", { name: "Close", exact: true }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   expect(await app.routes()).toEqual(["/main", "/tuvori_setting"]);
+  // Nothing of the modal layer stays behind: the page takes taps and scrolls again.
+  await expect(page.locator("body")).not.toHaveAttribute("style", /pointer-events: none/);
+  await expect(page.locator("body")).not.toHaveAttribute("data-scroll-locked");
+  await expect(page.locator('section[data-route="/tuvori_setting"]')).not.toHaveAttribute("aria-hidden");
 });
 
 test("a page part that throws: one error line, an empty part, then the unexpected-error dialog", async ({
