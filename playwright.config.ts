@@ -46,6 +46,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
+    // Error lines reach the browser console, where a test counts them.
+    env: { VITE_LOG_THRESHOLD: "error" },
     stdout: "ignore",
     stderr: "pipe",
   },

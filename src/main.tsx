@@ -2,7 +2,8 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
 import { parseConfig } from "./app/config";
-import { afterNextFrame, installPlatformErrorHook, UiErrorHook } from "./app/errors/errorHooks";
+import { createViewErrorReporter } from "./app/dialogs/viewErrorReporter";
+import { installPlatformErrorHook } from "./app/errors/errorHooks";
 import { AppScope, AppScopeProvider, pickAdapters } from "./app/scope";
 import { localeTag } from "./l10n";
 import { WebProcessExit } from "./platform/processExit/web";
@@ -21,17 +22,24 @@ async function main(): Promise<void> {
   document.documentElement.lang = localeTag(scope.localeSettings.currentPlatformLocale);
 
   const { logger, navigation, navigationPorts } = scope;
-  const uiErrors = new UiErrorHook(logger, scope.unexpectedErrorDialog, afterNextFrame);
+  const reportViewError = createViewErrorReporter({
+    logger,
+    navigator: navigation.navigator,
+    navigatorAdapter: navigation.navigatorAdapter,
+    afterFrame: (run) => requestAnimationFrame(run),
+  });
   // Our error boundaries report what they catch; React's own console report would repeat it.
   const root = createRoot(container, {
     onCaughtError: () => {},
-    onUncaughtError: (error) => uiErrors.report(error),
+    onUncaughtError: (error, info) => reportViewError(error, info.componentStack),
   });
 
   const exit = navigationPorts.processExit;
   const devTools = import.meta.env.DEV
-    ? (await import("./app/navigation/testHook")).createDevTools(navigation, () =>
-        exit instanceof WebProcessExit ? exit.status : undefined,
+    ? (await import("./app/navigation/testHook")).createDevTools(
+        navigation,
+        () => (exit instanceof WebProcessExit ? exit.status : undefined),
+        scope,
       )
     : undefined;
   devTools?.install(window);
@@ -40,11 +48,7 @@ async function main(): Promise<void> {
   root.render(
     <StrictMode>
       <AppScopeProvider scope={scope}>
-        <AppRoot
-          navigation={navigation}
-          onViewError={(error) => uiErrors.report(error)}
-          decorateRoute={devTools?.decorate}
-        />
+        <AppRoot navigation={navigation} onViewError={reportViewError} decorateRoute={devTools?.decorate} />
       </AppScopeProvider>
     </StrictMode>,
   );

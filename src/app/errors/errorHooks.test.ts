@@ -1,26 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryLogger } from "../../base";
-import { type ErrorEventSource, installPlatformErrorHook, UiErrorHook } from "./errorHooks";
-
-describe("UiErrorHook", () => {
-  it("logs each error at once and asks for the dialog after the frame, once per error", () => {
-    const logger = new MemoryLogger();
-    const frames: (() => void)[] = [];
-    let shown = 0;
-    const hook = new UiErrorHook(logger, { showUnexpectedErrorWithAppExit: () => shown++ }, (cb) =>
-      frames.push(cb),
-    );
-    hook.report(new TypeError("cannot read name"));
-    hook.report(new Error("second"));
-    expect(logger.messages("error")).toEqual([
-      "main/uiErrorHook: TypeError: cannot read name",
-      "main/uiErrorHook: Error: second",
-    ]);
-    expect(shown).toBe(0);
-    for (const frame of frames) frame();
-    expect(shown).toBe(2);
-  });
-});
+import { type ErrorEventSource, installPlatformErrorHook } from "./errorHooks";
 
 describe("installPlatformErrorHook", () => {
   it("logs uncaught errors and rejections, marks them handled, and uninstalls", () => {

@@ -1,28 +1,5 @@
 import { errorText, type Logger, stackOf } from "../../base";
 
-/** What the UI error hook shows: the unexpected-error dialog that ends the app. */
-export interface UnexpectedErrorDialog {
-  /** Shows it over whatever page is open; does nothing while no page is mounted. */
-  showUnexpectedErrorWithAppExit(): void;
-}
-
-/**
- * Errors that a view reports while it renders or handles input: each is logged at once, and
- * after the frame in which it happened the unexpected-error dialog is asked for, once per error.
- */
-export class UiErrorHook {
-  constructor(
-    private readonly logger: Logger,
-    private readonly dialog: UnexpectedErrorDialog,
-    private readonly afterNextFrame: (callback: () => void) => void,
-  ) {}
-
-  report(error: unknown): void {
-    this.logger.error(`main/uiErrorHook: ${errorText(error)}`, error, stackOf(error));
-    this.afterNextFrame(() => this.dialog.showUnexpectedErrorWithAppExit());
-  }
-}
-
 /** The window events of errors that nothing else caught. */
 export interface ErrorEventSource {
   addEventListener(type: "error", listener: (event: ErrorEvent) => void): void;
@@ -52,9 +29,4 @@ export function installPlatformErrorHook(target: ErrorEventSource, logger: Logge
     target.removeEventListener("error", onError);
     target.removeEventListener("unhandledrejection", onRejection);
   };
-}
-
-/** The next frame's end: a frame callback, then a macrotask after the frame has painted. */
-export function afterNextFrame(callback: () => void): void {
-  requestAnimationFrame(() => setTimeout(callback, 0));
 }

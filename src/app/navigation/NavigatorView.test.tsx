@@ -7,6 +7,7 @@ import { MemoryProcessExit } from "../../platform/processExit/memory";
 import { MemoryUrlLauncher } from "../../platform/urlLauncher/memory";
 import { BackNavigationWrapper } from "./BackNavigationWrapper";
 import { BackNavigation } from "./backNavigation";
+import { errorDialogView } from "./createNavigation";
 import { CurrentRouteIsNullException } from "./exceptions";
 import { NavigationProvider, useNavigatorAdapter } from "./NavigationProvider";
 import { NavigatorView, type PageDefinition } from "./NavigatorView";
@@ -87,17 +88,17 @@ function mount() {
     navigator,
     routeHistory,
     logger,
-    analytics: { logLinkClick: async () => {} },
+    analytics: { logLinkClick: async () => {}, logDialogView: async () => {} },
     urlLauncher: new MemoryUrlLauncher(),
     processExit,
     ownerSite: {
       tokens: { renewAccessToken: async () => "" },
       sessionUrls: { fetchSessionUrl: async () => "" },
       exceptionHandler: { handle: async () => false },
-      errorDialogs: { showErrorDialog: async () => {} },
       isAccountServiceError: () => false,
       ownerSiteBaseUrl: "https://owner.example.test",
     },
+    errorDialogView,
   });
   const backNavigation = new BackNavigation(navigator, processExit);
   const errors: unknown[] = [];

@@ -1,4 +1,7 @@
+import * as Dialog from "@radix-ui/react-dialog";
 import type { ComponentType, ReactNode } from "react";
+import { DialogTitleContext, type DialogTitleRenderer } from "../controls/dialogTitle";
+import { useBackNavigation } from "./NavigationProvider";
 import styles from "./navigation.module.css";
 import type { Navigator, Route, RouteDefinition, RouteTable } from "./navigator";
 import {
@@ -27,6 +30,59 @@ function DialogBody({ route }: { route: Route }) {
   return route.dialog?.() ?? null;
 }
 
+/** A dialog card's title also names the modal dialog for assistive technology. */
+const modalTitle: DialogTitleRenderer = ({ className, children }) => (
+  <Dialog.Title className={className}>{children}</Dialog.Title>
+);
+
+/**
+ * One dialog route, modal through Radix Dialog (focus trap, scroll lock, the rest hidden from
+ * assistive technology). It is open while its route is on the stack: the navigator alone closes
+ * it. Escape and a tap on the barrier are system back, which the dialog's own pop scope decides
+ * (every app dialog refuses it).
+ */
+function DialogLayer({ route, hidden, covered }: { route: Route; hidden: boolean; covered: boolean }) {
+  const back = useBackNavigation();
+  const asBack = (event: Event) => {
+    event.preventDefault();
+    if (!covered) back.handleSystemBack();
+  };
+  return (
+    <div
+      className={hidden ? `${styles.dialogLayer} ${styles.hidden}` : styles.dialogLayer}
+      data-state={hidden ? "hidden" : covered ? "covered" : "top"}
+      inert={covered}
+      aria-hidden={covered || undefined}
+    >
+      <Dialog.Root open modal>
+        <Dialog.Overlay className={styles.barrier} data-testid="dialog-barrier" />
+        <Dialog.Content
+          className={styles.dialog}
+          aria-describedby={undefined}
+          onEscapeKeyDown={asBack}
+          onPointerDownOutside={asBack}
+          onInteractOutside={(event) => event.preventDefault()}
+          // Focus lands on the dialog itself, so that no button looks chosen for the owner;
+          // the focus trap keeps keyboard focus inside.
+          onOpenAutoFocus={(event) => {
+            event.preventDefault();
+            (event.currentTarget as HTMLElement | null)?.focus();
+          }}
+          onCloseAutoFocus={(event) => event.preventDefault()}
+        >
+          <RouteContext value={route}>
+            <DialogTitleContext value={modalTitle}>
+              <FailSafe>
+                <DialogBody route={route} />
+              </FailSafe>
+            </DialogTitleContext>
+          </RouteContext>
+        </Dialog.Content>
+      </Dialog.Root>
+    </div>
+  );
+}
+
 /**
  * Every route on the stack. Pages below the top page stay mounted but hidden; dialogs lie over
  * their page on a dim barrier that takes no taps (a dialog closes through its own buttons). Only
@@ -43,24 +99,7 @@ export function NavigatorView({ navigator, table, onError, decorate }: Navigator
           const hidden = index < topPage;
           const state = hidden ? "hidden" : covered ? "covered" : "top";
           if (route.isDialog) {
-            return (
-              <div
-                key={route.key}
-                className={hidden ? `${styles.dialogLayer} ${styles.hidden}` : styles.dialogLayer}
-                data-state={state}
-                inert={covered}
-                aria-hidden={covered || undefined}
-              >
-                <div className={styles.barrier} data-testid="dialog-barrier" aria-hidden="true" />
-                <div role="dialog" aria-modal="true" className={styles.dialog}>
-                  <RouteContext value={route}>
-                    <FailSafe>
-                      <DialogBody route={route} />
-                    </FailSafe>
-                  </RouteContext>
-                </div>
-              </div>
-            );
+            return <DialogLayer key={route.key} route={route} hidden={hidden} covered={covered} />;
           }
           const Page = route.name === undefined ? undefined : table.lookup(route.name)?.page;
           return (

@@ -1,18 +1,26 @@
+import { createElement } from "react";
 import type { Logger, Subscription } from "../../base";
 import type { NavigationPortSet } from "../../platform/navigationPorts";
 import type { NavigatorObserver } from "../analytics/routes";
 import { RouteObserver } from "../analytics/routes";
+import { ErrorDialog } from "../dialogs/ErrorDialog";
 import { BackNavigation } from "./backNavigation";
 import type { PageDefinition } from "./NavigatorView";
 import { Navigator, type RouteTable } from "./navigator";
-import { type LinkAnalytics, NavigatorAdapter, type OwnerSiteSignIn } from "./navigatorAdapter";
+import {
+  type DialogAnalytics,
+  type ErrorDialogView,
+  type LinkAnalytics,
+  NavigatorAdapter,
+  type OwnerSiteSignIn,
+} from "./navigatorAdapter";
 import { type AnalyticsRouteObservers, createRouteObservers, type ReviewOpenCounter } from "./observers";
 import { RouteHistory } from "./routeHistory";
 import { routeTable } from "./routes";
 
 export interface NavigationDeps {
   readonly logger: Logger;
-  readonly analytics: AnalyticsRouteObservers & LinkAnalytics;
+  readonly analytics: AnalyticsRouteObservers & LinkAnalytics & DialogAnalytics;
   /** System back, the URL launcher and the process exit. */
   readonly ports: NavigationPortSet;
   readonly reviewPrompter: ReviewOpenCounter;
@@ -32,6 +40,10 @@ export interface Navigation {
   /** Stops following system back. */
   dispose(): void;
 }
+
+/** The app's error dialogs, drawn by `ErrorDialog`. */
+export const errorDialogView: ErrorDialogView = (category, endTime) =>
+  createElement(ErrorDialog, { category, endTime });
 
 /**
  * Builds the navigator with the route table and its observers, the route history, the page
@@ -57,6 +69,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     urlLauncher: ports.urlLauncher,
     processExit: ports.processExit,
     ownerSite: deps.ownerSite,
+    errorDialogView,
   });
   const backNavigation = new BackNavigation(navigator, ports.processExit);
   navigator.start();

@@ -1,6 +1,13 @@
+import type { ReactNode } from "react";
 import { errorText, isProgrammingError, type Logger, stackOf } from "../../base";
 import type { ProcessExit } from "../../platform/processExit/port";
 import { isAbsoluteHttpsUrl, UnsafeUrlException, type UrlLauncher } from "../../platform/urlLauncher/port";
+import {
+  type ErrorDialogCategory,
+  errorDialogKinds,
+  type ServerConnectionErrorCategory,
+} from "../dialogs/errorDialogCategory";
+import { isValidDate } from "../dialogs/maintenanceMessage";
 import { CurrentRouteIsNullException, InvalidPageTransitionRequestException } from "./exceptions";
 import {
   type AboutItemCategory,
@@ -14,7 +21,7 @@ import {
   type TuvoriSettingItemCategory,
   tuvoriSettingItemRoutes,
 } from "./items";
-import type { Navigator, Route } from "./navigator";
+import type { DialogBuilder, Navigator, Route } from "./navigator";
 import type { LicenseArguments } from "./routeArguments";
 import type { RouteHistory } from "./routeHistory";
 import { backEnabledRoutes, RouteNames } from "./routeNames";
@@ -59,6 +66,14 @@ export interface ErrorDialogPresenter {
   showErrorDialog(context: NavigationContext, category: MenuLinkErrorCategory): Promise<void>;
 }
 
+/** What every shown dialog reports to analytics ("cd_dialog_view"); it never throws. */
+export interface DialogAnalytics {
+  logDialogView(dialogId: string): Promise<void>;
+}
+
+/** Builds the view of one error dialog. */
+export type ErrorDialogView = (category: ErrorDialogCategory, endTime: Date | undefined) => ReactNode;
+
 /** What the menu's tap handler needs of the main page. */
 export interface MainPageMenuHost {
   /** Closes the menu drawer. */
@@ -72,7 +87,8 @@ export interface OwnerSiteSignIn {
   readonly tokens: AccessTokenRenewer;
   readonly sessionUrls: SessionUrlSource;
   readonly exceptionHandler: CommonExceptionHandling;
-  readonly errorDialogs: ErrorDialogPresenter;
+  /** The adapter's own error dialogs unless given. */
+  readonly errorDialogs?: ErrorDialogPresenter;
   /** Whether a failure came from the account service (it gets the server-connection dialog). */
   readonly isAccountServiceError: (error: unknown) => boolean;
   /** The owner's site, a setting. */
@@ -83,10 +99,11 @@ export interface NavigatorAdapterDeps {
   navigator: Navigator;
   routeHistory: RouteHistory;
   logger: Logger;
-  analytics: LinkAnalytics;
+  analytics: LinkAnalytics & DialogAnalytics;
   urlLauncher: UrlLauncher;
   processExit: ProcessExit;
   ownerSite: OwnerSiteSignIn;
+  errorDialogView: ErrorDialogView;
 }
 
 const SSO_PATH = "/sso?utm_source=cuddora&utm_medium=%28none%29";
@@ -121,7 +138,8 @@ export class NavigatorAdapter {
   private readonly navigator: Navigator;
   private readonly routeHistory: RouteHistory;
   private readonly logger: Logger;
-  private readonly analytics: LinkAnalytics;
+  private readonly analytics: LinkAnalytics & DialogAnalytics;
+  private readonly errorDialogView: ErrorDialogView;
   private readonly urlLauncher: UrlLauncher;
   private readonly processExit: ProcessExit;
   private readonly ownerSite: OwnerSiteSignIn;
@@ -134,6 +152,7 @@ export class NavigatorAdapter {
     this.urlLauncher = deps.urlLauncher;
     this.processExit = deps.processExit;
     this.ownerSite = deps.ownerSite;
+    this.errorDialogView = deps.errorDialogView;
   }
 
   // --- guarded moves ---
@@ -249,6 +268,72 @@ export class NavigatorAdapter {
     this.logger.info("end");
   }
 
+  // --- dialogs ---
+
+  /**
+   * The one way any dialog is shown: reports it to analytics first (waited for; a failure there
+   * is logged by analytics and the dialog is shown anyway), then pushes it modally over the top
+   * route. Completes with the dialog's pop result.
+   */
+  async showAppDialog<T = unknown>(
+    _context: NavigationContext,
+    builder: DialogBuilder,
+    dialogId: string,
+  ): Promise<T | undefined> {
+    await this.analytics.logDialogView(dialogId);
+    return this.navigator.pushDialog<T>(builder);
+  }
+
+  /**
+   * Shows the kind's error dialog and completes once it has closed; for the kinds that end the
+   * app it never completes. `endTime` is read by serverMaintenanceError only; one that is not a
+   * date is logged and left out.
+   */
+  async showErrorDialog(
+    context: NavigationContext,
+    category: ErrorDialogCategory,
+    options: { endTime?: Date | undefined } = {},
+  ): Promise<void> {
+    this.logger.info("start");
+    let endTime = category === "serverMaintenanceError" ? options.endTime : undefined;
+    if (endTime !== undefined && !isValidDate(endTime)) {
+      this.logger.warning("NavigatorAdapter.showErrorDialog/invalid endTime: shown without it");
+      endTime = undefined;
+    }
+    const { dialogId } = errorDialogKinds[category];
+    await this.showAppDialog(context, () => this.errorDialogView(category, endTime), dialogId);
+    this.logger.info("end");
+  }
+
+  /** The server-connection part of `showErrorDialog`. */
+  showServerCommunicationErrorDialog(
+    context: NavigationContext,
+    category: ServerConnectionErrorCategory,
+  ): Promise<void> {
+    return this.showErrorDialog(context, category);
+  }
+
+  /** A dialog button's handler that closes the dialog it sits in. */
+  closeDialogCallback(context: NavigationContext): () => void {
+    return () => this.closeDialog(context);
+  }
+
+  /** A handler that closes the dialog, then runs `callback` and waits for it. */
+  closeDialogAndRun(context: NavigationContext, callback: () => unknown): () => Promise<void> {
+    return async () => {
+      this.closeDialog(context);
+      await callback();
+    };
+  }
+
+  /** A handler that pops the top route (without log lines), then runs `callback` and waits for it. */
+  popAndRun(_context: NavigationContext, callback: () => unknown): () => Promise<void> {
+    return async () => {
+      this.navigator.pop();
+      await callback();
+    };
+  }
+
   /** Ends the app with status 0. */
   exitApp(): void {
     this.processExit.exit(0);
@@ -306,7 +391,7 @@ export class NavigatorAdapter {
       );
       const context = this.navigator.top;
       if (await site.exceptionHandler.handle(error, context)) return;
-      await site.errorDialogs.showErrorDialog(
+      await (site.errorDialogs ?? this).showErrorDialog(
         context,
         site.isAccountServiceError(error) ? "serverConnectionError" : "unexpectedError",
       );

@@ -3,10 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
 import { describe, expect, it, vi } from "vitest";
+import { GALLERY_MARKER } from "../gallery/Gallery";
 import { TEST_HOOK_NAME } from "./testHook";
 
-describe("the development test hook", () => {
-  it("is absent from the shipped build, maps included", async () => {
+describe("the development test hook and the controls gallery", () => {
+  it("are absent from the shipped build, maps included", async () => {
     // The hook's own module does name it, so the search below looks for something real.
     expect(await readFile(new URL("./testHook.tsx", import.meta.url), "utf8")).toContain(TEST_HOOK_NAME);
     const outDir = await mkdtemp(join(tmpdir(), "tuvori-shipped-"));
@@ -19,9 +20,12 @@ describe("the development test hook", () => {
       );
       expect(files.some((f) => f.endsWith(".js"))).toBe(true);
       const holding: string[] = [];
-      for (const f of files)
-        if ((await readFile(join(outDir, f), "utf8")).includes(TEST_HOOK_NAME)) holding.push(f);
+      for (const f of files) {
+        const text = await readFile(join(outDir, f), "utf8");
+        if (text.includes(TEST_HOOK_NAME) || text.includes(GALLERY_MARKER)) holding.push(f);
+      }
       expect(holding).toEqual([]);
+      expect(files.filter((f) => f.includes("gallery"))).toEqual([]);
     } finally {
       vi.unstubAllEnvs();
       await rm(outDir, { recursive: true, force: true });

@@ -1,7 +1,11 @@
 import type { ReactNode } from "react";
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { errorText } from "../../base";
+import { errorText, type Logger } from "../../base";
+import type { AnalyticsService, EventParams } from "../../platform/analytics/port";
+import { RecordingAnalyticsService } from "../../platform/analytics/recorder";
+import { DialogTitle } from "../controls/dialogTitle";
+import { ErrorDialogCategory } from "../dialogs/errorDialogCategory";
 import { BackNavigationWrapper } from "./BackNavigationWrapper";
 import type { BackOutcome } from "./backNavigation";
 import type { Navigation } from "./createNavigation";
@@ -32,6 +36,27 @@ export interface TuvoriTestHook {
   pressBack(): BackOutcome;
   /** The status the app exited with, or null while it runs. */
   exitStatus(): number | null;
+  /**
+   * Shows an error dialog over the top route (the end time as an ISO text, or any text to try a
+   * bad one); answers null, or the text of the error for an unknown kind.
+   */
+  showErrorDialog(category: string, endTime?: string): string | null;
+  /** Switches analytics collection on, as a stored consent would. */
+  enableAnalytics(): Promise<void>;
+  /** The analytics events sent so far, as [name, params]. */
+  analyticsEvents(): [string, EventParams | undefined][];
+  /** Makes the development part of the top page fail to render. */
+  breakPage(): void;
+}
+
+/** What the hook reads of the app scope beside the navigation. */
+export interface DevToolsScope {
+  readonly analytics: {
+    init(): Promise<void>;
+    setAnalyticsCollectionEnabled(enabled: boolean): Promise<void>;
+  };
+  readonly adapters: { readonly analyticsService: AnalyticsService };
+  readonly logger: Logger;
 }
 
 export interface DevTools {
@@ -47,13 +72,19 @@ function BusyOverlay({ busy, routeKey }: { busy: BusyStore; routeKey: string }) 
   return shown ? <ProgressOverlay /> : null;
 }
 
+function BrokenPart({ broken, routeKey }: { broken: BusyStore; routeKey: string }) {
+  const fails = useStore(broken, (s) => s.keys.includes(routeKey));
+  if (fails) throw new Error("testHook/breakPage: this part fails to render");
+  return null;
+}
+
 function TestDialog() {
   const route = useRoute();
   const adapter = useNavigatorAdapter();
   return (
     <BackNavigationWrapper canPop={false}>
       <div className={styles.dialog}>
-        <p className={styles.message}>test dialog</p>
+        <DialogTitle className={styles.message}>test dialog</DialogTitle>
         <button type="button" className={styles.button} onClick={() => adapter.closeDialog(route)}>
           close
         </button>
@@ -62,9 +93,15 @@ function TestDialog() {
   );
 }
 
-export function createDevTools(navigation: Navigation, exitStatus: () => number | undefined): DevTools {
-  const { navigator, routeHistory, backNavigation } = navigation;
+export function createDevTools(
+  navigation: Navigation,
+  exitStatus: () => number | undefined,
+  scope?: DevToolsScope,
+): DevTools {
+  const { navigator, routeHistory, backNavigation, navigatorAdapter } = navigation;
   const busy: BusyStore = createStore(() => ({ keys: [] }));
+  const broken: BusyStore = createStore(() => ({ keys: [] }));
+  const service = scope?.adapters.analyticsService;
   const attempt = (move: () => unknown): string | null => {
     try {
       // Completions of pushed routes never reject: nothing waits for them here.
@@ -88,11 +125,33 @@ export function createDevTools(navigation: Navigation, exitStatus: () => number 
     },
     pressBack: () => backNavigation.handleSystemBack(),
     exitStatus: () => exitStatus() ?? null,
+    showErrorDialog: (category, endTime) => {
+      if (!ErrorDialogCategory.has(category)) return `unknown category: ${category}`;
+      const options = endTime === undefined ? {} : { endTime: new Date(endTime) };
+      navigatorAdapter.showErrorDialog(navigator.top, category, options).catch((error: unknown) => {
+        scope?.logger.error(`testHook.showErrorDialog: ${errorText(error)}`, error);
+      });
+      return null;
+    },
+    enableAnalytics: async () => {
+      await scope?.analytics.init();
+      await scope?.analytics.setAnalyticsCollectionEnabled(true);
+    },
+    analyticsEvents: () => (service instanceof RecordingAnalyticsService ? service.events() : []),
+    breakPage: () => {
+      const top = navigator.routes.findLast((r) => !r.isDialog);
+      broken.setState({ keys: top ? [top.key] : [] });
+    },
   };
   return {
     install: (target) => {
       Object.defineProperty(target, TEST_HOOK_NAME, { value: hook, configurable: true });
     },
-    decorate: (route) => <BusyOverlay busy={busy} routeKey={route.key} />,
+    decorate: (route) => (
+      <>
+        <BusyOverlay busy={busy} routeKey={route.key} />
+        <BrokenPart broken={broken} routeKey={route.key} />
+      </>
+    ),
   };
 }

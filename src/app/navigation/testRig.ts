@@ -3,6 +3,7 @@ import { MemoryProcessExit } from "../../platform/processExit/memory";
 import { MemoryUrlLauncher } from "../../platform/urlLauncher/memory";
 import type { NavigatorObserver, RouteInfo } from "../analytics/routes";
 import { BackNavigation } from "./backNavigation";
+import { errorDialogView } from "./createNavigation";
 import { Navigator } from "./navigator";
 import { NavigatorAdapter, type OwnerSiteSignIn } from "./navigatorAdapter";
 import { RouteHistory, RouteHistoryObserver } from "./routeHistory";
@@ -55,10 +56,15 @@ export function navigationRig(ownerSite?: Partial<OwnerSiteSignIn>) {
   const urlLauncher = new MemoryUrlLauncher();
   const processExit = new MemoryProcessExit();
   const links: string[] = [];
+  const dialogViews: string[] = [];
   const analytics = {
     links,
+    dialogViews,
     logLinkClick: async (url: string) => {
       links.push(url);
+    },
+    logDialogView: async (id: string) => {
+      dialogViews.push(id);
     },
   };
   const adapter = new NavigatorAdapter({
@@ -72,11 +78,11 @@ export function navigationRig(ownerSite?: Partial<OwnerSiteSignIn>) {
       tokens: { renewAccessToken: async () => "access-token-secret" },
       sessionUrls: { fetchSessionUrl: async () => "https://owner.example.test/session?ticket=signed-secret" },
       exceptionHandler: { handle: async () => false },
-      errorDialogs: { showErrorDialog: async () => {} },
       isAccountServiceError: () => false,
       ownerSiteBaseUrl: "https://owner.example.test",
       ...ownerSite,
     },
+    errorDialogView,
   });
   const back = new BackNavigation(navigator, processExit);
   /** Pushes pages in turn, without waiting for them. */

@@ -4,7 +4,7 @@ import { createOrvexAuthApi, type OrvexAuthApi } from "../../cloud/account/orvex
 import { TokenManager } from "../../cloud/account/tokenManager";
 import { createTuvoriApiCommon, type TuvoriApiCommon } from "../../cloud/appServer/tuvoriApiCommon";
 import { RegionSlot } from "../../cloud/slot";
-import { AppLocaleBuilder, AppLocaleUtils, LocaleSettings, localeTag } from "../../l10n";
+import { AppLocaleBuilder, AppLocaleUtils, formattingLocale, LocaleSettings, localeTag } from "../../l10n";
 import { NativeCipher } from "../../link/cipher";
 import { LinkServices } from "../../link/linkServices";
 import type { Clock } from "../../platform/clock/port";
@@ -13,7 +13,6 @@ import type { NavigationPortSet } from "../../platform/navigationPorts";
 import { TuvoriInfoMapNotifier } from "../../registry/tuvoriInfoMapNotifier";
 import { Analytics } from "../analytics/analytics";
 import type { AppConfig } from "../config";
-import type { UnexpectedErrorDialog } from "../errors/errorHooks";
 import { DebugLogger } from "../logger/debugLogger";
 import { createNavigation, type Navigation } from "../navigation/createNavigation";
 import { unwiredNavigationServices } from "../navigation/standIns";
@@ -32,6 +31,7 @@ const CHINA = "CHN";
 export class AppScope {
   private readonly made = new Map<string, unknown>();
   private disposed = false;
+  private deviceLocaleTags: readonly string[] = [];
 
   constructor(
     readonly adapters: AdapterSet,
@@ -91,6 +91,11 @@ export class AppScope {
     return this.once("localeSettings", () => new LocaleSettings(this.logger, new AppLocaleBuilder()));
   }
 
+  /** The language tag dates are shown in: the device's locale when it speaks the app's language. */
+  get formattingLocaleTag(): string {
+    return localeTag(formattingLocale(this.deviceLocaleTags, this.localeSettings.currentPlatformLocale));
+  }
+
   /** The robot link's services, on the set's central, permissions and lifecycle. */
   get link(): LinkServices {
     const { central, permissions, lifecycle, clock } = this.adapters;
@@ -140,7 +145,7 @@ export class AppScope {
   get navigation(): Navigation {
     return this.once("navigation", () => {
       const logger = this.logger;
-      const { reviewPrompter, exceptionHandler, errorDialogs } = unwiredNavigationServices(logger);
+      const { reviewPrompter, exceptionHandler } = unwiredNavigationServices(logger);
       return createNavigation({
         logger,
         analytics: this.analytics,
@@ -152,20 +157,11 @@ export class AppScope {
             fetchSessionUrl: (token, path) => this.orvexAuthApiSlot.get().fetchSessionUrl(token, path),
           },
           exceptionHandler,
-          errorDialogs,
           isAccountServiceError: (error) => error instanceof AuthApiException,
           ownerSiteBaseUrl: this.config.ownerSiteBaseUrl,
         },
       });
     });
-  }
-
-  /** The dialog the UI error hook shows after the frame of an error. */
-  get unexpectedErrorDialog(): UnexpectedErrorDialog {
-    return this.once(
-      "unexpectedErrorDialog",
-      () => unwiredNavigationServices(this.logger).unexpectedErrorDialog,
-    );
   }
 
   /** System back, the URL launcher and the process exit of the adapter set. */
@@ -229,6 +225,7 @@ export class AppScope {
       logger.warning("main/deviceLocales: ", error);
       return [] as readonly string[];
     });
+    this.deviceLocaleTags = deviceTags;
     await this.localeSettings.setLocale(AppLocaleUtils.chooseStartupLocale(deviceTags));
     await this.adapters.statusBar.applyAppStyle().catch((error: unknown) => {
       rethrowIfProgrammingError(error);

@@ -1,0 +1,12 @@
+import { createContext, useContext } from "react";
+import { localeTag, platformLocaleOf, TranslationProvider } from "../../l10n";
+
+/** The formatting locale's tag, handed down by the app root; absent in views outside it. */
+export const FormattingLocaleContext = createContext<string | undefined>(undefined);
+
+/** The tag dates are formatted in: the provided one, else the app language's own. */
+export function useFormattingLocaleTag(): string {
+  const provided = useContext(FormattingLocaleContext);
+  const { locale } = TranslationProvider.of();
+  return provided ?? localeTag(platformLocaleOf(locale));
+}
