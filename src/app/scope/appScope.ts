@@ -1,7 +1,8 @@
 import { AssertionError, errorText, rethrowIfProgrammingError } from "../../base";
-import { AuthApiException } from "../../cloud/account/errors";
+import { AuthApiException, TokenManagerException } from "../../cloud/account/errors";
 import { createOrvexAuthApi, type OrvexAuthApi } from "../../cloud/account/orvexAuthApi";
 import { TokenManager } from "../../cloud/account/tokenManager";
+import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
 import { createTuvoriApiCommon, type TuvoriApiCommon } from "../../cloud/appServer/tuvoriApiCommon";
 import { RegionSlot } from "../../cloud/slot";
 import { AppLocaleBuilder, AppLocaleUtils, LocaleSettings, localeTag } from "../../l10n";
@@ -16,8 +17,10 @@ import type { AppConfig } from "../config";
 import type { UnexpectedErrorDialog } from "../errors/errorHooks";
 import { DebugLogger } from "../logger/debugLogger";
 import { createNavigation, type Navigation } from "../navigation/createNavigation";
+import type { CommonExceptionHandling } from "../navigation/navigatorAdapter";
 import { unwiredNavigationServices } from "../navigation/standIns";
 import { LocalStorage } from "../storage/localStorage";
+import { LocalStorageException } from "../storage/localStorageException";
 import { StorageKey } from "../storage/types";
 import { AppTextStyles } from "../theme/textStyles";
 import type { AdapterSet } from "./adapters";
@@ -28,6 +31,17 @@ import type { AdapterSet } from "./adapters";
  * as long as the scope; nothing of it is process-wide, so a test builds a scope of its own.
  */
 const CHINA = "CHN";
+
+/** Storage, token and account-service failures, and the app server's maintenance and terms update. */
+export function endsReconnection(error: unknown): boolean {
+  return (
+    error instanceof LocalStorageException ||
+    error instanceof TokenManagerException ||
+    error instanceof AuthApiException ||
+    (error instanceof TuvoriApiErrorException &&
+      (error.type === "maintenance" || error.type === "termsUpdate"))
+  );
+}
 
 export class AppScope {
   private readonly made = new Map<string, unknown>();
@@ -91,21 +105,37 @@ export class AppScope {
     return this.once("localeSettings", () => new LocaleSettings(this.logger, new AppLocaleBuilder()));
   }
 
-  /** The robot link's services, on the set's central, permissions and lifecycle. */
+  /**
+   * The robot link's services, on the set's central, permissions and lifecycle. A failure that
+   * ends a reconnection goes to the common exception handler with the topmost page's context.
+   */
   get link(): LinkServices {
     const { central, permissions, lifecycle, clock } = this.adapters;
     return this.once(
       "link",
       () =>
-        new LinkServices({
-          central,
-          permissions,
-          lifecycle,
-          clock,
-          logger: this.logger,
-          cipher: new NativeCipher(),
-        }),
+        new LinkServices(
+          {
+            central,
+            permissions,
+            lifecycle,
+            clock,
+            logger: this.logger,
+            cipher: new NativeCipher(),
+          },
+          {
+            exceptionHandler: {
+              handle: (error) => this.commonExceptionHandler.handle(error, this.navigation.navigator.top),
+            },
+            endsReconnection,
+          },
+        ),
     );
+  }
+
+  /** The common exception handler; answers false for everything until it is built. */
+  get commonExceptionHandler(): CommonExceptionHandling {
+    return this.once("commonExceptionHandler", () => unwiredNavigationServices(this.logger).exceptionHandler);
   }
 
   /** The one HTTP client of both cloud clients. */
@@ -140,7 +170,8 @@ export class AppScope {
   get navigation(): Navigation {
     return this.once("navigation", () => {
       const logger = this.logger;
-      const { reviewPrompter, exceptionHandler, errorDialogs } = unwiredNavigationServices(logger);
+      const { reviewPrompter, errorDialogs } = unwiredNavigationServices(logger);
+      const exceptionHandler = this.commonExceptionHandler;
       return createNavigation({
         logger,
         analytics: this.analytics,
@@ -303,6 +334,7 @@ export class AppScope {
     (this.made.get("navigation") as Navigation | undefined)?.dispose();
     const link = this.made.get("link") as LinkServices | undefined;
     if (link !== undefined) {
+      link.dispose();
       const controller = link.deviceController;
       for (const session of [...controller.sessions]) controller.removeSession(session);
     }
