@@ -4,13 +4,17 @@ import { createOrvexAuthApi, type OrvexAuthApi } from "../../cloud/account/orvex
 import { TokenManager } from "../../cloud/account/tokenManager";
 import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
 import { createTuvoriApiCommon, type TuvoriApiCommon } from "../../cloud/appServer/tuvoriApiCommon";
+import { TuvoriSettingApi } from "../../cloud/appServer/tuvoriSettingApi";
 import { RegionSlot } from "../../cloud/slot";
 import { AppLocaleBuilder, AppLocaleUtils, LocaleSettings, localeTag } from "../../l10n";
 import { NativeCipher } from "../../link/cipher";
+import type { ConnectionRegistry } from "../../link/connectionController";
 import { LinkServices } from "../../link/linkServices";
 import type { Clock } from "../../platform/clock/port";
 import type { HttpClient } from "../../platform/http/client";
 import type { NavigationPortSet } from "../../platform/navigationPorts";
+import { connectionRegistryOf } from "../../registry/connectionRegistry";
+import type { TuvoriInfo } from "../../registry/tuvoriInfo";
 import { TuvoriInfoMapNotifier } from "../../registry/tuvoriInfoMapNotifier";
 import { Analytics } from "../analytics/analytics";
 import type { AppConfig } from "../config";
@@ -207,6 +211,24 @@ export class AppScope {
   /** The registered robots. */
   get tuvoriInfoMap(): TuvoriInfoMapNotifier {
     return this.once("tuvoriInfoMap", () => new TuvoriInfoMapNotifier());
+  }
+
+  /**
+   * The registered robots as the connection controller reads and updates them; the main page
+   * hands it to the controller with its provider reference. The record update patches the
+   * robot on the app server with the serial number only when one was read.
+   */
+  get connectionRegistry(): ConnectionRegistry<TuvoriInfo> {
+    return this.once("connectionRegistry", () =>
+      connectionRegistryOf(this.tuvoriInfoMap, (tuvoriId, info, serialNumber) =>
+        new TuvoriSettingApi(this.apiCommonSlot.get(), this.logger).patchTuvoriInfo({
+          tuvori_id: tuvoriId,
+          color: info.color,
+          ...(info.name === undefined ? {} : { name: info.name }),
+          ...(serialNumber === undefined ? {} : { serial_number: serialNumber }),
+        }),
+      ),
+    );
   }
 
   /**
