@@ -393,6 +393,8 @@ describe("ConnectionController stop and disconnect", () => {
     r.controller.startConnection(NAME, KEY);
     await r.until("postProcessCompleted");
     expect(r.states).toEqual(RECONNECTED);
+    r.lifecycle.set("paused");
+    expect(r.warnings()).toContain("Reconnect process is not working");
   });
 
   it("ends with one live session after 100 rapid drops at every step of the reconnection", async () => {

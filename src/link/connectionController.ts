@@ -418,9 +418,10 @@ export class ConnectionController {
     this.target = new ConnectionTarget(found, target.authenticationKey, target.deviceId);
     const registry = this.liveRegistry();
     if (registry) {
+      // A save failure of the rename is the registry's to log; nothing here waits for it.
       Promise.resolve(registry.replaceLocalName(old, found)).catch((error: unknown) => {
-        rethrowIfProgrammingError(error);
-        log.warning(`${LOWER}${errorText(error)}`);
+        if (isProgrammingError(error)) log.error(`${T}._reconnect/unexpected error: `, error);
+        else log.warning(`${LOWER}${errorText(error)}`);
       });
     }
     // Subscribe first, so that no state of the new name falls between the two.
