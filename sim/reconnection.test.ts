@@ -97,6 +97,17 @@ describe("reconnection through the app scope, against the stand-ins", () => {
     expect(r.handled).not.toHaveBeenCalled();
   });
 
+  it("sends no serial number when the robot's is unreadable, and keeps the stored one", async () => {
+    const r = await signedIn();
+    r.robots[0]!.robot.state.serialNumber = "B890";
+    r.controller.startConnection(ROBOT, KEY);
+    await r.settle(3_000);
+    expect(r.states.at(-1)).toBe("postProcessCompleted");
+    const patch = r.app.control.journal.find((e) => e.method === "PATCH");
+    expect(JSON.parse(patch!.body)).toEqual({ tuvori_id: "T1", color: "gold", name: "Mochi" });
+    expect(r.scope.tuvoriInfoMap.state?.get("T1")?.serialNumber).toBe(RECORD.serialNumber);
+  });
+
   it.each([
     {
       case: "a 503 on the record PATCH",

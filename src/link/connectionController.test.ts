@@ -451,6 +451,7 @@ describe("ConnectionController registration", () => {
         tuvoriId: "ID-0001",
         authenticationKey: r.robot!.state.authKey,
         serialNumber: "B89012345678901",
+        deviceId: r.deviceId,
       },
     ]);
     expect(r.robot!.state.dateTimeWritten).toBeDefined();

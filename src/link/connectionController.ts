@@ -41,6 +41,8 @@ export interface TuvoriIdentity {
   readonly tuvoriId: string;
   readonly authenticationKey: Uint8Array;
   readonly serialNumber: string;
+  /** The Bluetooth device id the robot was registered under, for its record and reconnections. */
+  readonly deviceId?: string;
 }
 
 /** The registration's callbacks, and the one that records and selects the new robot. */
@@ -566,7 +568,13 @@ export class ConnectionController {
       const now = new Date(this.deps.clock.now());
       await deviceController.writeDateTime(localName, now, -now.getTimezoneOffset());
       const serialNumber = await deviceController.readSerialNumber(localName);
-      return { localName, tuvoriId, authenticationKey: target.authenticationKey, serialNumber };
+      return {
+        localName,
+        tuvoriId,
+        authenticationKey: target.authenticationKey,
+        serialNumber,
+        ...(target.deviceId === undefined ? {} : { deviceId: target.deviceId }),
+      };
     } catch (error) {
       rethrowIfProgrammingError(error);
       log.warning(`${LOWER}${errorText(error)}`);
@@ -593,6 +601,9 @@ export class ConnectionController {
 
   /** Lets go of the lifecycle and the session; for a scope that ends. */
   dispose(): void {
+    // A loop still running ends at its next check instead of going on for nobody.
+    this.cancelRequested = true;
+    this.active = false;
     this.lifecycleSubscription.cancel();
     this.sessionSubscription?.cancel();
     this.sessionSubscription = undefined;
