@@ -220,6 +220,16 @@ describe("ConnectionController reconnection", () => {
       "the readiness request answers notReady",
       (x: Rig) => x.permissions.statuses.set("bluetoothScan", "permanentlyDenied"),
     ],
+    [
+      "a registration holds the connection manager",
+      (x: Rig) =>
+        void outcomeOf(
+          x.link.connectionManager.startRegistration([], {
+            onScanned: async () => {},
+            confirmReRegistration: async () => false,
+          }),
+        ),
+    ],
   ])("rests 1 s after a pass that fails at once: %s", async (_case, breakIt) => {
     const r = rig();
     breakIt(r);
