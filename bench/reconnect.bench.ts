@@ -57,7 +57,7 @@ async function connectedController() {
 /**
  * Clock ms from a link drop to postProcessCompleted, averaged, and the clock times of the
  * drops (the link's timing depends on where a connection event falls). Scans are far enough
- * apart for their pacing to play no part.
+ * apart for their pacing to add nothing.
  */
 async function controllerReconnectMs(): Promise<{ mean: number; drops: number[] }> {
   const r = await connectedController();
