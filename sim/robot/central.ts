@@ -129,6 +129,15 @@ export class SimBleCentral implements BleCentral {
     return this.device(deviceId, "counters").counters;
   }
 
+  /** Listeners of the device's link-state and notification streams, for leak checks. */
+  listenerCounts(deviceId: string): { linkState: number; notifications: number } {
+    const device = this.device(deviceId, "listenerCounts");
+    return {
+      linkState: device.linkEvents.listenerCount,
+      notifications: device.valueStream(ROBOT_NOTIFY_UUID).listenerCount,
+    };
+  }
+
   faults(deviceId: string): SimRadioFaults {
     return this.device(deviceId, "faults").options;
   }

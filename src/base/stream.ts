@@ -19,6 +19,11 @@ export class Broadcast<T> implements Stream<T> {
     return { cancel: () => this.listeners.delete(entry) };
   }
 
+  /** Listeners present now; tests check that nothing piles up. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   add(value: T): void {
     if (this.closed) return;
     for (const l of [...this.listeners]) l(value);

@@ -170,6 +170,19 @@ export class TuvoriConnectAndAuthExceptions extends AppException {
   }
 }
 
+/** A reconnection or registration step of the connection controller that could not go on. */
+export class ConnectionControllerException extends AppException {
+  constructor(readonly text?: string) {
+    super();
+  }
+
+  override toString(): string {
+    return this.text === undefined
+      ? "ConnectionControllerException"
+      : `ConnectionControllerException: ${this.text}`;
+  }
+}
+
 // ---- scans ----------------------------------------------------------------------------------
 
 export const BLEManagerErrorType = enumeration("BLEManagerErrorType", [

@@ -5,11 +5,18 @@ import type { AppLifecycle } from "../platform/lifecycle/port";
 import type { Permissions } from "../platform/permissions/port";
 import { BLEManager } from "./bleManager";
 import type { NativeCipher } from "./cipher";
+import {
+  ConnectionController,
+  type FirmwareVersionChecker,
+  type ReconnectFailureHandler,
+} from "./connectionController";
 import { TuvoriConnectionManager } from "./connectionManager";
 import { TuvoriDevice } from "./device";
 import { TuvoriDeviceController } from "./deviceController";
 import { PermissionHelperProvider } from "./permissionHelper";
+import { PollingManager } from "./pollingManager";
 import { ResumeWaiter } from "./resumeWaiter";
+import { RobotVersionReader } from "./robotVersionReader";
 
 /** The platform pieces the robot link runs on; the composition root picks the adapters. */
 export interface LinkPlatform {
@@ -22,11 +29,25 @@ export interface LinkPlatform {
   cipher: NativeCipher;
 }
 
+/**
+ * What the link calls of later layers, wired by the composition root. Left out, the handler
+ * handles nothing, no failure ends a reconnection but a cancelled scan, and the versions come
+ * from the robot alone.
+ */
+export interface LinkWiring {
+  exceptionHandler: ReconnectFailureHandler;
+  endsReconnection: (error: unknown) => boolean;
+  firmwareVersionChecker: FirmwareVersionChecker;
+}
+
 /** The robot link's services, each made at its first use; the app scope holds one set. */
 export class LinkServices {
   private made = new Map<string, unknown>();
 
-  constructor(readonly platform: LinkPlatform) {}
+  constructor(
+    readonly platform: LinkPlatform,
+    private readonly wiring: Partial<LinkWiring> = {},
+  ) {}
 
   private once<T>(name: string, make: () => T): T {
     if (!this.made.has(name)) this.made.set(name, make());
@@ -75,6 +96,37 @@ export class LinkServices {
           logger,
         }),
     );
+  }
+
+  /** Keeps the selected robot connected and publishes the app's connection state. */
+  get connectionController(): ConnectionController {
+    const { lifecycle, clock, logger } = this.platform;
+    return this.once(
+      "connectionController",
+      () =>
+        new ConnectionController({
+          deviceController: this.deviceController,
+          connectionManager: this.connectionManager,
+          firmwareVersionChecker:
+            this.wiring.firmwareVersionChecker ?? new RobotVersionReader(this.deviceController, logger),
+          permissionHelper: () => this.permissionHelper.instance(),
+          exceptionHandler: this.wiring.exceptionHandler ?? { handle: async () => false },
+          endsReconnection: this.wiring.endsReconnection ?? (() => false),
+          lifecycle,
+          clock,
+          logger,
+        }),
+    );
+  }
+
+  get pollingManager(): PollingManager {
+    const { clock, logger } = this.platform;
+    return this.once("pollingManager", () => new PollingManager(this.deviceController, clock, logger));
+  }
+
+  /** Ends what follows streams: the controller's lifecycle and session subscriptions. */
+  dispose(): void {
+    (this.made.get("connectionController") as ConnectionController | undefined)?.dispose();
   }
 
   /** Forgets every service, for tests that start over. */

@@ -1,22 +1,29 @@
 import { AssertionError, errorText, rethrowIfProgrammingError } from "../../base";
-import { AuthApiException } from "../../cloud/account/errors";
+import { AuthApiException, TokenManagerException } from "../../cloud/account/errors";
 import { createOrvexAuthApi, type OrvexAuthApi } from "../../cloud/account/orvexAuthApi";
 import { TokenManager } from "../../cloud/account/tokenManager";
+import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
 import { createTuvoriApiCommon, type TuvoriApiCommon } from "../../cloud/appServer/tuvoriApiCommon";
+import { TuvoriSettingApi } from "../../cloud/appServer/tuvoriSettingApi";
 import { RegionSlot } from "../../cloud/slot";
 import { AppLocaleBuilder, AppLocaleUtils, formattingLocale, LocaleSettings, localeTag } from "../../l10n";
 import { NativeCipher } from "../../link/cipher";
+import type { ConnectionRegistry } from "../../link/connectionController";
 import { LinkServices } from "../../link/linkServices";
 import type { Clock } from "../../platform/clock/port";
 import type { HttpClient } from "../../platform/http/client";
 import type { NavigationPortSet } from "../../platform/navigationPorts";
+import { connectionRegistryOf } from "../../registry/connectionRegistry";
+import type { TuvoriInfo } from "../../registry/tuvoriInfo";
 import { TuvoriInfoMapNotifier } from "../../registry/tuvoriInfoMapNotifier";
 import { Analytics } from "../analytics/analytics";
 import type { AppConfig } from "../config";
 import { DebugLogger } from "../logger/debugLogger";
 import { createNavigation, type Navigation } from "../navigation/createNavigation";
+import type { CommonExceptionHandling } from "../navigation/navigatorAdapter";
 import { unwiredNavigationServices } from "../navigation/standIns";
 import { LocalStorage } from "../storage/localStorage";
+import { LocalStorageException } from "../storage/localStorageException";
 import { StorageKey } from "../storage/types";
 import { AppTextStyles } from "../theme/textStyles";
 import type { AdapterSet } from "./adapters";
@@ -27,6 +34,17 @@ import type { AdapterSet } from "./adapters";
  * as long as the scope; nothing of it is process-wide, so a test builds a scope of its own.
  */
 const CHINA = "CHN";
+
+/** Storage, token and account-service failures, and the app server's maintenance and terms update. */
+export function endsReconnection(error: unknown): boolean {
+  return (
+    error instanceof LocalStorageException ||
+    error instanceof TokenManagerException ||
+    error instanceof AuthApiException ||
+    (error instanceof TuvoriApiErrorException &&
+      (error.type === "maintenance" || error.type === "termsUpdate"))
+  );
+}
 
 export class AppScope {
   private readonly made = new Map<string, unknown>();
@@ -96,21 +114,37 @@ export class AppScope {
     return localeTag(formattingLocale(this.deviceLocaleTags, this.localeSettings.currentPlatformLocale));
   }
 
-  /** The robot link's services, on the set's central, permissions and lifecycle. */
+  /**
+   * The robot link's services, on the set's central, permissions and lifecycle. A failure that
+   * ends a reconnection goes to the common exception handler with the topmost page's context.
+   */
   get link(): LinkServices {
     const { central, permissions, lifecycle, clock } = this.adapters;
     return this.once(
       "link",
       () =>
-        new LinkServices({
-          central,
-          permissions,
-          lifecycle,
-          clock,
-          logger: this.logger,
-          cipher: new NativeCipher(),
-        }),
+        new LinkServices(
+          {
+            central,
+            permissions,
+            lifecycle,
+            clock,
+            logger: this.logger,
+            cipher: new NativeCipher(),
+          },
+          {
+            exceptionHandler: {
+              handle: (error) => this.commonExceptionHandler.handle(error, this.navigation.navigator.top),
+            },
+            endsReconnection,
+          },
+        ),
     );
+  }
+
+  /** The common exception handler; answers false for everything until it is built. */
+  get commonExceptionHandler(): CommonExceptionHandling {
+    return this.once("commonExceptionHandler", () => unwiredNavigationServices(this.logger).exceptionHandler);
   }
 
   /** The one HTTP client of both cloud clients. */
@@ -145,7 +179,8 @@ export class AppScope {
   get navigation(): Navigation {
     return this.once("navigation", () => {
       const logger = this.logger;
-      const { reviewPrompter, exceptionHandler } = unwiredNavigationServices(logger);
+      const { reviewPrompter } = unwiredNavigationServices(logger);
+      const exceptionHandler = this.commonExceptionHandler;
       return createNavigation({
         logger,
         analytics: this.analytics,
@@ -172,6 +207,24 @@ export class AppScope {
   /** The registered robots. */
   get tuvoriInfoMap(): TuvoriInfoMapNotifier {
     return this.once("tuvoriInfoMap", () => new TuvoriInfoMapNotifier());
+  }
+
+  /**
+   * The registered robots as the connection controller reads and updates them; the main page
+   * hands it to the controller with its provider reference. The record update patches the
+   * robot on the app server with the serial number only when one was read.
+   */
+  get connectionRegistry(): ConnectionRegistry<TuvoriInfo> {
+    return this.once("connectionRegistry", () =>
+      connectionRegistryOf(this.tuvoriInfoMap, (tuvoriId, info, serialNumber) =>
+        new TuvoriSettingApi(this.apiCommonSlot.get(), this.logger).patchTuvoriInfo({
+          tuvori_id: tuvoriId,
+          color: info.color,
+          ...(info.name === undefined ? {} : { name: info.name }),
+          ...(serialNumber === undefined ? {} : { serial_number: serialNumber }),
+        }),
+      ),
+    );
   }
 
   /**
@@ -300,6 +353,7 @@ export class AppScope {
     (this.made.get("navigation") as Navigation | undefined)?.dispose();
     const link = this.made.get("link") as LinkServices | undefined;
     if (link !== undefined) {
+      link.dispose();
       const controller = link.deviceController;
       for (const session of [...controller.sessions]) controller.removeSession(session);
     }

@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { testConfig } from "../src/app/config";
+import { TuvoriSettingApi } from "../src/cloud/appServer/tuvoriSettingApi";
+import type { TuvoriConnectionState } from "../src/link/connectionController";
+import type { TuvoriInfo } from "../src/registry/tuvoriInfo";
+import { type TestScope, testScope } from "./scope";
+import { AccountServer, s256 } from "./servers/account/server";
+import { AppServer, appFaults } from "./servers/app/server";
+import { closeAll, startAll } from "./servers/standIn";
+
+const ROBOT = "TUVORI-21-0001";
+const KEY = Uint8Array.from({ length: 16 }, (_, i) => i + 1);
+const OAUTH = { clientId: "oauth-client-1", clientSecret: "oauth-secret-1" };
+const API_CLIENT = { clientId: "ApiClient0000001", clientSecret: "ApiSecret0000000000000000000001x" };
+
+const RECORD: TuvoriInfo = {
+  name: "Mochi",
+  color: "gold",
+  authenticationKey: KEY,
+  localName: ROBOT,
+  registeredTimestamp: 1,
+  model: "QX-D10",
+  serialNumber: "B89012345678900",
+};
+
+let built: TestScope | undefined;
+let servers: (AccountServer | AppServer)[] = [];
+afterEach(async () => {
+  built?.scope.dispose();
+  await closeAll(servers);
+});
+
+/** A signed-in owner with one registered robot within reach, on real loopback HTTP. */
+async function signedIn() {
+  const account = new AccountServer({ clients: [OAUTH] });
+  const app = new AppServer({ clients: [API_CLIENT], subjectOf: (t) => account.subjectOf(t) });
+  servers = [account, app];
+  await startAll(servers);
+  const config = testConfig({
+    global: {
+      ...testConfig().global,
+      appServerBaseUrl: app.url,
+      apiClientId: API_CLIENT.clientId,
+      apiClientSecret: API_CLIENT.clientSecret,
+      authBaseUrl: account.baseUrl,
+      oauthClientId: OAUTH.clientId,
+      oauthClientSecret: OAUTH.clientSecret,
+    },
+  });
+  built = testScope({ config, startMs: Date.now(), robots: [{ localName: ROBOT, bonded: true }] });
+  const { scope, clock } = built;
+  await scope.start();
+  scope.selectRegion("JPN");
+  const verifier = "dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk";
+  await scope.tokenManager.fetchAndSaveToken(
+    account.issueCode(OAUTH.clientId, "cuddora://success", s256(verifier), "owner-1"),
+    verifier,
+  );
+  await new TuvoriSettingApi(scope.apiCommonSlot.get(), scope.logger).postTuvoriInfo({
+    tuvori_id: "T1",
+    color: "gold",
+  });
+  scope.tuvoriInfoMap.registerTuvoriInfo("T1", RECORD);
+  const handled = vi.spyOn(scope.commonExceptionHandler, "handle");
+  const controller = scope.link.connectionController;
+  controller.setProviderReference({ mounted: true, registry: scope.connectionRegistry });
+  const states: TuvoriConnectionState[] = [];
+  controller.connectionStateStream.listen((s) => states.push(s));
+  /** Runs the clock in small steps, so that loopback HTTP has real time to answer. */
+  async function settle(ms: number): Promise<void> {
+    for (let t = 0; t < ms; t += 20) {
+      await clock.advance(20);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+  return { ...built, app, controller, states, handled, settle };
+}
+
+describe("reconnection through the app scope, against the stand-ins", () => {
+  it("patches the robot's record with the serial number it read, and keeps the local record whole", async () => {
+    const r = await signedIn();
+    r.controller.startConnection(ROBOT, KEY);
+    await r.settle(3_000);
+    expect(r.states).toEqual(["connecting", "connected", "authenticated", "postProcessCompleted"]);
+    expect(r.app.owner("owner-1").tuvoris.get("T1")).toEqual({
+      tuvori_id: "T1",
+      color: "gold",
+      name: "Mochi",
+      serial_number: "B89012345678901",
+    });
+    expect(r.scope.tuvoriInfoMap.state?.get("T1")).toEqual({
+      ...RECORD,
+      serialNumber: "B89012345678901",
+      fwVersion: "1.2.3",
+      behaviorVersion: "4.5.6",
+    });
+    expect(r.handled).not.toHaveBeenCalled();
+  });
+
+  it("sends no serial number when the robot's is unreadable, and keeps the stored one", async () => {
+    const r = await signedIn();
+    r.robots[0]!.robot.state.serialNumber = "B890";
+    r.controller.startConnection(ROBOT, KEY);
+    await r.settle(3_000);
+    expect(r.states.at(-1)).toBe("postProcessCompleted");
+    const patch = r.app.control.journal.find((e) => e.method === "PATCH");
+    expect(JSON.parse(patch!.body)).toEqual({ tuvori_id: "T1", color: "gold", name: "Mochi" });
+    expect(r.scope.tuvoriInfoMap.state?.get("T1")?.serialNumber).toBe(RECORD.serialNumber);
+  });
+
+  it.each([
+    {
+      case: "a 503 on the record PATCH",
+      breakIt: (x: Awaited<ReturnType<typeof signedIn>>) =>
+        x.app.control.fail(appFaults.maintenance(new Date(Date.now() + 3_600_000)), 1, { method: "PATCH" }),
+      text: "TuvoriApiErrorException: TuvoriApiErrorType.maintenance",
+    },
+    {
+      case: "a login that has gone",
+      breakIt: (x: Awaited<ReturnType<typeof signedIn>>) => x.scope.tokenManager.deleteTokens(),
+      text: "TokenManagerException: TokenErrorType.tokenNothing",
+    },
+  ])("ends the loop through the common exception handler on $case", async ({ breakIt, text }) => {
+    const r = await signedIn();
+    await breakIt(r);
+    r.controller.startConnection(ROBOT, KEY);
+    await r.settle(3_000);
+    expect(r.handled).toHaveBeenCalledTimes(1);
+    expect(String(r.handled.mock.calls[0]![0])).toContain(text);
+    // The loop has ended: no second pass, no further update.
+    const patches = r.app.control.journal.filter((e) => e.method === "PATCH").length;
+    await r.settle(3_000);
+    expect(r.app.control.journal.filter((e) => e.method === "PATCH")).toHaveLength(patches);
+    expect(r.scope.tuvoriInfoMap.state?.get("T1")?.serialNumber).toBe(RECORD.serialNumber);
+  });
+});
