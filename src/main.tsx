@@ -30,8 +30,10 @@ async function main(): Promise<void> {
 
   const exit = navigationPorts.processExit;
   const devTools = import.meta.env.DEV
-    ? (await import("./app/navigation/testHook")).createDevTools(navigation, () =>
-        exit instanceof WebProcessExit ? exit.status : undefined,
+    ? (await import("./app/navigation/testHook")).createDevTools(
+        navigation,
+        () => (exit instanceof WebProcessExit ? exit.status : undefined),
+        { loggedIn: () => scope.loginState.state, logout: () => scope.accountManager.logout() },
       )
     : undefined;
   devTools?.install(window);

@@ -32,6 +32,16 @@ export interface TuvoriTestHook {
   pressBack(): BackOutcome;
   /** The status the app exited with, or null while it runs. */
   exitStatus(): number | null;
+  /** The logged-in flag as pages see it. */
+  loggedIn(): boolean;
+  /** The owner's full logout, as the account page will start it. */
+  logout(): Promise<void>;
+}
+
+/** The account side the hook reads and acts on. */
+export interface TestHookAccount {
+  loggedIn(): boolean;
+  logout(): Promise<void>;
 }
 
 export interface DevTools {
@@ -62,7 +72,11 @@ function TestDialog() {
   );
 }
 
-export function createDevTools(navigation: Navigation, exitStatus: () => number | undefined): DevTools {
+export function createDevTools(
+  navigation: Navigation,
+  exitStatus: () => number | undefined,
+  account: TestHookAccount = { loggedIn: () => false, logout: async () => {} },
+): DevTools {
   const { navigator, routeHistory, backNavigation } = navigation;
   const busy: BusyStore = createStore(() => ({ keys: [] }));
   const attempt = (move: () => unknown): string | null => {
@@ -88,6 +102,8 @@ export function createDevTools(navigation: Navigation, exitStatus: () => number 
     },
     pressBack: () => backNavigation.handleSystemBack(),
     exitStatus: () => exitStatus() ?? null,
+    loggedIn: () => account.loggedIn(),
+    logout: () => account.logout(),
   };
   return {
     install: (target) => {

@@ -1,8 +1,14 @@
 import { AssertionError, errorText, rethrowIfProgrammingError } from "../../base";
-import { AuthApiException } from "../../cloud/account/errors";
+import { AccountManager, disconnectedConnectionControl } from "../../cloud/account/accountManager";
+import { AuthApiException, TokenManagerException } from "../../cloud/account/errors";
 import { createOrvexAuthApi, type OrvexAuthApi } from "../../cloud/account/orvexAuthApi";
 import { TokenManager } from "../../cloud/account/tokenManager";
+import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
 import { createTuvoriApiCommon, type TuvoriApiCommon } from "../../cloud/appServer/tuvoriApiCommon";
+import { LoginManager } from "../../cloud/login/loginManager";
+import { type LoginStateNotifier, loginStateProvider } from "../../cloud/login/loginState";
+import { WebAuthClient, WebAuthSession } from "../../cloud/login/webAuthSession";
+import { Welcome2Flow } from "../../cloud/login/welcome2Flow";
 import { RegionSlot } from "../../cloud/slot";
 import { AppLocaleBuilder, AppLocaleUtils, LocaleSettings, localeTag } from "../../l10n";
 import { NativeCipher } from "../../link/cipher";
@@ -11,11 +17,16 @@ import type { Clock } from "../../platform/clock/port";
 import type { HttpClient } from "../../platform/http/client";
 import type { NavigationPortSet } from "../../platform/navigationPorts";
 import { TuvoriInfoMapNotifier } from "../../registry/tuvoriInfoMapNotifier";
+import { createRunAction, type RunAction } from "../actions/runAction";
 import { Analytics } from "../analytics/analytics";
 import type { AppConfig } from "../config";
-import type { UnexpectedErrorDialog } from "../errors/errorHooks";
+import { CommonExceptionHandler } from "../errors/commonExceptionHandler";
+import type { ErrorDialogShower } from "../errors/errorDialogs";
+import { afterNextFrame, type UnexpectedErrorDialog } from "../errors/errorHooks";
+import { standInErrorDialogs } from "../errors/standInErrorDialogs";
 import { DebugLogger } from "../logger/debugLogger";
 import { createNavigation, type Navigation } from "../navigation/createNavigation";
+import type { MenuLinkErrorCategory, NavigationContext } from "../navigation/navigatorAdapter";
 import { unwiredNavigationServices } from "../navigation/standIns";
 import { LocalStorage } from "../storage/localStorage";
 import { StorageKey } from "../storage/types";
@@ -140,7 +151,16 @@ export class AppScope {
   get navigation(): Navigation {
     return this.once("navigation", () => {
       const logger = this.logger;
-      const { reviewPrompter, exceptionHandler, errorDialogs } = unwiredNavigationServices(logger);
+      const { reviewPrompter } = unwiredNavigationServices(logger);
+      // Both are made on the navigation they use, so they are reached at call time.
+      const exceptionHandler = {
+        handle: (error: unknown, context: NavigationContext) =>
+          this.commonExceptionHandler.handle(error, context),
+      };
+      const errorDialogs = {
+        showErrorDialog: (context: NavigationContext, category: MenuLinkErrorCategory) =>
+          this.errorDialogs.showErrorDialog(context, category),
+      };
       return createNavigation({
         logger,
         analytics: this.analytics,
@@ -157,6 +177,95 @@ export class AppScope {
           ownerSiteBaseUrl: this.config.ownerSiteBaseUrl,
         },
       });
+    });
+  }
+
+  /** Logs what a page's handler started and did not handle itself. */
+  get runAction(): RunAction {
+    return this.once("runAction", () => createRunAction(this.logger));
+  }
+
+  /** The error dialogs: a stand-in that shows each dialog's id until the app's own exist. */
+  get errorDialogs(): ErrorDialogShower {
+    return this.once("errorDialogs", () => standInErrorDialogs(this.navigation.navigator));
+  }
+
+  /** The one answer to token, app-server and account-service failures. */
+  get commonExceptionHandler(): CommonExceptionHandler {
+    return this.once("commonExceptionHandler", () => {
+      const { navigator, navigatorAdapter } = this.navigation;
+      return new CommonExceptionHandler({
+        classes: {
+          tokenManagerException: TokenManagerException,
+          tuvoriApiErrorException: TuvoriApiErrorException,
+          authApiException: AuthApiException,
+        },
+        logout: () => this.accountManager.logout(),
+        goToWelcome2AndClearStack: (context) => navigatorAdapter.goToWelcome2AndClearStack(context),
+        routes: () => navigator.routes,
+        dialogs: this.errorDialogs,
+        logger: this.logger,
+        now: () => this.clock.now(),
+      });
+    });
+  }
+
+  /** The browser login plug-in's side in the app. */
+  get webAuthSession(): WebAuthSession {
+    return this.once(
+      "webAuthSession",
+      () => new WebAuthSession(this.adapters.browserLogin(this.logger), this.adapters.lifecycle),
+    );
+  }
+
+  get loginManager(): LoginManager {
+    return this.once(
+      "loginManager",
+      () =>
+        new LoginManager({
+          authApi: () => this.orvexAuthApiSlot.get(),
+          tokenManager: this.tokenManager,
+          webAuthClient: () => new WebAuthClient(this.webAuthSession),
+          logger: this.logger,
+        }),
+    );
+  }
+
+  /** The logged-in flag for pages and notifiers. */
+  get loginState(): LoginStateNotifier {
+    return this.once("loginState", () => loginStateProvider(this.loginManager, this.logger));
+  }
+
+  /** Logout with the robot link and analytics; the connection controller is not wired yet. */
+  get accountManager(): AccountManager {
+    return this.once(
+      "accountManager",
+      () =>
+        new AccountManager({
+          connection: disconnectedConnectionControl,
+          analytics: this.analytics,
+          loginManager: this.loginManager,
+          tokenManager: this.tokenManager,
+          authApi: () => this.orvexAuthApiSlot.get(),
+          logger: this.logger,
+        }),
+    );
+  }
+
+  /** The login page's flow for the page in `route`. */
+  welcome2Flow(route: NavigationContext): Welcome2Flow {
+    const { navigator, navigatorAdapter } = this.navigation;
+    return new Welcome2Flow({
+      route,
+      login: () => this.loginManager.login(),
+      focusBrowser: () => this.webAuthSession.focus(),
+      exceptionHandler: this.commonExceptionHandler,
+      dialogs: this.errorDialogs,
+      goToNextStartupFlow: (context) => navigatorAdapter.goToNextStartupFlow(context),
+      isMounted: () => route !== undefined && navigator.routes.includes(route),
+      countryCode: () => this.localStorage.getCountryCode(),
+      afterNextFrame,
+      logger: this.logger,
     });
   }
 
@@ -301,6 +410,7 @@ export class AppScope {
   dispose(): void {
     if (this.disposed) return;
     (this.made.get("navigation") as Navigation | undefined)?.dispose();
+    (this.made.get("loginState") as LoginStateNotifier | undefined)?.dispose();
     const link = this.made.get("link") as LinkServices | undefined;
     if (link !== undefined) {
       const controller = link.deviceController;
