@@ -16,10 +16,14 @@ async function openLogin(page: Page, country: string) {
   page.on("pageerror", (e) => errors.push(e.message));
   await page.setViewportSize({ width: 412, height: 892 });
   await page.goto("/");
-  await page.evaluate(async (code) => {
-    const { capacitorPreferences } = await import("/src/platform/preferences/capacitor.ts");
-    await capacitorPreferences().set("commonCountryCode", "text", code);
-  }, country);
+  // Loaded through the dev server: the app's own preferences store the region as the app does.
+  await page.evaluate(
+    async ([module, code]) => {
+      const { capacitorPreferences } = await import(module as string);
+      await capacitorPreferences().set("commonCountryCode", "text", code);
+    },
+    ["/src/platform/preferences/capacitor.ts", country],
+  );
   await page.reload();
   await expect(page.getByRole("heading", { name: "/app_startup" })).toBeVisible();
   await page.evaluate(() => window.__tuvoriTest.push("/welcome2"));

@@ -351,6 +351,8 @@ export class AppScope {
     await this.selectStoredRegion();
     // Pages derive their texts from the base style: it exists before the first page.
     void this.textStyles;
+    // The login state follows the login manager's changes from now on, so it misses none.
+    void this.loginState;
   }
 
   /** The shared text styles; made once, at start. */
