@@ -144,8 +144,16 @@ describe("the app scope against the stand-ins", () => {
     const error = await new TuvoriSettingApi(scope.apiCommonSlot.get(), scope.logger)
       .getTuvoriInfo()
       .catch((e: unknown) => e);
+    scope.tuvoriInfoMap.registerTuvoriInfo("T1", {
+      color: "silver",
+      authenticationKey: new Uint8Array(16),
+      localName: ROBOT,
+      registeredTimestamp: 1,
+    } as Parameters<typeof scope.tuvoriInfoMap.registerTuvoriInfo>[1]);
     account.control.journal.length = 0;
     expect(await scope.commonExceptionHandler.handle(error, navigator.top)).toBe(true);
+    // The registered robots reset with the login state.
+    expect(scope.tuvoriInfoMap.state).toBeNull();
     expect(navigator.routes.map((r) => r.name)).toEqual(["/welcome2"]);
     expect(scope.loginState.state).toBe(false);
     expect(await scope.tokenManager.readTokens()).toBeUndefined();

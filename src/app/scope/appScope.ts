@@ -28,6 +28,7 @@ import { DebugLogger } from "../logger/debugLogger";
 import { createNavigation, type Navigation } from "../navigation/createNavigation";
 import type { MenuLinkErrorCategory, NavigationContext } from "../navigation/navigatorAdapter";
 import { unwiredNavigationServices } from "../navigation/standIns";
+import { invalidateOnLoginStateChange } from "../state/resetListeners";
 import { LocalStorage } from "../storage/localStorage";
 import { StorageKey } from "../storage/types";
 import { AppTextStyles } from "../theme/textStyles";
@@ -284,7 +285,12 @@ export class AppScope {
 
   /** The registered robots. */
   get tuvoriInfoMap(): TuvoriInfoMapNotifier {
-    return this.once("tuvoriInfoMap", () => new TuvoriInfoMapNotifier());
+    return this.once("tuvoriInfoMap", () => {
+      const notifier = new TuvoriInfoMapNotifier();
+      // Lives as long as the scope, like the notifier.
+      invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset());
+      return notifier;
+    });
   }
 
   /**

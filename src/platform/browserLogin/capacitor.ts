@@ -39,9 +39,15 @@ export class CapacitorBrowserLogin implements BrowserLoginChannel {
     this.scheme = `${args.callbackUrlScheme}:`;
     const toolbar = args.customTabsOptions.toolbarColor;
     const color = toolbar === null ? undefined : `#${(toolbar & 0xffffff).toString(16).padStart(6, "0")}`;
-    await this.plugins.browser.open(
-      color === undefined ? { url: args.url } : { url: args.url, toolbarColor: color },
-    );
+    try {
+      await this.plugins.browser.open(
+        color === undefined ? { url: args.url } : { url: args.url, toolbarColor: color },
+      );
+    } catch (error) {
+      // No tab opened: a later resume must not end a login that is not running.
+      this.scheme = undefined;
+      throw error;
+    }
     return true;
   }
 
