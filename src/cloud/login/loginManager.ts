@@ -18,7 +18,7 @@ import type { WebAuthClient } from "./webAuthSession";
 const GOES_ON = " : ログアウト処理を続行";
 
 export interface LoginManagerDeps {
-  /** The current region's account-service client, bound on first use. */
+  /** The current region's account-service client, read at each login and logout. */
   authApi: () => OrvexAuthApi;
   tokenManager: TokenManager;
   /** The browser login, made on first use. */
@@ -33,7 +33,6 @@ export interface LoginManagerDeps {
  * logged.
  */
 export class LoginManager {
-  private api?: OrvexAuthApi;
   private client?: WebAuthClient;
   private loggedIn: boolean | undefined;
   private readonly changes = new Broadcast<boolean>();
@@ -46,11 +45,6 @@ export class LoginManager {
   /** Every change of the flag; later listeners get later changes only. */
   get loginStateStream(): Stream<boolean> {
     return this.changes;
-  }
-
-  private authApi(): OrvexAuthApi {
-    this.api ??= this.deps.authApi();
-    return this.api;
   }
 
   private webAuthClient(): WebAuthClient {
@@ -66,15 +60,17 @@ export class LoginManager {
     return createCodeChallenge(verifier);
   }
 
-  _authorizationUrl(challenge: string): string {
-    return this.authApi().buildAuthorizationUrl(challenge);
+  _authorizationUrl(challenge: string, api: OrvexAuthApi = this.deps.authApi()): string {
+    return api.buildAuthorizationUrl(challenge);
   }
 
   async login(): Promise<void> {
     const log = this.logger.withCaller("LoginManager.login");
     try {
+      // The region's client at the time of the tap: a region chosen later gets a new one.
+      const api = this.deps.authApi();
       const verifier = this._generateCodeVerifier();
-      const url = this._authorizationUrl(await this._codeChallenge(verifier));
+      const url = this._authorizationUrl(await this._codeChallenge(verifier), api);
       const redirect = await this.webAuthClient().authenticate(url);
       if (redirect === undefined) {
         log.warning("noActionOnLogin");
@@ -125,8 +121,9 @@ export class LoginManager {
     const log = this.logger.withCaller("LoginManager.logout");
     try {
       const token = await this.deps.tokenManager.getValidAccessToken();
-      await this.authApi().deleteToken(token);
-      await this.authApi().deleteSession(token);
+      const api = this.deps.authApi();
+      await api.deleteToken(token);
+      await api.deleteSession(token);
     } catch (error) {
       rethrowIfProgrammingError(error);
       if (

@@ -67,7 +67,11 @@ export class CapacitorBrowserLogin implements BrowserLoginChannel {
     this.listening ??= (async () => {
       await this.plugins.app.addListener("appUrlOpen", (event) => this.onUrlOpen(event.url));
       await this.plugins.browser.addListener("browserFinished", () => this.endAfterGrace());
-    })();
+    })().catch((error: unknown) => {
+      // The next login tries again.
+      this.listening = undefined;
+      throw error;
+    });
     return this.listening;
   }
 
