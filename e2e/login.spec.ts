@@ -152,6 +152,7 @@ test.describe("login in the browser against the stand-ins", () => {
     await failTokens(page, 500, 3);
     await signIn(page);
     await expect(dialog(page)).toContainText("server_communication_error_dialog");
+    await page.screenshot({ path: test.info().outputPath("welcome2-dialog.png") });
     expect(await tokenKeys(page)).toEqual([]);
     await dialog(page).getByRole("button", { name: "close" }).click();
     await signIn(page);
