@@ -94,7 +94,7 @@ describe("npm start", () => {
     const script = `(async () => {
       const s = ${JSON.stringify(settings)};
       const { OrvexAuthApiGlobal } = await import("/src/cloud/account/orvexAuthApi.ts");
-      const { createCodeChallenge, createCodeVerifier } = await import("/src/cloud/account/pkce.ts");
+      const { createCodeChallenge, generateCodeVerifier } = await import("/src/cloud/account/pkce.ts");
       const cloud = await import("/src/cloud/appServer/index.ts");
       const { systemClock } = await import("/src/platform/clock/system.ts");
       const { FetchHttpClient } = await import("/src/platform/http/client.ts");
@@ -102,7 +102,7 @@ describe("npm start", () => {
       const http = new FetchHttpClient(systemClock, (input, init) => fetch(input, init));
       const common = { clock: systemClock, logger: silentLogger, http, random: Math.random };
       const auth = new OrvexAuthApiGlobal({ ...common, settings: s });
-      const verifier = createCodeVerifier();
+      const verifier = generateCodeVerifier();
       const tokens = await auth.fetchToken(await window.issueCode(await createCodeChallenge(verifier)), verifier);
       const api = new cloud.TuvoriApiCommonGlobal({
         ...common,
@@ -139,7 +139,7 @@ describe("npm start", () => {
     const script = `(async () => {
       const s = ${JSON.stringify(settings)};
       const { OrvexAuthApiGlobal } = await import("/src/cloud/account/orvexAuthApi.ts");
-      const { createCodeChallenge, createCodeVerifier } = await import("/src/cloud/account/pkce.ts");
+      const { createCodeChallenge, generateCodeVerifier } = await import("/src/cloud/account/pkce.ts");
       const { systemClock } = await import("/src/platform/clock/system.ts");
       const { FetchHttpClient } = await import("/src/platform/http/client.ts");
       const { silentLogger } = await import("/src/base/logger.ts");
@@ -150,7 +150,7 @@ describe("npm start", () => {
         http: new FetchHttpClient(systemClock, (input, init) => fetch(input, init)),
         random: Math.random,
       });
-      const verifier = createCodeVerifier();
+      const verifier = generateCodeVerifier();
       const code = await window.issueCode(await createCodeChallenge(verifier));
       const tokens = await api.fetchToken(code, verifier);
       const renewed = await api.refreshTokenExt(tokens.refresh_token);

@@ -7,6 +7,7 @@ import { TuvoriSettingApi } from "../src/cloud/appServer/tuvoriSettingApi";
 import { heldUpright } from "./robot/fleet";
 import { outcomeOf } from "./robot/rig";
 import { type TestScope, testScope } from "./scope";
+import { redirectFromStandIn } from "./servers/account/autoApproveLogin";
 import { AccountServer, s256 } from "./servers/account/server";
 import { AppServer } from "./servers/app/server";
 import { closeAll, type StandInServer, startAll } from "./servers/standIn";
@@ -109,5 +110,53 @@ describe("the app scope against the stand-ins", () => {
       new URL(app.url).origin,
       new URL(app.url).origin,
     ]);
+  });
+
+  it("signs in through the browser login, and an app-server 401 logs out to the login page alone", async () => {
+    const oauth = { clientId: "oauth-client-1", clientSecret: "oauth-secret-1" };
+    const apiClient = { clientId: "ApiClient0000001", clientSecret: "ApiSecret0000000000000000000001x" };
+    const account = new AccountServer({ clients: [oauth] });
+    account.autoApprove = "demo-user-0001";
+    const app = new AppServer({ clients: [apiClient], subjectOf: (t) => account.subjectOf(t) });
+    servers = [account, app];
+    await startAll(servers);
+    const global = {
+      ...testConfig().global,
+      appServerBaseUrl: app.url,
+      apiClientId: apiClient.clientId,
+      apiClientSecret: apiClient.clientSecret,
+      authBaseUrl: account.baseUrl,
+      oauthClientId: oauth.clientId,
+      oauthClientSecret: oauth.clientSecret,
+    };
+    built = testScope({ config: testConfig({ global }), startMs: Date.now() });
+    const { scope, adapters } = built;
+    adapters.login.answer = redirectFromStandIn;
+    await scope.start();
+    scope.selectRegion("JPN");
+    const { navigator } = scope.navigation;
+
+    await scope.loginManager.login();
+    expect(scope.loginState.state).toBe(true);
+    navigator.push("/main");
+
+    app.control.fail({ kind: "status", status: 401, body: "{}" });
+    const error = await new TuvoriSettingApi(scope.apiCommonSlot.get(), scope.logger)
+      .getTuvoriInfo()
+      .catch((e: unknown) => e);
+    scope.tuvoriInfoMap.registerTuvoriInfo("T1", {
+      color: "silver",
+      authenticationKey: new Uint8Array(16),
+      localName: ROBOT,
+      registeredTimestamp: 1,
+    } as Parameters<typeof scope.tuvoriInfoMap.registerTuvoriInfo>[1]);
+    account.control.journal.length = 0;
+    expect(await scope.commonExceptionHandler.handle(error, navigator.top)).toBe(true);
+    // The registered robots reset with the login state.
+    expect(scope.tuvoriInfoMap.state).toBeNull();
+    expect(navigator.routes.map((r) => r.name)).toEqual(["/welcome2"]);
+    expect(scope.loginState.state).toBe(false);
+    expect(await scope.tokenManager.readTokens()).toBeUndefined();
+    expect(account.control.journal.map((e) => e.method)).toEqual(["POST", "DELETE"]);
   });
 });

@@ -7,6 +7,7 @@ import type { AdapterSet } from "../src/app/scope/adapters";
 import { AppScope } from "../src/app/scope/appScope";
 import { RecordingAnalyticsService } from "../src/platform/analytics/recorder";
 import { WebAppInfo } from "../src/platform/appInfo/web";
+import { MemoryBrowserLogin } from "../src/platform/browserLogin/memory";
 import { ManualClock } from "../src/platform/clock/manual";
 import { RecordingCrashReporter } from "../src/platform/crashReporter/recorder";
 import { MemoryDeviceLocales } from "../src/platform/deviceLocales/memory";
@@ -49,6 +50,7 @@ export interface MemoryAdapterSet extends AdapterSet {
   readonly textZoom: MemoryTextZoom;
   readonly analyticsService: RecordingAnalyticsService;
   readonly deviceLocales: MemoryDeviceLocales;
+  readonly login: MemoryBrowserLogin;
 }
 
 export interface TestScopeOptions {
@@ -87,9 +89,12 @@ export function memoryAdapters(options: {
     urlLauncher: new MemoryUrlLauncher(),
     processExit: new MemoryProcessExit(),
   };
+  const login = new MemoryBrowserLogin();
   return {
     navigation,
     navigationPorts: () => navigation,
+    login,
+    browserLogin: () => login,
     clock,
     random: () => 0.5,
     console: { log: (line) => options.lines.push(line), debug: (line) => options.notices.push(line) },

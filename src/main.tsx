@@ -40,6 +40,7 @@ async function main(): Promise<void> {
         navigation,
         () => (exit instanceof WebProcessExit ? exit.status : undefined),
         scope,
+        { loggedIn: () => scope.loginState.state, logout: () => scope.accountManager.logout() },
       )
     : undefined;
   devTools?.install(window);

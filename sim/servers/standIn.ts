@@ -63,6 +63,10 @@ export class StandInControl {
     this.origins.add(origin);
   }
 
+  allowedOrigins(): string[] {
+    return [...this.origins];
+  }
+
   isAllowedOrigin(origin: string): boolean {
     return this.origins.has(origin);
   }

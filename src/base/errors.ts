@@ -28,6 +28,14 @@ export class AssertionError extends Error {
   }
 }
 
+/** A call made in a state that the configuration should have ruled out: a programming error. */
+export class StateError extends AssertionError {
+  constructor(message: string) {
+    super(message);
+    this.name = "StateError";
+  }
+}
+
 /**
  * Programming errors pass through catch-alls; everything else (our exceptions, platform
  * failures) may be caught and handled.

@@ -8,6 +8,7 @@ export {
   errorText,
   isProgrammingError,
   rethrowIfProgrammingError,
+  StateError,
   stackOf,
 } from "./errors";
 export { JSON_PREVIEW_LIMITS, type JsonPreviewLimits, jsonPreview } from "./jsonPreview";

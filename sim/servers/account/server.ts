@@ -80,6 +80,8 @@ export class AccountServer extends StandInServer {
   private readonly tickets = new Map<string, { sub: string; screenPath: string }>();
   /** Subjects who withdrew through the membership page. */
   readonly withdrawn = new Set<string>();
+  /** When set, the sign-in page approves at once as this subject and redirects (for tests). */
+  autoApprove: string | undefined;
 
   constructor(options: AccountServerOptions) {
     super();
@@ -169,13 +171,20 @@ export class AccountServer extends StandInServer {
       const hidden = ["client_id", "redirect_uri", "code_challenge", "select_lang"]
         .map((k) => `<input type="hidden" name="${k}" value="${escapeHtml(q[k] ?? "")}">`)
         .join("");
+      if (this.autoApprove !== undefined) {
+        const code = this.issueCode(q.client_id!, q.redirect_uri!, q.code_challenge!, this.autoApprove);
+        return c.redirect(`${q.redirect_uri}?code=${encodeURIComponent(code)}`, 302);
+      }
       const title = this.region === "china" ? "Tessel ID" : "ORVEX ID";
       return c.html(
         page(
           `${title} sign-in`,
           `<form method="post" action="/api/connect/v1/authz">${hidden}
+            <input type="hidden" name="popup" value="">
             <label>User <input name="sub" value="demo-user-0001"></label>
-            <button type="submit">Sign in</button></form>`,
+            <button type="submit">Sign in</button>
+            <button type="submit" name="deny" value="1">Cancel</button></form>
+            <script>if (window.opener) document.querySelector('input[name="popup"]').value = "1";</script>`,
         ),
       );
     });
@@ -185,11 +194,20 @@ export class AccountServer extends StandInServer {
       const q = Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)]));
       const problem = this.checkAuthorization({ ...q, response_type: "code", code_challenge_method: "S256" });
       if (problem) return c.html(page("Sign-in error", `<p id="error">${escapeHtml(problem)}</p>`), 400);
-      const sub = q.sub || "demo-user-0001";
-      if (!this.users.has(sub))
-        this.addUser({ sub, userName: sub, country: this.region === "china" ? "CN" : "JP" });
-      const code = this.issueCode(q.client_id!, q.redirect_uri!, q.code_challenge!, sub);
-      return c.redirect(`${q.redirect_uri}?code=${encodeURIComponent(code)}`, 302);
+      let redirect: string;
+      if (q.deny) {
+        redirect = `${q.redirect_uri}?error=access_denied`;
+      } else {
+        const sub = q.sub || "demo-user-0001";
+        if (!this.users.has(sub))
+          this.addUser({ sub, userName: sub, country: this.region === "china" ? "CN" : "JP" });
+        const code = this.issueCode(q.client_id!, q.redirect_uri!, q.code_challenge!, sub);
+        redirect = `${q.redirect_uri}?code=${encodeURIComponent(code)}`;
+      }
+      // A browser cannot follow a redirect to the app's scheme: in a popup, the page hands it
+      // to the app that opened it, on the origins this stand-in serves only.
+      if (q.popup) return c.html(popupReply(redirect, this.control.allowedOrigins()));
+      return c.redirect(redirect, 302);
     });
 
     const tokenEndpoint = (allowCode: boolean) => async (c: Context<Env>) => {
@@ -321,6 +339,17 @@ export class AccountServer extends StandInServer {
     if (!/^[A-Za-z0-9_-]{43}$/.test(q.code_challenge ?? "")) return "invalid code_challenge";
     return undefined;
   }
+}
+
+/** A page that posts the redirect URL to the window that opened it. */
+function popupReply(redirect: string, origins: readonly string[]): string {
+  // JSON inside a script: "<" is escaped so that no value can end the script element.
+  const json = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003c");
+  return page(
+    "Signed in",
+    `<p id="done">You can return to the app.</p>
+     <script>for (const origin of ${json(origins)}) window.opener?.postMessage(${json(redirect)}, origin);</script>`,
+  );
 }
 
 function page(title: string, body: string): string {

@@ -30,3 +30,8 @@ export function installPlatformErrorHook(target: ErrorEventSource, logger: Logge
     target.removeEventListener("unhandledrejection", onRejection);
   };
 }
+
+/** The next frame's end: a frame callback, then a macrotask after the frame has painted. */
+export function afterNextFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}

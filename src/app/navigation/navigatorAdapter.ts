@@ -240,9 +240,13 @@ export class NavigatorAdapter {
     await this.pushAndWait(tuvoriSettingItemRoutes[item]);
   }
 
-  /** After a logout: the login page becomes the only page. Completes when that page is popped. */
+  /**
+   * After a logout: the login page becomes the only page. Completes once the move is made: the
+   * start-up flow later removes that page rather than popping it, so its completion never comes.
+   */
   async goToWelcome2AndClearStack(_context: NavigationContext): Promise<void> {
-    await this.navigator.pushAndRemoveUntil(RouteNames.welcome2, undefined, () => false);
+    // Route completions never reject; nothing is left to wait for.
+    void this.navigator.pushAndRemoveUntil(RouteNames.welcome2, undefined, () => false);
   }
 
   /** Closes every dialog above the topmost named page. */

@@ -46,10 +46,6 @@ export function TuvoriNameRegisterPage() {
   return <PlaceholderPage pageName="TuvoriNameRegisterPage" />;
 }
 
-export function Welcome2Page() {
-  return <PlaceholderPage pageName="Welcome2Page" />;
-}
-
 export function TermsOfUseAgreementPage() {
   return <PlaceholderPage pageName="TermsOfUseAgreementPage" />;
 }

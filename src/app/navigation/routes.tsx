@@ -1,3 +1,4 @@
+import { Welcome2Page } from "../../cloud/login/Welcome2Page";
 import type { PlatformLocale } from "../../l10n";
 import type { PageDefinition } from "./NavigatorView";
 import { type RouteTable, routeTableOf } from "./navigator";
@@ -28,7 +29,6 @@ import {
   TuvoriRegisterPage,
   TuvoriSettingPage,
   Welcome1Page,
-  Welcome2Page,
 } from "./placeholders";
 import { RouteArguments } from "./routeArguments";
 import { INITIAL_ROUTE, type RouteName, RouteNames } from "./routeNames";

@@ -47,6 +47,16 @@ export interface TuvoriTestHook {
   analyticsEvents(): [string, EventParams | undefined][];
   /** Makes the development part of the top page fail to render. */
   breakPage(): void;
+  /** The logged-in flag as pages see it. */
+  loggedIn(): boolean;
+  /** The owner's full logout, as the account page will start it. */
+  logout(): Promise<void>;
+}
+
+/** The account side the hook reads and acts on. */
+export interface TestHookAccount {
+  loggedIn(): boolean;
+  logout(): Promise<void>;
 }
 
 /** What the hook reads of the app scope beside the navigation. */
@@ -97,6 +107,7 @@ export function createDevTools(
   navigation: Navigation,
   exitStatus: () => number | undefined,
   scope?: DevToolsScope,
+  account: TestHookAccount = { loggedIn: () => false, logout: async () => {} },
 ): DevTools {
   const { navigator, routeHistory, backNavigation, navigatorAdapter } = navigation;
   const busy: BusyStore = createStore(() => ({ keys: [] }));
@@ -142,6 +153,8 @@ export function createDevTools(
       const top = navigator.routes.findLast((r) => !r.isDialog);
       broken.setState({ keys: top ? [top.key] : [] });
     },
+    loggedIn: () => account.loggedIn(),
+    logout: () => account.logout(),
   };
   return {
     install: (target) => {

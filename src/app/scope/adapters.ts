@@ -11,6 +11,9 @@ import type { AppInfo } from "../../platform/appInfo/port";
 import { WebAppInfo } from "../../platform/appInfo/web";
 import { CapacitorBleCentral } from "../../platform/ble/capacitor";
 import type { BleCentral } from "../../platform/ble/port";
+import { CapacitorBrowserLogin } from "../../platform/browserLogin/capacitor";
+import type { BrowserLoginChannel } from "../../platform/browserLogin/port";
+import { WebBrowserLogin } from "../../platform/browserLogin/web";
 import type { Clock } from "../../platform/clock/port";
 import { systemClock } from "../../platform/clock/system";
 import { CapacitorCrashReporter } from "../../platform/crashReporter/capacitor";
@@ -77,6 +80,8 @@ export interface AdapterSet {
   readonly http: HttpClient;
   /** System back, the URL launcher and the process exit; they log through the scope's logger. */
   navigationPorts(logger: Logger): NavigationPortSet;
+  /** The browser login plug-in's channels; made once by the scope, logging through its logger. */
+  browserLogin(logger: Logger): BrowserLoginChannel;
   /** Readies the adapters that register with the platform; the scope's `start` calls it. */
   start(): Promise<void>;
 }
@@ -112,6 +117,7 @@ export function capacitorAdapters(): AdapterSet {
     deviceLocales: new CapacitorDeviceLocales(),
     http: new FetchHttpClient(clock, platformFetch),
     navigationPorts: capacitorNavigationPorts,
+    browserLogin: (logger) => new CapacitorBrowserLogin(clock, logger),
     start: () => lifecycle.start(),
   };
 }
@@ -146,6 +152,7 @@ export function browserDemoAdapters(options: {
     deviceLocales: new WebDeviceLocales(navigator),
     http: new FetchHttpClient(clock, platformFetch),
     navigationPorts: () => webNavigationPorts(options.blank),
+    browserLogin: (logger) => new WebBrowserLogin(window, clock, logger),
     start: async () => {},
   };
 }

@@ -1,14 +1,19 @@
 import { AssertionError, errorText, rethrowIfProgrammingError } from "../../base";
+import { AccountManager, type LogoutConnectionControl } from "../../cloud/account/accountManager";
 import { AuthApiException, TokenManagerException } from "../../cloud/account/errors";
 import { createOrvexAuthApi, type OrvexAuthApi } from "../../cloud/account/orvexAuthApi";
 import { TokenManager } from "../../cloud/account/tokenManager";
 import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
 import { createTuvoriApiCommon, type TuvoriApiCommon } from "../../cloud/appServer/tuvoriApiCommon";
 import { TuvoriSettingApi } from "../../cloud/appServer/tuvoriSettingApi";
+import { LoginManager } from "../../cloud/login/loginManager";
+import { type LoginStateNotifier, loginStateProvider } from "../../cloud/login/loginState";
+import { WebAuthClient, WebAuthSession } from "../../cloud/login/webAuthSession";
+import { Welcome2Flow } from "../../cloud/login/welcome2Flow";
 import { RegionSlot } from "../../cloud/slot";
 import { AppLocaleBuilder, AppLocaleUtils, formattingLocale, LocaleSettings, localeTag } from "../../l10n";
 import { NativeCipher } from "../../link/cipher";
-import type { ConnectionRegistry } from "../../link/connectionController";
+import type { ConnectionController, ConnectionRegistry } from "../../link/connectionController";
 import { LinkServices } from "../../link/linkServices";
 import type { Clock } from "../../platform/clock/port";
 import type { HttpClient } from "../../platform/http/client";
@@ -16,12 +21,17 @@ import type { NavigationPortSet } from "../../platform/navigationPorts";
 import { connectionRegistryOf } from "../../registry/connectionRegistry";
 import type { TuvoriInfo } from "../../registry/tuvoriInfo";
 import { TuvoriInfoMapNotifier } from "../../registry/tuvoriInfoMapNotifier";
+import { createRunAction, type RunAction } from "../actions/runAction";
 import { Analytics } from "../analytics/analytics";
 import type { AppConfig } from "../config";
+import { CommonExceptionHandler } from "../errors/commonExceptionHandler";
+import type { ErrorDialogShower } from "../errors/errorDialogs";
+import { afterNextFrame } from "../errors/errorHooks";
 import { DebugLogger } from "../logger/debugLogger";
 import { createNavigation, type Navigation } from "../navigation/createNavigation";
-import type { CommonExceptionHandling } from "../navigation/navigatorAdapter";
+import type { NavigationContext } from "../navigation/navigatorAdapter";
 import { unwiredNavigationServices } from "../navigation/standIns";
+import { invalidateOnLoginStateChange } from "../state/resetListeners";
 import { LocalStorage } from "../storage/localStorage";
 import { LocalStorageException } from "../storage/localStorageException";
 import { StorageKey } from "../storage/types";
@@ -34,6 +44,15 @@ import type { AdapterSet } from "./adapters";
  * as long as the scope; nothing of it is process-wide, so a test builds a scope of its own.
  */
 const CHINA = "CHN";
+
+/** What logout asks of the robot link: stop reconnecting and drop the robot, when connected. */
+function robotLinkForLogout(controller: ConnectionController): LogoutConnectionControl {
+  return {
+    isDisconnected: () => controller.state === "disconnected",
+    stopReconnect: () => controller.stopReconnect(),
+    disconnect: () => controller.disconnect(),
+  };
+}
 
 /** Storage, token and account-service failures, and the app server's maintenance and terms update. */
 export function endsReconnection(error: unknown): boolean {
@@ -142,11 +161,6 @@ export class AppScope {
     );
   }
 
-  /** The common exception handler; answers false for everything until it is built. */
-  get commonExceptionHandler(): CommonExceptionHandling {
-    return this.once("commonExceptionHandler", () => unwiredNavigationServices(this.logger).exceptionHandler);
-  }
-
   /** The one HTTP client of both cloud clients. */
   get http(): HttpClient {
     return this.adapters.http;
@@ -179,8 +193,12 @@ export class AppScope {
   get navigation(): Navigation {
     return this.once("navigation", () => {
       const logger = this.logger;
-      const { reviewPrompter } = unwiredNavigationServices(logger);
-      const exceptionHandler = this.commonExceptionHandler;
+      const { reviewPrompter } = unwiredNavigationServices();
+      // The handler is made on the navigation it uses, so it is reached at call time.
+      const exceptionHandler = {
+        handle: (error: unknown, context: NavigationContext) =>
+          this.commonExceptionHandler.handle(error, context),
+      };
       return createNavigation({
         logger,
         analytics: this.analytics,
@@ -199,6 +217,101 @@ export class AppScope {
     });
   }
 
+  /** Logs what a page's handler started and did not handle itself. */
+  get runAction(): RunAction {
+    return this.once("runAction", () => createRunAction(this.logger));
+  }
+
+  /** The error dialogs the exception handler and the login page show. */
+  get errorDialogs(): ErrorDialogShower {
+    return this.once("errorDialogs", () => {
+      const { navigatorAdapter } = this.navigation;
+      return {
+        showErrorDialog: (context, category, options) =>
+          navigatorAdapter.showErrorDialog(context, category, options),
+      };
+    });
+  }
+
+  /** The one answer to token, app-server and account-service failures. */
+  get commonExceptionHandler(): CommonExceptionHandler {
+    return this.once("commonExceptionHandler", () => {
+      const { navigator, navigatorAdapter } = this.navigation;
+      return new CommonExceptionHandler({
+        classes: {
+          tokenManagerException: TokenManagerException,
+          tuvoriApiErrorException: TuvoriApiErrorException,
+          authApiException: AuthApiException,
+        },
+        logout: () => this.accountManager.logout(),
+        goToWelcome2AndClearStack: (context) => navigatorAdapter.goToWelcome2AndClearStack(context),
+        routes: () => navigator.routes,
+        dialogs: this.errorDialogs,
+        logger: this.logger,
+        now: () => this.clock.now(),
+      });
+    });
+  }
+
+  /** The browser login plug-in's side in the app. */
+  get webAuthSession(): WebAuthSession {
+    return this.once(
+      "webAuthSession",
+      () => new WebAuthSession(this.adapters.browserLogin(this.logger), this.adapters.lifecycle),
+    );
+  }
+
+  get loginManager(): LoginManager {
+    return this.once(
+      "loginManager",
+      () =>
+        new LoginManager({
+          authApi: () => this.orvexAuthApiSlot.get(),
+          tokenManager: this.tokenManager,
+          webAuthClient: () => new WebAuthClient(this.webAuthSession),
+          logger: this.logger,
+        }),
+    );
+  }
+
+  /** The logged-in flag for pages and notifiers. */
+  get loginState(): LoginStateNotifier {
+    return this.once("loginState", () => loginStateProvider(this.loginManager, this.logger));
+  }
+
+  /** Logout with the robot link and analytics; the connection controller is not wired yet. */
+  get accountManager(): AccountManager {
+    return this.once(
+      "accountManager",
+      () =>
+        new AccountManager({
+          connection: robotLinkForLogout(this.link.connectionController),
+          analytics: this.analytics,
+          loginManager: this.loginManager,
+          tokenManager: this.tokenManager,
+          authApi: () => this.orvexAuthApiSlot.get(),
+          logger: this.logger,
+        }),
+    );
+  }
+
+  /** The login page's flow for the page in `route`. */
+  welcome2Flow(route: NavigationContext): Welcome2Flow {
+    const { navigator, navigatorAdapter } = this.navigation;
+    return new Welcome2Flow({
+      route,
+      login: () => this.loginManager.login(),
+      focusBrowser: () => this.webAuthSession.focus(),
+      exceptionHandler: this.commonExceptionHandler,
+      dialogs: this.errorDialogs,
+      goToNextStartupFlow: (context) => navigatorAdapter.goToNextStartupFlow(context),
+      isMounted: () => route !== undefined && navigator.routes.includes(route),
+      countryCode: () => this.localStorage.getCountryCode(),
+      afterNextFrame,
+      logger: this.logger,
+    });
+  }
+
   /** System back, the URL launcher and the process exit of the adapter set. */
   get navigationPorts(): NavigationPortSet {
     return this.once("navigationPorts", () => this.adapters.navigationPorts(this.logger));
@@ -206,7 +319,12 @@ export class AppScope {
 
   /** The registered robots. */
   get tuvoriInfoMap(): TuvoriInfoMapNotifier {
-    return this.once("tuvoriInfoMap", () => new TuvoriInfoMapNotifier());
+    return this.once("tuvoriInfoMap", () => {
+      const notifier = new TuvoriInfoMapNotifier();
+      // Lives as long as the scope, like the notifier.
+      invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset());
+      return notifier;
+    });
   }
 
   /**
@@ -292,6 +410,8 @@ export class AppScope {
     await this.selectStoredRegion();
     // Pages derive their texts from the base style: it exists before the first page.
     void this.textStyles;
+    // The login state follows the login manager's changes from now on, so it misses none.
+    void this.loginState;
   }
 
   /** The shared text styles; made once, at start. */
@@ -351,6 +471,7 @@ export class AppScope {
   dispose(): void {
     if (this.disposed) return;
     (this.made.get("navigation") as Navigation | undefined)?.dispose();
+    (this.made.get("loginState") as LoginStateNotifier | undefined)?.dispose();
     const link = this.made.get("link") as LinkServices | undefined;
     if (link !== undefined) {
       link.dispose();

@@ -65,6 +65,8 @@ export abstract class OrvexAuthApi {
   ];
 
   protected abstract readonly scope: string;
+  /** The class's name, for messages: minified builds rename classes. */
+  abstract readonly typeName: string;
 
   constructor(deps: OrvexAuthApiDeps) {
     this.baseUrl = deps.settings.authBaseUrl.replace(/\/+$/, "");
@@ -251,6 +253,7 @@ export abstract class OrvexAuthApi {
 
 export class OrvexAuthApiGlobal extends OrvexAuthApi {
   protected readonly scope = "openid+orvex+ul_session";
+  readonly typeName = "OrvexAuthApiGlobal";
 
   refreshTokenExt(refreshToken: string): Promise<TokenResponse> {
     return this.warnOnFailure("OrvexAuthApiGlobal.refreshTokenExt", async (log) => {
@@ -309,6 +312,7 @@ export class OrvexAuthApiGlobal extends OrvexAuthApi {
 /** The Tessel membership's service: no revocation, no sessions, and "CN" reported as "CHN". */
 export class OrvexAuthApiChina extends OrvexAuthApi {
   protected readonly scope = "openid+orvex";
+  readonly typeName = "OrvexAuthApiChina";
 
   refreshTokenExt(refreshToken: string): Promise<TokenResponse> {
     return this.refreshToken(refreshToken);

@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { act } from "react";
+import { createRoot } from "react-dom/client";
+import { afterEach, describe, expect, it } from "vitest";
+import { testScope } from "../../../sim/scope";
+import { AppRoot } from "../../app/AppRoot";
+import { AppScopeProvider } from "../../app/scope/AppScopeProvider";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let cleanup = () => {};
+afterEach(() => cleanup());
+
+async function openWelcome2(country: string | undefined, answer?: { type: string; data: string | null }) {
+  const built = testScope();
+  const { scope, adapters } = built;
+  if (country) await scope.localStorage.setString("CountryCode", "notEncrypted", "common", country);
+  if (answer) adapters.login.answer = async () => answer;
+  await scope.start();
+  const container = document.createElement("div");
+  document.body.append(container);
+  const root = createRoot(container);
+  await act(async () =>
+    root.render(
+      <AppScopeProvider scope={scope}>
+        <AppRoot navigation={scope.navigation} onViewError={(e) => scope.logger.error("view", e)} />
+      </AppScopeProvider>,
+    ),
+  );
+  await act(async () => void scope.navigation.navigator.push("/welcome2"));
+  cleanup = () => {
+    act(() => root.unmount());
+    container.remove();
+    scope.dispose();
+  };
+  const page = () => container.querySelector('section[data-route="/welcome2"]') as HTMLElement;
+  const tap = () =>
+    act(async () => {
+      page().querySelector("button")?.click();
+      await new Promise((r) => setTimeout(r, 20));
+    });
+  return { scope, adapters, container, page, tap };
+}
+
+describe("Welcome2Page", () => {
+  it.each([
+    ["CHN", "Register your Tessel ID to start Cuddora", "Tessel ID is a common account"],
+    ["JPN", "Register your ORVEX ID to start Cuddora", "ORVEX ID is a common account"],
+  ])(
+    "in region %s shows its title, three feature lines, the sub message and the login button",
+    async (country, title, sub) => {
+      const { page } = await openWelcome2(country);
+      expect(page().querySelector("h1")?.textContent).toBe(title);
+      expect(page().querySelectorAll("li")).toHaveLength(3);
+      expect(page().textContent).toContain(sub);
+      expect(page().querySelector("button")?.textContent).toBe("New registration / Login");
+    },
+  );
+
+  it.each([
+    ["the browser closed without a redirect", { type: "close", data: null }, null],
+    [
+      "a redirect without a code",
+      { type: "close", data: "cuddora://success" },
+      "server_communication_error_dialog",
+    ],
+    ["a forged redirect", { type: "error", data: null }, "server_communication_error_dialog"],
+  ])("after %s shows %s, and the button takes taps again", async (_, answer, dialogId) => {
+    const { tap, adapters } = await openWelcome2("JPN", answer);
+    await tap();
+    const shown = document.querySelector("[data-dialog-id]");
+    expect(shown?.getAttribute("data-dialog-id") ?? null).toBe(dialogId);
+    const close = document.querySelector('[role="dialog"] button') as HTMLButtonElement | null;
+    await act(async () => close?.click());
+    await tap();
+    expect(adapters.login.starts).toHaveLength(2);
+  });
+});
