@@ -1,17 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { testConfig } from "../src/app/config";
 import { TuvoriSettingApi } from "../src/cloud/appServer/tuvoriSettingApi";
 import type { TuvoriConnectionState } from "../src/link/connectionController";
 import type { TuvoriInfo } from "../src/registry/tuvoriInfo";
-import { type TestScope, testScope } from "./scope";
-import { AccountServer, s256 } from "./servers/account/server";
-import { AppServer, appFaults } from "./servers/app/server";
-import { closeAll, startAll } from "./servers/standIn";
+import { startScopeStandIns, type TestScope, testScope } from "./scope";
+import { s256 } from "./servers/account/server";
+import { appFaults } from "./servers/app/server";
+import { OAUTH_CLIENT } from "./servers/cloudFixture";
+import { closeAll, type StandInServer } from "./servers/standIn";
 
 const ROBOT = "TUVORI-21-0001";
 const KEY = Uint8Array.from({ length: 16 }, (_, i) => i + 1);
-const OAUTH = { clientId: "oauth-client-1", clientSecret: "oauth-secret-1" };
-const API_CLIENT = { clientId: "ApiClient0000001", clientSecret: "ApiSecret0000000000000000000001x" };
 
 const RECORD: TuvoriInfo = {
   name: "Mochi",
@@ -24,7 +22,7 @@ const RECORD: TuvoriInfo = {
 };
 
 let built: TestScope | undefined;
-let servers: (AccountServer | AppServer)[] = [];
+let servers: StandInServer[] = [];
 afterEach(async () => {
   built?.scope.dispose();
   await closeAll(servers);
@@ -32,28 +30,16 @@ afterEach(async () => {
 
 /** A signed-in owner with one registered robot within reach, on real loopback HTTP. */
 async function signedIn() {
-  const account = new AccountServer({ clients: [OAUTH] });
-  const app = new AppServer({ clients: [API_CLIENT], subjectOf: (t) => account.subjectOf(t) });
-  servers = [account, app];
-  await startAll(servers);
-  const config = testConfig({
-    global: {
-      ...testConfig().global,
-      appServerBaseUrl: app.url,
-      apiClientId: API_CLIENT.clientId,
-      apiClientSecret: API_CLIENT.clientSecret,
-      authBaseUrl: account.baseUrl,
-      oauthClientId: OAUTH.clientId,
-      oauthClientSecret: OAUTH.clientSecret,
-    },
-  });
+  const standIns = await startScopeStandIns();
+  const { account, app, config } = standIns;
+  servers = [...standIns.servers];
   built = testScope({ config, startMs: Date.now(), robots: [{ localName: ROBOT, bonded: true }] });
   const { scope, clock } = built;
   await scope.start();
   scope.selectRegion("JPN");
   const verifier = "dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk";
   await scope.tokenManager.fetchAndSaveToken(
-    account.issueCode(OAUTH.clientId, "cuddora://success", s256(verifier), "owner-1"),
+    account.issueCode(OAUTH_CLIENT.clientId, "cuddora://success", s256(verifier), "owner-1"),
     verifier,
   );
   await new TuvoriSettingApi(scope.apiCommonSlot.get(), scope.logger).postTuvoriInfo({

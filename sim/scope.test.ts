@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { testConfig } from "../src/app/config";
 import { AssertionError } from "../src/base";
 import { OrvexAuthApiChina, OrvexAuthApiGlobal } from "../src/cloud/account/orvexAuthApi";
 import { TuvoriApiCommonChina } from "../src/cloud/appServer/tuvoriApiCommon";
 import { TuvoriSettingApi } from "../src/cloud/appServer/tuvoriSettingApi";
 import { heldUpright } from "./robot/fleet";
 import { outcomeOf } from "./robot/rig";
-import { type TestScope, testScope } from "./scope";
+import { startScopeStandIns, type TestScope, testScope } from "./scope";
 import { redirectFromStandIn } from "./servers/account/autoApproveLogin";
-import { AccountServer, s256 } from "./servers/account/server";
-import { AppServer } from "./servers/app/server";
-import { closeAll, type StandInServer, startAll } from "./servers/standIn";
+import { s256 } from "./servers/account/server";
+import { OAUTH_CLIENT } from "./servers/cloudFixture";
+import { closeAll, type StandInServer } from "./servers/standIn";
 
 const ROBOT = "TUVORI-21-0001";
 
@@ -75,23 +74,9 @@ describe("the app scope against the stand-ins", () => {
   afterEach(() => closeAll(servers));
 
   it("logs in and lists robots over one HTTP client for both services", async () => {
-    const oauth = { clientId: "oauth-client-1", clientSecret: "oauth-secret-1" };
-    const apiClient = { clientId: "ApiClient0000001", clientSecret: "ApiSecret0000000000000000000001x" };
-    const account = new AccountServer({ clients: [oauth] });
-    const app = new AppServer({ clients: [apiClient], subjectOf: (t) => account.subjectOf(t) });
-    servers = [account, app];
-    await startAll(servers);
-    const config = testConfig({
-      global: {
-        ...testConfig().global,
-        appServerBaseUrl: app.url,
-        apiClientId: apiClient.clientId,
-        apiClientSecret: apiClient.clientSecret,
-        authBaseUrl: account.baseUrl,
-        oauthClientId: oauth.clientId,
-        oauthClientSecret: oauth.clientSecret,
-      },
-    });
+    const standIns = await startScopeStandIns();
+    const { account, app, config } = standIns;
+    servers = [...standIns.servers];
     built = testScope({ config, startMs: Date.now() });
     const { scope, adapters } = built;
     const sent = vi.spyOn(adapters.http, "send");
@@ -100,7 +85,7 @@ describe("the app scope against the stand-ins", () => {
     expect(scope.orvexAuthApiSlot.get()).toBeInstanceOf(OrvexAuthApiGlobal);
 
     const verifier = "dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk";
-    const code = account.issueCode(oauth.clientId, "cuddora://success", s256(verifier));
+    const code = account.issueCode(OAUTH_CLIENT.clientId, "cuddora://success", s256(verifier));
     await scope.tokenManager.fetchAndSaveToken(code, verifier);
     const robots = new TuvoriSettingApi(scope.apiCommonSlot.get(), scope.logger);
     await robots.postTuvoriInfo({ tuvori_id: "T1" });
@@ -113,23 +98,10 @@ describe("the app scope against the stand-ins", () => {
   });
 
   it("signs in through the browser login, and an app-server 401 logs out to the login page alone", async () => {
-    const oauth = { clientId: "oauth-client-1", clientSecret: "oauth-secret-1" };
-    const apiClient = { clientId: "ApiClient0000001", clientSecret: "ApiSecret0000000000000000000001x" };
-    const account = new AccountServer({ clients: [oauth] });
-    account.autoApprove = "demo-user-0001";
-    const app = new AppServer({ clients: [apiClient], subjectOf: (t) => account.subjectOf(t) });
-    servers = [account, app];
-    await startAll(servers);
-    const global = {
-      ...testConfig().global,
-      appServerBaseUrl: app.url,
-      apiClientId: apiClient.clientId,
-      apiClientSecret: apiClient.clientSecret,
-      authBaseUrl: account.baseUrl,
-      oauthClientId: oauth.clientId,
-      oauthClientSecret: oauth.clientSecret,
-    };
-    built = testScope({ config: testConfig({ global }), startMs: Date.now() });
+    const standIns = await startScopeStandIns({ autoApprove: "demo-user-0001" });
+    const { account, app, config } = standIns;
+    servers = [...standIns.servers];
+    built = testScope({ config, startMs: Date.now() });
     const { scope, adapters } = built;
     adapters.login.answer = redirectFromStandIn;
     await scope.start();

@@ -26,6 +26,10 @@ import { MemoryUrlLauncher } from "../src/platform/urlLauncher/memory";
 import { SimBleCentral } from "./robot/central";
 import { type FleetRobot, type PlacedRobot, placeFleet } from "./robot/fleet";
 import type { LinkModel } from "./robot/link";
+import { AccountServer } from "./servers/account/server";
+import { AppServer } from "./servers/app/server";
+import { API_CLIENT, OAUTH_CLIENT } from "./servers/cloudFixture";
+import { type StandInServer, startAll } from "./servers/standIn";
 
 /** The memory set, with each adapter's own type so that tests can turn its knobs. */
 /** The navigation ports of a memory set, kept so that tests can press back and read exits. */
@@ -132,4 +136,33 @@ export function testScope(options: TestScopeOptions = {}): TestScope {
   const robots = placeFleet(adapters.central, options.robots ?? []);
   const scope = new AppScope(adapters, options.config ?? testConfig());
   return { scope, adapters, clock, robots, lines, notices };
+}
+
+/** The account and app stand-ins on loopback, with settings that point the global region at them. */
+export interface ScopeStandIns {
+  readonly account: AccountServer;
+  readonly app: AppServer;
+  readonly servers: readonly StandInServer[];
+  readonly config: AppConfig;
+}
+
+/** Starts both stand-ins; `autoApprove` signs that subject in without a form. */
+export async function startScopeStandIns(options: { autoApprove?: string } = {}): Promise<ScopeStandIns> {
+  const account = new AccountServer({ clients: [OAUTH_CLIENT] });
+  if (options.autoApprove !== undefined) account.autoApprove = options.autoApprove;
+  const app = new AppServer({ clients: [API_CLIENT], subjectOf: (t) => account.subjectOf(t) });
+  const servers = [account, app];
+  await startAll(servers);
+  const config = testConfig({
+    global: {
+      ...testConfig().global,
+      appServerBaseUrl: app.url,
+      apiClientId: API_CLIENT.clientId,
+      apiClientSecret: API_CLIENT.clientSecret,
+      authBaseUrl: account.baseUrl,
+      oauthClientId: OAUTH_CLIENT.clientId,
+      oauthClientSecret: OAUTH_CLIENT.clientSecret,
+    },
+  });
+  return { account, app, servers, config };
 }

@@ -19,7 +19,7 @@ import { closeAll, startAll } from "./standIn";
 import { StorageServer } from "./storage/server";
 
 export const API_CLIENT = { clientId: "ApiClient0000001", clientSecret: "ApiSecret0000000000000000000001x" };
-const OAUTH_CLIENT = { clientId: "oauth-client-1", clientSecret: "oauth-secret-1" };
+export const OAUTH_CLIENT = { clientId: "oauth-client-1", clientSecret: "oauth-secret-1" };
 const VERIFIER = "dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk";
 
 export interface CloudFixture {
