@@ -4,12 +4,16 @@ import { AssertionError } from "../src/base";
 import { OrvexAuthApiChina, OrvexAuthApiGlobal } from "../src/cloud/account/orvexAuthApi";
 import { TuvoriApiCommonChina } from "../src/cloud/appServer/tuvoriApiCommon";
 import { TuvoriSettingApi } from "../src/cloud/appServer/tuvoriSettingApi";
+import { NativeCipher } from "../src/link/cipher";
+import { TuvoriDevice } from "../src/link/device";
 import { heldUpright } from "./robot/fleet";
+import { logBlocks } from "./robot/logContents";
 import { outcomeOf } from "./robot/rig";
 import { type TestScope, testScope } from "./scope";
 import { AccountServer, s256 } from "./servers/account/server";
 import { AppServer } from "./servers/app/server";
 import { closeAll, type StandInServer, startAll } from "./servers/standIn";
+import { StorageServer } from "./servers/storage/server";
 
 const ROBOT = "TUVORI-21-0001";
 
@@ -109,5 +113,57 @@ describe("the app scope against the stand-ins", () => {
       new URL(app.url).origin,
       new URL(app.url).origin,
     ]);
+  });
+
+  it("uploads a robot's logs through the scope's uploader, on the region's client and the link's controller", async () => {
+    const oauth = { clientId: "oauth-client-1", clientSecret: "oauth-secret-1" };
+    const apiClient = { clientId: "ApiClient0000001", clientSecret: "ApiSecret0000000000000000000001x" };
+    const account = new AccountServer({ clients: [oauth] });
+    const storage = new StorageServer();
+    const app = new AppServer({ clients: [apiClient], subjectOf: (t) => account.subjectOf(t), storage });
+    servers = [account, storage, app];
+    await startAll(servers);
+    const config = testConfig({
+      global: {
+        ...testConfig().global,
+        appServerBaseUrl: app.url,
+        apiClientId: apiClient.clientId,
+        apiClientSecret: apiClient.clientSecret,
+        authBaseUrl: account.baseUrl,
+        oauthClientId: oauth.clientId,
+        oauthClientSecret: oauth.clientSecret,
+      },
+      admitLoopbackStorageUrls: true,
+    });
+    built = testScope({ config, startMs: Date.now(), robots: [{ localName: ROBOT, bonded: true }] });
+    const { scope, adapters, clock, robots } = built;
+    await scope.start();
+    scope.selectRegion("JPN");
+    const verifier = "dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk";
+    await scope.tokenManager.fetchAndSaveToken(
+      account.issueCode(oauth.clientId, "cuddora://success", s256(verifier)),
+      verifier,
+    );
+    app.owner("demo-user-0001").tuvoris.set("T1", { tuvori_id: "T1" });
+    const { robot, deviceId } = robots[0]!;
+    robot.state.logs.set(0, logBlocks(0, 5000, 4000));
+    const device = new TuvoriDevice(
+      adapters.central,
+      deviceId,
+      "secureConnect",
+      clock,
+      scope.logger,
+      new NativeCipher(),
+    );
+    scope.link.deviceController.addDevice(device);
+    await clock.runUntilSettled(device.connect(), { stepMs: 15 });
+
+    expect(scope.logUploader).toBe(scope.logUploader);
+    const upload = scope.logUploader.uploadTuvoriLog("T1", ROBOT, ["tuvoriLog"]);
+    expect(
+      (await clock.runUntilSettled(outcomeOf(upload), { stepMs: 15, limitMs: 3_600_000 })).error,
+    ).toBeUndefined();
+    expect(robot.logConfirmations).toEqual([true, true]);
+    expect([...storage.objects.values()].map((o) => o.length)).toEqual([4000, 1000]);
   });
 });
