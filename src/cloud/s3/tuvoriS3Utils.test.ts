@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { rejection } from "../../../sim/servers/cloudFixture";
 import { StorageServer, storageFaults } from "../../../sim/servers/storage/server";
 import { MemoryLogger } from "../../base";
+import { ManualClock } from "../../platform/clock/manual";
 import { systemClock } from "../../platform/clock/system";
 import { FetchHttpClient } from "../../platform/http/client";
 import { TuvoriS3Utils, TuvoriS3UtilsErrorException, TuvoriS3UtilsErrorType } from "./tuvoriS3Utils";
@@ -107,6 +108,28 @@ describe("TuvoriS3Utils.download", () => {
       "TimeoutException: HttpTimeoutException: no next body chunk within 300 ms",
     ]);
     expectNoUrl(url, error);
+  });
+
+  it("waits 60 s of the injected clock for the next chunk by default", async () => {
+    storage.downloadPacing = { chunkBytes: 1000, stallAfterBytes: 3000 };
+    const url = object(new Uint8Array(10_000));
+    const clock = new ManualClock();
+    const outcome = new TuvoriS3Utils(new FetchHttpClient(clock, fetch), logger)
+      .download(url)
+      .catch((e: unknown) => e);
+    // The three chunks arrive in real time; the silence after them is counted on the clock.
+    const until = Date.now() + 5000;
+    while (clock.pending === 0 || storage.control.journal.length === 0) {
+      if (Date.now() > until) throw new Error("no request");
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await new Promise((r) => setTimeout(r, 250));
+    await clock.advance(59_999);
+    expect(clock.pending).toBe(1);
+    await clock.advance(1);
+    const error = (await outcome) as TuvoriS3UtilsErrorException;
+    expect([error.type, error.receivedBytes]).toEqual([TuvoriS3UtilsErrorType.timeout, 3000]);
+    expect(clock.pending).toBe(0);
   });
 
   it.each([
