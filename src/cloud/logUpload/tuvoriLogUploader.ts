@@ -154,8 +154,9 @@ export class TuvoriLogUploader {
     this.setState("downloading");
     this.cancelRequested = false;
 
-    const device = this.boundDevice();
+    let device: LogTransferDevice;
     try {
+      device = this.boundDevice();
       await device.setMode(localName, "logTransfer", "start");
     } catch (error) {
       this.setState("idle");
