@@ -51,7 +51,7 @@ export class StorageServer extends StandInServer {
   private readonly secret = randomBytes(32);
   private readonly used = new Set<string>();
   private readonly clock: Clock;
-  /** Signed GETs stream their object this way; undefined sends it in one piece. */
+  /** Signed GETs stream their object this way; undefined sends it whole. */
   downloadPacing: DownloadPacing | undefined;
   private readonly stalled = new Set<ReadableStreamDefaultController<Uint8Array>>();
 
