@@ -528,6 +528,8 @@ export class SimRobot {
     const block = stored && this.legacy ? padTo8(stored) : stored;
     this.currentLogBlock = block ? { typeCode: params[0]!, block } : undefined;
     const size = block?.length ?? 0;
+    // The size field has 16 bits: a test's block that padding pushes past them is a test bug.
+    if (size > 0xffff) throw new Error(`log block of ${size} bytes does not fit the size field`);
     return { status: STATUS_DATA, data: Uint8Array.of(size & 0xff, size >> 8) };
   }
 
