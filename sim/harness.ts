@@ -79,6 +79,8 @@ function demoSettings(): Record<string, string> {
     VITE_OWNER_SITE_BASE_URL: "https://owner.invalid",
     VITE_CHINA_ICP_NUMBER: "DEMO-ICP-000000",
     VITE_APP_VERSION: "1.0.0",
+    // The storage stand-in speaks http: on loopback; a production build ignores this.
+    VITE_ADMIT_LOOPBACK_STORAGE_URLS: "true",
   };
   for (const region of ["GLOBAL", "CHINA"]) {
     // Replaced by the stand-in servers' addresses as they come up.

@@ -3,7 +3,10 @@ import { AssertionError } from "../src/base";
 import { OrvexAuthApiChina, OrvexAuthApiGlobal } from "../src/cloud/account/orvexAuthApi";
 import { TuvoriApiCommonChina } from "../src/cloud/appServer/tuvoriApiCommon";
 import { TuvoriSettingApi } from "../src/cloud/appServer/tuvoriSettingApi";
+import { NativeCipher } from "../src/link/cipher";
+import { TuvoriDevice } from "../src/link/device";
 import { heldUpright } from "./robot/fleet";
+import { logBlocks } from "./robot/logContents";
 import { outcomeOf } from "./robot/rig";
 import { startScopeStandIns, type TestScope, testScope } from "./scope";
 import { redirectFromStandIn } from "./servers/account/autoApproveLogin";
@@ -130,5 +133,42 @@ describe("the app scope against the stand-ins", () => {
     expect(scope.loginState.state).toBe(false);
     expect(await scope.tokenManager.readTokens()).toBeUndefined();
     expect(account.control.journal.map((e) => e.method)).toEqual(["POST", "DELETE"]);
+  });
+
+  it("uploads a robot's logs through the scope's uploader, on the region's client and the link's controller", async () => {
+    const standIns = await startScopeStandIns({ storage: true });
+    const { account, app, config } = standIns;
+    const storage = standIns.storage!;
+    servers = [...standIns.servers];
+    built = testScope({ config, startMs: Date.now(), robots: [{ localName: ROBOT, bonded: true }] });
+    const { scope, adapters, clock, robots } = built;
+    await scope.start();
+    scope.selectRegion("JPN");
+    const verifier = "dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk";
+    await scope.tokenManager.fetchAndSaveToken(
+      account.issueCode(OAUTH_CLIENT.clientId, "cuddora://success", s256(verifier)),
+      verifier,
+    );
+    app.owner("demo-user-0001").tuvoris.set("T1", { tuvori_id: "T1" });
+    const { robot, deviceId } = robots[0]!;
+    robot.state.logs.set(0, logBlocks(0, 5000, 4000));
+    const device = new TuvoriDevice(
+      adapters.central,
+      deviceId,
+      "secureConnect",
+      clock,
+      scope.logger,
+      new NativeCipher(),
+    );
+    scope.link.deviceController.addDevice(device);
+    await clock.runUntilSettled(device.connect(), { stepMs: 15 });
+
+    expect(scope.logUploader).toBe(scope.logUploader);
+    const upload = scope.logUploader.uploadTuvoriLog("T1", ROBOT, ["tuvoriLog"]);
+    expect(
+      (await clock.runUntilSettled(outcomeOf(upload), { stepMs: 15, limitMs: 3_600_000 })).error,
+    ).toBeUndefined();
+    expect(robot.logConfirmations).toEqual([true, true]);
+    expect([...storage.objects.values()].map((o) => o.length)).toEqual([4000, 1000]);
   });
 });

@@ -30,6 +30,7 @@ import { AccountServer } from "./servers/account/server";
 import { AppServer } from "./servers/app/server";
 import { API_CLIENT, OAUTH_CLIENT } from "./servers/cloudFixture";
 import { type StandInServer, startAll } from "./servers/standIn";
+import { StorageServer } from "./servers/storage/server";
 
 /** The memory set, with each adapter's own type so that tests can turn its knobs. */
 /** The navigation ports of a memory set, kept so that tests can press back and read exits. */
@@ -142,16 +143,28 @@ export function testScope(options: TestScopeOptions = {}): TestScope {
 export interface ScopeStandIns {
   readonly account: AccountServer;
   readonly app: AppServer;
+  /** With `storage`: the storage stand-in, which the app stand-in signs its URLs for. */
+  readonly storage: StorageServer | undefined;
   readonly servers: readonly StandInServer[];
   readonly config: AppConfig;
 }
 
-/** Starts both stand-ins; `autoApprove` signs that subject in without a form. */
-export async function startScopeStandIns(options: { autoApprove?: string } = {}): Promise<ScopeStandIns> {
+/**
+ * Starts the stand-ins; `autoApprove` signs that subject in without a form, `storage` adds the
+ * storage stand-in and lets the app take its loopback URLs.
+ */
+export async function startScopeStandIns(
+  options: { autoApprove?: string; storage?: boolean } = {},
+): Promise<ScopeStandIns> {
   const account = new AccountServer({ clients: [OAUTH_CLIENT] });
   if (options.autoApprove !== undefined) account.autoApprove = options.autoApprove;
-  const app = new AppServer({ clients: [API_CLIENT], subjectOf: (t) => account.subjectOf(t) });
-  const servers = [account, app];
+  const storage = options.storage ? new StorageServer() : undefined;
+  const app = new AppServer({
+    clients: [API_CLIENT],
+    subjectOf: (t) => account.subjectOf(t),
+    ...(storage ? { storage } : {}),
+  });
+  const servers: StandInServer[] = storage ? [account, storage, app] : [account, app];
   await startAll(servers);
   const config = testConfig({
     global: {
@@ -163,6 +176,7 @@ export async function startScopeStandIns(options: { autoApprove?: string } = {})
       oauthClientId: OAUTH_CLIENT.clientId,
       oauthClientSecret: OAUTH_CLIENT.clientSecret,
     },
+    admitLoopbackStorageUrls: storage !== undefined,
   });
-  return { account, app, servers, config };
+  return { account, app, storage, servers, config };
 }

@@ -4,6 +4,7 @@
  * already, and radio faults such as a failed pairing.
  */
 import type { SimBleCentral, SimDeviceOptions } from "./central";
+import { LOG_TYPE_CODES, logBlocks } from "./logContents";
 import { type SensorReading, SimRobot, type SimRobotState } from "./robot";
 
 /** Robots advertise this service as well as the robot service; registration scans filter on both. */
@@ -71,5 +72,19 @@ export function placeFleet(central: SimBleCentral, specs: readonly FleetRobot[])
  * takes the asked posture by itself (horizontal after 2 s, upright after 3 s).
  */
 export function demoFleet(): FleetRobot[] {
-  return [{ localName: "TUVORI-21-DEMO01", posture: heldUpright(4, 2) }];
+  return [
+    {
+      localName: "TUVORI-21-DEMO01",
+      posture: heldUpright(4, 2),
+      state: { logs: demoLogs(), logsOnlyInLogTransfer: true },
+    },
+  ];
+}
+
+/** Logs the demo robot holds: a journal and an error log of a few blocks each, no backup. */
+function demoLogs(): Map<number, Uint8Array[]> {
+  return new Map([
+    [LOG_TYPE_CODES.tuvoriLog, logBlocks(LOG_TYPE_CODES.tuvoriLog, 48 * 1024, 16 * 1024)],
+    [LOG_TYPE_CODES.debugLog, logBlocks(LOG_TYPE_CODES.debugLog, 6 * 1024, 4 * 1024)],
+  ]);
 }

@@ -49,6 +49,8 @@ export interface SimRobotState {
   lastModeSet: { modeCode: number; commandCode: number } | undefined;
   /** Log blocks by log type code, delivered oldest first. */
   logs: Map<number, Uint8Array[]>;
+  /** Hands out log blocks only in log-transfer mode (mode 4), as the real robot does. */
+  logsOnlyInLogTransfer: boolean;
 }
 
 /** What the robot does to its next answer of one command id instead of answering normally. */
@@ -147,6 +149,7 @@ export function defaultRobotState(): SimRobotState {
     communicationStarted: false,
     lastModeSet: undefined,
     logs: new Map(),
+    logsOnlyInLogTransfer: false,
   };
 }
 
@@ -156,6 +159,7 @@ const INVALID_OP = 8;
 const INVALID_SEQUENCE = 9;
 const INVALID_LENGTH = 10;
 const INVALID_PARAMETER = 11;
+const LOG_TRANSFER_MODE = 4;
 
 interface Answer {
   status: number;
@@ -204,6 +208,8 @@ export class SimRobot {
   readonly legacy: boolean;
   /** Every log block confirmation, true for accepted, false for "send again". */
   readonly logConfirmations: boolean[] = [];
+  /** Every mode command taken, in order. */
+  readonly modeSets: { modeCode: number; commandCode: number }[] = [];
 
   constructor(
     readonly localName: string,
@@ -407,6 +413,7 @@ export class SimRobot {
       case "0x4f 0x32": // mode
         if (!need(2)) return { status: INVALID_LENGTH };
         s.lastModeSet = { modeCode: params[0]!, commandCode: params[1]! };
+        this.modeSets.push(s.lastModeSet);
         if (params[1] === 1) s.modeCode = params[0]!;
         else s.modeCode = 0;
         return ok;
@@ -514,11 +521,15 @@ export class SimRobot {
 
   private startLogBlock(params: Uint8Array): { status: number; data?: Uint8Array } {
     if (params.length !== 1) return { status: INVALID_LENGTH };
+    if (this.state.logsOnlyInLogTransfer && this.state.modeCode !== LOG_TRANSFER_MODE)
+      return { status: INVALID_OP };
     const stored = this.state.logs.get(params[0]!)?.[0];
     // Enciphered logs go in whole cipher blocks; the robot pads its records with zeros.
     const block = stored && this.legacy ? padTo8(stored) : stored;
     this.currentLogBlock = block ? { typeCode: params[0]!, block } : undefined;
     const size = block?.length ?? 0;
+    // The size field has 16 bits: a test's block that padding pushes past them is a test bug.
+    if (size > 0xffff) throw new Error(`log block of ${size} bytes does not fit the size field`);
     return { status: STATUS_DATA, data: Uint8Array.of(size & 0xff, size >> 8) };
   }
 

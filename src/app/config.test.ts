@@ -23,6 +23,15 @@ describe("parseConfig", () => {
     const c = parseConfig(env());
     expect(c.global.apiClientSecret).toBe("secret-value");
     expect(c.logThreshold).toBe("off");
+    expect(c.admitLoopbackStorageUrls).toBe(false);
+  });
+
+  it.each([
+    ["the harness's development build", { VITE_ADMIT_LOOPBACK_STORAGE_URLS: "true", DEV: true }, true],
+    ["a production build", { VITE_ADMIT_LOOPBACK_STORAGE_URLS: "true", PROD: true }, false],
+    ["any other value", { VITE_ADMIT_LOOPBACK_STORAGE_URLS: "1" }, false],
+  ])("admits loopback storage URLs in %s: %s", (_name, extra, admitted) => {
+    expect(parseConfig({ ...env(), ...extra }).admitLoopbackStorageUrls).toBe(admitted);
   });
 
   it("names missing settings without printing any value", () => {

@@ -41,6 +41,11 @@ export const configSchema = z.object({
   /** Development only: the console threshold of the logger ("off" when shipped). */
   logThreshold: z.enum(["trace", "debug", "info", "warning", "error", "off"]),
   appVersion: text,
+  /**
+   * Development harness only: log upload URLs of the loopback storage stand-in (http:) are
+   * admitted; otherwise only absolute https: URLs are. Never on in a production build.
+   */
+  admitLoopbackStorageUrls: z.boolean(),
 });
 
 export type AppConfig = z.infer<typeof configSchema>;
@@ -79,6 +84,7 @@ export function parseConfig(env: Env): AppConfig {
     chinaIcpNumber: env.VITE_CHINA_ICP_NUMBER ?? "",
     logThreshold: env.VITE_LOG_THRESHOLD || "off",
     appVersion: env.VITE_APP_VERSION || "0.0.0",
+    admitLoopbackStorageUrls: env.VITE_ADMIT_LOOPBACK_STORAGE_URLS === "true" && env.PROD !== true,
   };
   const result = configSchema.safeParse(raw);
   if (!result.success) {
@@ -110,6 +116,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     chinaIcpNumber: "TEST-ICP-0000",
     logThreshold: "off",
     appVersion: "1.0.0",
+    admitLoopbackStorageUrls: false,
     ...overrides,
   };
 }

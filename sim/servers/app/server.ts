@@ -79,6 +79,16 @@ export const appFaults = {
   },
 };
 
+/** Matches the robots' log resource, for `control.fail(fault, times, LOG_RESOURCE)` (500 ×3, say). */
+export const LOG_RESOURCE = { method: "POST", path: /^\/users\/me\/tuvoris\/[^/]+\/tuvorilog$/ };
+
+/**
+ * How the log resource answers a POST instead of 201 with one signed URL per name:
+ * "ok" is 200 with the same list, "emptyList" 201 with `log_list: []`, "noAccessUrl" 201 with
+ * elements without `access_url`, "plainHttp" 201 with an http: URL of another host.
+ */
+export type LogReplyFault = "ok" | "emptyList" | "noAccessUrl" | "plainHttp";
+
 export class AppServer extends StandInServer {
   protected readonly kind = "app";
   private readonly owners = new Map<string, Owner>();
@@ -86,6 +96,8 @@ export class AppServer extends StandInServer {
   private readonly subjectOf: (accessToken: string) => string | undefined;
   private readonly storage?: StorageServer;
   private readonly clock: Clock;
+  /** The next log resource POSTs take these answers, one each, in order. */
+  readonly logReplyFaults: LogReplyFault[] = [];
 
   constructor(options: AppServerOptions) {
     super();
@@ -202,7 +214,21 @@ export class AppServer extends StandInServer {
         uploaded.push(name);
         return { file_name: name, access_url: storage.signUpload(`logs/${sub(c)}/${id}/${name}`) };
       });
-      return c.json({ log_list: list }, 201);
+      switch (this.logReplyFaults.shift()) {
+        case "ok":
+          return c.json({ log_list: list }, 200);
+        case "emptyList":
+          return c.json({ log_list: [] }, 201);
+        case "noAccessUrl":
+          return c.json({ log_list: list.map(({ file_name }) => ({ file_name })) }, 201);
+        case "plainHttp":
+          return c.json(
+            { log_list: list.map((e) => ({ ...e, access_url: "http://storage.invalid/x" })) },
+            201,
+          );
+        case undefined:
+          return c.json({ log_list: list }, 201);
+      }
     });
 
     return app;

@@ -5,12 +5,36 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Clock } from "../../../src/platform/clock/port";
 import { systemClock } from "../../../src/platform/clock/system";
-import { newApp, StandInServer, standInMiddleware } from "../standIn";
+import { type Fault, newApp, StandInServer, standInMiddleware } from "../standIn";
 
 export const APP_VERSION_PATH = "/info/android_latest_app_version.json";
 const DEFAULT_URL_LIFETIME_MS = 15 * 60 * 1000;
 
 type SignedMethod = "PUT" | "GET";
+
+const ACCESS_DENIED = "<Error><Code>AccessDenied</Code></Error>";
+
+/** Scripted storage answers, for `control.fail` (PUTs and GETs of objects match "/objects/..."). */
+export const storageFaults = {
+  /** 403 as storage answers an expired or forged signature. */
+  denied(): Fault {
+    return {
+      kind: "status",
+      status: 403,
+      body: ACCESS_DENIED,
+      headers: { "content-type": "application/xml" },
+    };
+  },
+  /** Matches every object request, for `control.fail(fault, times, storageFaults.objects)`. */
+  objects: { path: /^\/objects\// },
+};
+
+/** How a signed GET hands out its object: in chunks, and optionally stalling after some bytes. */
+export interface DownloadPacing {
+  chunkBytes: number;
+  /** Sends no more after this many bytes and keeps the connection open. */
+  stallAfterBytes?: number;
+}
 
 export interface StorageServerOptions {
   /** Versions served in the app-version file. */
@@ -27,6 +51,9 @@ export class StorageServer extends StandInServer {
   private readonly secret = randomBytes(32);
   private readonly used = new Set<string>();
   private readonly clock: Clock;
+  /** Signed GETs stream their object this way; undefined sends it whole. */
+  downloadPacing: DownloadPacing | undefined;
+  private readonly stalled = new Set<ReadableStreamDefaultController<Uint8Array>>();
 
   constructor(options: StorageServerOptions = {}) {
     super();
@@ -70,11 +97,45 @@ export class StorageServer extends StandInServer {
     return url.pathname.slice("/objects/".length).split("/").map(decodeURIComponent).join("/");
   }
 
+  /** The object in chunks; a stalled body stays open until the server closes. */
+  private paced(object: Uint8Array, pacing: DownloadPacing): ReadableStream<Uint8Array> {
+    const end = Math.min(object.length, pacing.stallAfterBytes ?? object.length);
+    let at = 0;
+    let mine: ReadableStreamDefaultController<Uint8Array> | undefined;
+    return new ReadableStream<Uint8Array>({
+      // The app gave up on the body: nothing is left to end at close.
+      cancel: () => {
+        if (mine) this.stalled.delete(mine);
+      },
+      pull: async (controller) => {
+        // One chunk per turn of the event loop, so that each reaches the socket on its own.
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        if (at < end) {
+          const next = Math.min(end, at + pacing.chunkBytes);
+          controller.enqueue(object.slice(at, next));
+          at = next;
+        } else if (end < object.length) {
+          mine = controller;
+          this.stalled.add(controller);
+          await new Promise(() => {});
+        } else {
+          controller.close();
+        }
+      },
+    });
+  }
+
+  override async close(): Promise<void> {
+    for (const controller of this.stalled) controller.close();
+    this.stalled.clear();
+    await super.close();
+  }
+
   protected app() {
     const app = newApp();
     for (const m of standInMiddleware(this.control)) app.use(m);
     const denied = () =>
-      new Response("<Error><Code>AccessDenied</Code></Error>", {
+      new Response(ACCESS_DENIED, {
         status: 403,
         headers: { "content-type": "application/xml" },
       });
@@ -95,7 +156,9 @@ export class StorageServer extends StandInServer {
       if (key === undefined) return denied();
       const object = this.objects.get(key);
       if (!object) return c.body("<Error><Code>NoSuchKey</Code></Error>", 404);
-      return c.body(object.slice().buffer, 200, { "content-type": "application/octet-stream" });
+      const headers = { "content-type": "application/octet-stream" };
+      if (!this.downloadPacing) return c.body(object.slice().buffer, 200, headers);
+      return new Response(this.paced(object, this.downloadPacing), { status: 200, headers });
     });
 
     return app;

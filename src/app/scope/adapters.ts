@@ -22,7 +22,7 @@ import { RecordingCrashReporter } from "../../platform/crashReporter/recorder";
 import { CapacitorDeviceLocales } from "../../platform/deviceLocales/capacitor";
 import type { DeviceLocales } from "../../platform/deviceLocales/port";
 import { WebDeviceLocales } from "../../platform/deviceLocales/web";
-import { FetchHttpClient, type HttpClient } from "../../platform/http/client";
+import { FetchHttpClient, type StreamingHttpClient } from "../../platform/http/client";
 import { CapacitorLifecycle } from "../../platform/lifecycle/capacitor";
 import type { AppLifecycle } from "../../platform/lifecycle/port";
 import { WebLifecycle } from "../../platform/lifecycle/web";
@@ -76,8 +76,8 @@ export interface AdapterSet {
   readonly analyticsService: AnalyticsService;
   readonly appInfo: AppInfo;
   readonly deviceLocales: DeviceLocales;
-  /** The one HTTP client of the app server's and the account service's clients. */
-  readonly http: HttpClient;
+  /** The one HTTP client of the app server's and the account service's clients and of storage. */
+  readonly http: StreamingHttpClient;
   /** System back, the URL launcher and the process exit; they log through the scope's logger. */
   navigationPorts(logger: Logger): NavigationPortSet;
   /** The browser login plug-in's channels; made once by the scope, logging through its logger. */

@@ -10,6 +10,9 @@ import { LoginManager } from "../../cloud/login/loginManager";
 import { type LoginStateNotifier, loginStateProvider } from "../../cloud/login/loginState";
 import { WebAuthClient, WebAuthSession } from "../../cloud/login/webAuthSession";
 import { Welcome2Flow } from "../../cloud/login/welcome2Flow";
+import { TuvoriLogUploader } from "../../cloud/logUpload/tuvoriLogUploader";
+import { TuvoriLogUploaderApi } from "../../cloud/logUpload/tuvoriLogUploaderApi";
+import { TuvoriS3Utils } from "../../cloud/s3/tuvoriS3Utils";
 import { RegionSlot } from "../../cloud/slot";
 import { AppLocaleBuilder, AppLocaleUtils, formattingLocale, LocaleSettings, localeTag } from "../../l10n";
 import { NativeCipher } from "../../link/cipher";
@@ -169,6 +172,32 @@ export class AppScope {
   /** The app server's client of the current region. */
   get apiCommonSlot(): RegionSlot<TuvoriApiCommon> {
     return this.once("apiCommonSlot", () => new RegionSlot<TuvoriApiCommon>("TuvoriApiCommon"));
+  }
+
+  /** Transfers to and from signed storage URLs, on the shared HTTP client. */
+  get s3Utils(): TuvoriS3Utils {
+    return this.once("s3Utils", () => new TuvoriS3Utils(this.adapters.http, this.logger));
+  }
+
+  /**
+   * The robot log uploader. Its app-server client is the region's at its first upload and is
+   * kept; the robot side is the link's device controller.
+   */
+  get logUploader(): TuvoriLogUploader {
+    return this.once(
+      "logUploader",
+      () =>
+        new TuvoriLogUploader({
+          device: () => this.link.deviceController,
+          api: () =>
+            new TuvoriLogUploaderApi(this.apiCommonSlot.get(), this.logger, {
+              admitLoopbackStorageUrls: this.config.admitLoopbackStorageUrls,
+            }),
+          s3: () => this.s3Utils,
+          clock: this.clock,
+          logger: this.logger,
+        }),
+    );
   }
 
   /** The account service's client of the current region. */

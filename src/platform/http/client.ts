@@ -34,18 +34,46 @@ export class HttpTransportException extends AppException {
   }
 }
 
-/** No complete response within the time limit. */
+/** No complete response within the time limit, or (streamed) no headers or no next chunk in time. */
 export class HttpTimeoutException extends AppException {
-  constructor(readonly timeoutMs: number) {
+  constructor(
+    readonly timeoutMs: number,
+    readonly awaited: "complete response" | "response headers" | "next body chunk" = "complete response",
+  ) {
     super();
   }
   override toString(): string {
-    return `HttpTimeoutException: no complete response within ${this.timeoutMs} ms`;
+    return `HttpTimeoutException: no ${this.awaited} within ${this.timeoutMs} ms`;
   }
 }
 
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface HttpStreamRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: ReadonlyArray<readonly [string, string]>;
+  /** Limit for the status line and headers. */
+  headersTimeoutMs: number;
+  /** Limit between one body chunk and the next, the first counted from the headers. */
+  chunkTimeoutMs: number;
+}
+
+/** An answer whose body is read chunk by chunk. */
+export interface HttpStreamedResponse {
+  status: number;
+  headers: Headers;
+  /** The next chunk, or undefined at the end of the body. */
+  read(): Promise<Uint8Array | undefined>;
+  /** Stops the body and frees the connection; safe to call more than once. */
+  cancel(): void;
+}
+
+/** A client that can also hand a body over as it arrives. */
+export interface StreamingHttpClient extends HttpClient {
+  open(request: HttpStreamRequest): Promise<HttpStreamedResponse>;
 }
 
 /** The platform's fetch; the composition root hands it in. */
@@ -65,7 +93,7 @@ function transportReason(error: unknown): string {
  * every transport failure as a TypeError, which the app treats as a programming error, so
  * they are turned into `HttpTransportException` here.
  */
-export class FetchHttpClient implements HttpClient {
+export class FetchHttpClient implements StreamingHttpClient {
   constructor(
     private readonly clock: Clock,
     private readonly fetch: Fetch,
@@ -106,6 +134,81 @@ export class FetchHttpClient implements HttpClient {
       this.clock.clearTimeout(timer);
     }
   }
+
+  open(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+    return openStream(this.clock, this.fetch, request);
+  }
+}
+
+/**
+ * A streamed exchange over fetch: one limit to the headers, one per chunk gap. Each wait is
+ * one timer that aborts the request, so a stalled body ends the connection too.
+ */
+async function openStream(
+  clock: Clock,
+  doFetch: Fetch,
+  request: HttpStreamRequest,
+): Promise<HttpStreamedResponse> {
+  if (!URL.canParse(request.url)) throw new AssertionError(`invalid ${request.method} request URL`);
+  const controller = new AbortController();
+  let timedOut: HttpTimeoutException | undefined;
+  const guard = async <T>(
+    limitMs: number,
+    awaited: HttpTimeoutException["awaited"],
+    work: () => Promise<T>,
+  ) => {
+    const timer = clock.setTimeout(() => {
+      timedOut = new HttpTimeoutException(limitMs, awaited);
+      controller.abort();
+    }, limitMs);
+    try {
+      return await work();
+    } catch (error) {
+      if (timedOut) throw timedOut;
+      if (error instanceof AppException || error instanceof AssertionError) throw error;
+      throw new HttpTransportException(transportReason(error));
+    } finally {
+      clock.clearTimeout(timer);
+    }
+  };
+  const headers = new Headers();
+  for (const [name, value] of request.headers ?? []) headers.append(name, value);
+  const response = await guard(request.headersTimeoutMs, "response headers", () =>
+    doFetch(request.url, {
+      method: request.method,
+      headers,
+      signal: controller.signal,
+      redirect: "manual",
+      cache: "no-store",
+    }),
+  );
+  const reader = response.body?.getReader();
+  let ended = reader === undefined;
+  const cancel = () => {
+    if (ended) return;
+    ended = true;
+    // Aborting errors the body stream, which releases the connection.
+    controller.abort();
+  };
+  return {
+    status: response.status,
+    headers: response.headers,
+    async read() {
+      if (ended || !reader) return undefined;
+      try {
+        const next = await guard(request.chunkTimeoutMs, "next body chunk", () => reader.read());
+        if (next.done) {
+          ended = true;
+          return undefined;
+        }
+        return next.value;
+      } catch (error) {
+        cancel();
+        throw error;
+      }
+    },
+    cancel,
+  };
 }
 
 /** Form body with its fields in the given order. */
