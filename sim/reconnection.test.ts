@@ -3,7 +3,7 @@ import { testConfig } from "../src/app/config";
 import { TuvoriSettingApi } from "../src/cloud/appServer/tuvoriSettingApi";
 import type { TuvoriConnectionState } from "../src/link/connectionController";
 import type { TuvoriInfo } from "../src/registry/tuvoriInfo";
-import { type TestScope, testScope } from "./scope";
+import { storeRobots, type TestScope, testScope } from "./scope";
 import { AccountServer, s256 } from "./servers/account/server";
 import { AppServer, appFaults } from "./servers/app/server";
 import { closeAll, startAll } from "./servers/standIn";
@@ -59,8 +59,11 @@ async function signedIn() {
   await new TuvoriSettingApi(scope.apiCommonSlot.get(), scope.logger).postTuvoriInfo({
     tuvori_id: "T1",
     color: "gold",
+    name: "Mochi",
+    serial_number: RECORD.serialNumber,
   });
-  scope.tuvoriInfoMap.registerTuvoriInfo("T1", RECORD);
+  await storeRobots(scope, "owner-1", [{ tuvoriId: "T1", ...RECORD }]);
+  await scope.tuvoriInfoMap.fetchTuvoriInfo({ normalizeLocalNames: false });
   const handled = vi.spyOn(scope.commonExceptionHandler, "handle");
   const controller = scope.link.connectionController;
   controller.setProviderReference({ mounted: true, registry: scope.connectionRegistry });
@@ -104,7 +107,7 @@ describe("reconnection through the app scope, against the stand-ins", () => {
     await r.settle(3_000);
     expect(r.states.at(-1)).toBe("postProcessCompleted");
     const patch = r.app.control.journal.find((e) => e.method === "PATCH");
-    expect(JSON.parse(patch!.body)).toEqual({ tuvori_id: "T1", color: "gold", name: "Mochi" });
+    expect(JSON.parse(patch!.body)).toEqual({ tuvori_id: "T1", name: "Mochi", color: "gold" });
     expect(r.scope.tuvoriInfoMap.state?.get("T1")?.serialNumber).toBe(RECORD.serialNumber);
   });
 
