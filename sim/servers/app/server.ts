@@ -104,9 +104,9 @@ export class AppServer extends StandInServer {
   private readonly clock: Clock;
   /**
    * What "/master/tuvori/software" answers; unset, it offers the versions asked for, so no
-   * robot has an update.
+   * robot has an update. Any other object is sent as it is, for replies of the wrong form.
    */
-  software: SoftwareCatalogue | undefined;
+  software: SoftwareCatalogue | Record<string, unknown> | undefined;
 
   constructor(options: AppServerOptions) {
     super();
