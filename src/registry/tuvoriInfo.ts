@@ -1,4 +1,4 @@
-import { errorText, type Logger, stackOf } from "../base";
+import { errorText, isProgrammingError, type Logger, stackOf } from "../base";
 
 /** One registered robot. */
 export interface TuvoriInfo {
@@ -62,6 +62,7 @@ export function isSame(a: TuvoriInfo, b: TuvoriInfo, logger: Logger): boolean {
     log.debug("end");
     return same;
   } catch (error) {
+    if (isProgrammingError(error)) throw error;
     log.error(`TuvoriInfo.isSame/exception: ${errorText(error)}`, error, stackOf(error));
     return false;
   }
