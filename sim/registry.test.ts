@@ -279,6 +279,16 @@ describe("the registered robots against the app stand-in and the simulated robot
     expect(map.findTuvoriIdByLocalName("TUVORI-10-RENAMED")).toBe("A");
   });
 
+  it("leaves the state empty when a logout resets it while the registration waits for the server", async () => {
+    const r = await signedIn();
+    const map = r.scope.tuvoriInfoMap;
+    const registering = map.registerTuvoriInfo("C", record("TUVORI-21-000C"), "c12910000000000");
+    map.reset();
+    await expect(r.until(registering)).rejects.toBeInstanceOf(TuvoriInfoMapNotifierException);
+    expect(map.state).toBeNull();
+    expect(await r.stored()).toBeUndefined();
+  });
+
   it.each([
     { case: "an empty id", id: "" },
     { case: "an id with a control character", id: "T\n1" },

@@ -31,6 +31,13 @@ export class InvalidTuvoriIdException extends AppException {
   }
 }
 
+/** The state was reset (a logout) while the registration waited for the server. */
+class RegistrationOutlivedLoginException extends AppException {
+  override toString(): string {
+    return "RegistrationOutlivedLoginException: the registered robots were reset during the registration";
+  }
+}
+
 export interface TuvoriInfoMapNotifierDeps {
   localStorage: () => Pick<LocalStorageApi, "getString" | "setString" | "delete">;
   /** The robot resource over the region's client, made at first use. */
@@ -365,7 +372,10 @@ export class TuvoriInfoMapNotifier {
         color: info.color,
       };
       log.debug(`registerTuvoriInfo: Sending to server${serverLines(dto)}`);
+      const generation = this.generation;
       await this.postOrPatch(dto, log);
+      // A logout meanwhile: the robots of the owner who left must not reappear in the state.
+      if (generation !== this.generation) throw new RegistrationOutlivedLoginException();
 
       // Into the state as it is now: what changed during the server call stays.
       const next = new Map(this.state ?? []);
