@@ -168,6 +168,7 @@ describe("the registered robots against the app stand-in and the simulated robot
 
   it("patches a robot the server knows already, and stores it without versions when the robot cannot be read", async () => {
     const r = await signedIn();
+    await r.scope.analytics.setAnalyticsCollectionEnabled(true);
     const map = r.scope.tuvoriInfoMap;
     r.app.owner(OWNER).tuvoris.set("T9", { tuvori_id: "T9", name: "old" });
     // No robot is connected under this name: the version read fails.
@@ -184,6 +185,8 @@ describe("the registered robots against the app stand-in and the simulated robot
         `"registeredTimestamp":1,"fwVersion":null,"behaviorVersion":null}]`,
     );
     expect(r.lines.join("\n")).toContain("registerTuvoriInfo: fwVersionUpdateSuccess = false");
+    const { properties } = r.adapters.analyticsService;
+    expect([properties.get("cd_tuvori_count"), properties.get("cd_tuvori_color_1")]).toEqual(["1", "pink"]);
   });
 
   it("deletes the last robot: an empty map, the stored text [] and a robot count of 0", async () => {
