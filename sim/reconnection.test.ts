@@ -100,6 +100,27 @@ describe("reconnection through the app scope, against the stand-ins", () => {
     expect(r.handled).not.toHaveBeenCalled();
   });
 
+  it("fills the selection, the settings and the update info, and clears settings and update info when the link drops", async () => {
+    const r = await signedIn();
+    const { scope } = r;
+    await scope.selectedTuvori.selectTuvori("T1");
+    const fwUpdateInfo = scope.fwUpdateInfo;
+    r.controller.startConnection(ROBOT, KEY);
+    await r.settle(3_000);
+    expect(scope.selectedTuvori.state).toEqual({ tuvoriId: "T1", connectionState: "postProcessCompleted" });
+    expect(fwUpdateInfo.state).toEqual({ currentFwVersion: "1.2.3", currentBehaviorVersion: "4.5.6" });
+    const reading = scope.tuvoriSetting.readVolume();
+    await r.settle(200);
+    await reading;
+    expect(scope.tuvoriSetting.state).toEqual({ volume: 3 });
+
+    r.adapters.central.dropLink(r.robots[0]!.deviceId);
+    await r.settle(100);
+    expect(scope.selectedTuvori.state?.connectionState).not.toBe("postProcessCompleted");
+    expect(scope.tuvoriSetting.state).toBeNull();
+    expect(fwUpdateInfo.state).toBeNull();
+  });
+
   it("sends no serial number when the robot's is unreadable, and keeps the stored one", async () => {
     const r = await signedIn();
     r.robots[0]!.robot.state.serialNumber = "B890";
