@@ -1,6 +1,7 @@
 import { SimBleCentral } from "../sim/robot/central";
 import { placeFleet } from "../sim/robot/fleet";
 import type { LinkModel } from "../sim/robot/link";
+import { RobotVersionReader } from "../sim/robot/robotVersionReader";
 import { silentLogger } from "../src/base";
 import { NativeCipher } from "../src/link/cipher";
 import { REGISTRATION_SERVICE_FILTER } from "../src/link/connectionManager";
@@ -22,14 +23,17 @@ async function connectedController() {
   const clock = new ManualClock(0);
   const central = new SimBleCentral(clock, MODEL);
   const [placed] = placeFleet(central, [{ localName: NAME, bonded: true }]);
-  const link = new LinkServices({
-    central,
-    permissions: grantedPermissions(),
-    lifecycle: new SimulatedLifecycle(),
-    clock,
-    logger: silentLogger,
-    cipher: new NativeCipher(),
-  });
+  const link = new LinkServices(
+    {
+      central,
+      permissions: grantedPermissions(),
+      lifecycle: new SimulatedLifecycle(),
+      clock,
+      logger: silentLogger,
+      cipher: new NativeCipher(),
+    },
+    { firmwareVersionChecker: (deviceController) => new RobotVersionReader(deviceController, silentLogger) },
+  );
   const controller = link.connectionController;
   let completedAt = Number.NaN;
   controller.connectionStateStream.listen((s) => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { TuvoriSettingApi } from "../src/cloud/appServer/tuvoriSettingApi";
 import type { TuvoriConnectionState } from "../src/link/connectionController";
 import type { TuvoriInfo } from "../src/registry/tuvoriInfo";
-import { startScopeStandIns, type TestScope, testScope } from "./scope";
+import { startScopeStandIns, storeRobots, type TestScope, testScope } from "./scope";
 import { s256 } from "./servers/account/server";
 import { appFaults } from "./servers/app/server";
 import { OAUTH_CLIENT } from "./servers/cloudFixture";
@@ -45,8 +45,11 @@ async function signedIn() {
   await new TuvoriSettingApi(scope.apiCommonSlot.get(), scope.logger).postTuvoriInfo({
     tuvori_id: "T1",
     color: "gold",
+    name: "Mochi",
+    serial_number: RECORD.serialNumber,
   });
-  scope.tuvoriInfoMap.registerTuvoriInfo("T1", RECORD);
+  await storeRobots(scope, "owner-1", [{ tuvoriId: "T1", ...RECORD }]);
+  await scope.tuvoriInfoMap.fetchTuvoriInfo({ normalizeLocalNames: false });
   const handled = vi.spyOn(scope.commonExceptionHandler, "handle");
   const controller = scope.link.connectionController;
   controller.setProviderReference({ mounted: true, registry: scope.connectionRegistry });
@@ -83,6 +86,27 @@ describe("reconnection through the app scope, against the stand-ins", () => {
     expect(r.handled).not.toHaveBeenCalled();
   });
 
+  it("fills the selection, the settings and the update info, and clears settings and update info when the link drops", async () => {
+    const r = await signedIn();
+    const { scope } = r;
+    await scope.selectedTuvori.selectTuvori("T1");
+    const fwUpdateInfo = scope.fwUpdateInfo;
+    r.controller.startConnection(ROBOT, KEY);
+    await r.settle(3_000);
+    expect(scope.selectedTuvori.state).toEqual({ tuvoriId: "T1", connectionState: "postProcessCompleted" });
+    expect(fwUpdateInfo.state).toEqual({ currentFwVersion: "1.2.3", currentBehaviorVersion: "4.5.6" });
+    const reading = scope.tuvoriSetting.readVolume();
+    await r.settle(200);
+    await reading;
+    expect(scope.tuvoriSetting.state).toEqual({ volume: 3 });
+
+    r.adapters.central.dropLink(r.robots[0]!.deviceId);
+    await r.settle(100);
+    expect(scope.selectedTuvori.state?.connectionState).not.toBe("postProcessCompleted");
+    expect(scope.tuvoriSetting.state).toBeNull();
+    expect(fwUpdateInfo.state).toBeNull();
+  });
+
   it("sends no serial number when the robot's is unreadable, and keeps the stored one", async () => {
     const r = await signedIn();
     r.robots[0]!.robot.state.serialNumber = "B890";
@@ -90,7 +114,7 @@ describe("reconnection through the app scope, against the stand-ins", () => {
     await r.settle(3_000);
     expect(r.states.at(-1)).toBe("postProcessCompleted");
     const patch = r.app.control.journal.find((e) => e.method === "PATCH");
-    expect(JSON.parse(patch!.body)).toEqual({ tuvori_id: "T1", color: "gold", name: "Mochi" });
+    expect(JSON.parse(patch!.body)).toEqual({ tuvori_id: "T1", name: "Mochi", color: "gold" });
     expect(r.scope.tuvoriInfoMap.state?.get("T1")?.serialNumber).toBe(RECORD.serialNumber);
   });
 

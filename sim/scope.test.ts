@@ -8,7 +8,7 @@ import { TuvoriDevice } from "../src/link/device";
 import { heldUpright } from "./robot/fleet";
 import { logBlocks } from "./robot/logContents";
 import { outcomeOf } from "./robot/rig";
-import { startScopeStandIns, type TestScope, testScope } from "./scope";
+import { startScopeStandIns, storeRobots, type TestScope, testScope } from "./scope";
 import { redirectFromStandIn } from "./servers/account/autoApproveLogin";
 import { s256 } from "./servers/account/server";
 import { OAUTH_CLIENT } from "./servers/cloudFixture";
@@ -119,12 +119,12 @@ describe("the app scope against the stand-ins", () => {
     const error = await new TuvoriSettingApi(scope.apiCommonSlot.get(), scope.logger)
       .getTuvoriInfo()
       .catch((e: unknown) => e);
-    scope.tuvoriInfoMap.registerTuvoriInfo("T1", {
-      color: "silver",
-      authenticationKey: new Uint8Array(16),
-      localName: ROBOT,
-      registeredTimestamp: 1,
-    } as Parameters<typeof scope.tuvoriInfoMap.registerTuvoriInfo>[1]);
+    await storeRobots(scope, "demo-user-0001", [
+      { tuvoriId: "T1", localName: ROBOT, authenticationKey: new Uint8Array(16), registeredTimestamp: 1 },
+    ]);
+    await new TuvoriSettingApi(scope.apiCommonSlot.get(), scope.logger).postTuvoriInfo({ tuvori_id: "T1" });
+    await scope.tuvoriInfoMap.fetchTuvoriInfo();
+    expect(scope.tuvoriInfoMap.state?.size).toBe(1);
     account.control.journal.length = 0;
     expect(await scope.commonExceptionHandler.handle(error, navigator.top)).toBe(true);
     // The registered robots reset with the login state.

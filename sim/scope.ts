@@ -180,3 +180,42 @@ export async function startScopeStandIns(
   });
   return { account, app, storage, servers, config };
 }
+
+/** A robot as the phone stores it, for seeding "RegisteredTuvoriIdList". */
+export interface StoredRobot {
+  tuvoriId: string;
+  localName: string;
+  authenticationKey: Uint8Array;
+  registeredTimestamp: number;
+  fwVersion?: string;
+  behaviorVersion?: string;
+}
+
+/** The stored entry's text for these robots, in this order. */
+export function storedRobotsText(robots: readonly StoredRobot[]): string {
+  return JSON.stringify(
+    robots.map((r) => ({
+      tuvoriId: r.tuvoriId,
+      localName: r.localName,
+      authenticationKey: JSON.stringify([...r.authenticationKey]),
+      registeredTimestamp: r.registeredTimestamp,
+      fwVersion: r.fwVersion ?? null,
+      behaviorVersion: r.behaviorVersion ?? null,
+    })),
+  );
+}
+
+/** Stores the robots for the signed-in `userId` as an earlier run of the app would have. */
+export async function storeRobots(
+  scope: AppScope,
+  userId: string,
+  robots: readonly StoredRobot[],
+): Promise<void> {
+  await scope.localStorage.registerUserId(userId);
+  await scope.localStorage.setString(
+    "RegisteredTuvoriIdList",
+    "encrypted",
+    "userSpecific",
+    storedRobotsText(robots),
+  );
+}

@@ -4,7 +4,6 @@ import type { TuvoriConnectionState } from "../link/connectionController";
 import { TuvoriDeviceController } from "../link/deviceController";
 import { PollingManager } from "../link/pollingManager";
 import type { TuvoriInfo } from "../registry/tuvoriInfo";
-import { TuvoriInfoMapNotifier } from "../registry/tuvoriInfoMapNotifier";
 import { TuvoriSettingNotifier } from "../registry/tuvoriSettingNotifier";
 import { LatestTuvoriReadings } from "./latestTuvoriReadings";
 import { homePollingScope } from "./pollingScope";
@@ -35,13 +34,13 @@ async function rig(modeCode = 0) {
   deviceController.addDevice(r.device);
   const connected = await r.run(r.device.connect());
   if (connected.error) throw connected.error;
-  const tuvoriInfoMap = new TuvoriInfoMapNotifier();
-  tuvoriInfoMap.registerTuvoriInfo("T1", record(NAME));
+  const tuvoriInfoMap = { state: new Map([["T1", record(NAME)]]) };
   const selection: { state: TuvoriConnectionState } = { state: "postProcessCompleted" };
   const settings = new TuvoriSettingNotifier({
     deviceController,
     tuvoriInfoMap,
     selectedTuvoriId: () => "T1",
+    analytics: { logSettingTuvoriVolume: async () => {}, logSettingTuvoriDeepSleep: async () => {} },
     logger: r.logger,
   });
   const status = new TuvoriStatusNotifier(deviceController, r.logger);

@@ -7,7 +7,7 @@ import type { EmotionParameters, TuvoriStatusNotifier } from "./tuvoriStatusNoti
 
 export interface HomePollingSources {
   selectedTuvori: () => { tuvoriId: string; connectionState: TuvoriConnectionState } | undefined;
-  tuvoriInfoMap: TuvoriInfoMapNotifier;
+  tuvoriInfoMap: Pick<TuvoriInfoMapNotifier, "state">;
   settings: TuvoriSettingNotifier;
   status: TuvoriStatusNotifier;
   readings: LatestTuvoriReadings;
@@ -22,7 +22,9 @@ export function homePollingScope(sources: HomePollingSources): PollingScope<Emot
     settings: {
       readMode: () => settings.readMode(),
       get mode() {
-        return settings.state?.mode;
+        const mode = settings.state?.mode;
+        // A mode that a deep-sleep write made has no flag; it reads as awake until the next read.
+        return mode && { mode: mode.mode, isSleeping: mode.isSleeping ?? false };
       },
     },
     status: {

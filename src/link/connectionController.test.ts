@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { SimBleCentral } from "../../sim/robot/central";
 import { type FleetRobot, heldUpright, placeFleet } from "../../sim/robot/fleet";
 import { outcomeOf, type Settled } from "../../sim/robot/rig";
+import { RobotVersionReader } from "../../sim/robot/robotVersionReader";
 import { AppException, MemoryLogger } from "../base";
 import { ManualClock } from "../platform/clock/manual";
 import { SimulatedLifecycle } from "../platform/lifecycle/sim";
@@ -82,6 +83,7 @@ function rig(fleet: FleetRobot[] = [{ localName: NAME, bonded: true }]) {
         },
       },
       endsReconnection: (error) => error instanceof CloudDown,
+      firmwareVersionChecker: (deviceController) => new RobotVersionReader(deviceController, logger),
     },
   );
   const controller = link.connectionController;

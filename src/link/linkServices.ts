@@ -13,10 +13,10 @@ import {
 import { TuvoriConnectionManager } from "./connectionManager";
 import { TuvoriDevice } from "./device";
 import { TuvoriDeviceController } from "./deviceController";
+import { ConnectionControllerException } from "./errors";
 import { PermissionHelperProvider } from "./permissionHelper";
 import { PollingManager } from "./pollingManager";
 import { ResumeWaiter } from "./resumeWaiter";
-import { RobotVersionReader } from "./robotVersionReader";
 
 /** The platform pieces the robot link runs on; the composition root picks the adapters. */
 export interface LinkPlatform {
@@ -31,14 +31,19 @@ export interface LinkPlatform {
 
 /**
  * What the link calls of later layers, wired by the composition root. Left out, the handler
- * handles nothing, no failure ends a reconnection but a cancelled scan, and the versions come
- * from the robot alone.
+ * handles nothing, no failure ends a reconnection but a cancelled scan, and the version check
+ * fails (the post process logs it and goes on without versions).
  */
 export interface LinkWiring {
   exceptionHandler: ReconnectFailureHandler;
   endsReconnection: (error: unknown) => boolean;
-  firmwareVersionChecker: FirmwareVersionChecker;
+  /** The firmware update's check, made over this link's device controller. */
+  firmwareVersionChecker: (deviceController: TuvoriDeviceController) => FirmwareVersionChecker;
 }
+
+const NO_VERSION_CHECK: FirmwareVersionChecker = {
+  getFwUpdateInfo: () => Promise.reject(new ConnectionControllerException("no version check wired")),
+};
 
 /** The robot link's services, each made at its first use; the app scope holds one set. */
 export class LinkServices {
@@ -108,7 +113,7 @@ export class LinkServices {
           deviceController: this.deviceController,
           connectionManager: this.connectionManager,
           firmwareVersionChecker:
-            this.wiring.firmwareVersionChecker ?? new RobotVersionReader(this.deviceController, logger),
+            this.wiring.firmwareVersionChecker?.(this.deviceController) ?? NO_VERSION_CHECK,
           permissionHelper: () => this.permissionHelper.instance(),
           exceptionHandler: this.wiring.exceptionHandler ?? { handle: async () => false },
           endsReconnection: this.wiring.endsReconnection ?? (() => false),

@@ -37,6 +37,22 @@ export interface TuvoriRecord {
   refresh_last_modified_at?: string;
 }
 
+/** One release in the software catalogue. */
+export interface SoftwareRelease {
+  version: string | number | null;
+  access_url?: string | null;
+}
+
+/**
+ * The catalogue's reply; "status" is one of the app's `TuvoriSoftwareStatus` members
+ * ("published", "preview"). Fields left out are left out of the reply.
+ */
+export interface SoftwareCatalogue {
+  status: string;
+  fw?: SoftwareRelease;
+  behavior?: SoftwareRelease;
+}
+
 interface Owner {
   profile: Profile;
   /** In registration order. */
@@ -98,6 +114,11 @@ export class AppServer extends StandInServer {
   private readonly clock: Clock;
   /** The next log resource POSTs take these answers, one each, in order. */
   readonly logReplyFaults: LogReplyFault[] = [];
+  /**
+   * What "/master/tuvori/software" answers; unset, it offers the versions asked for, so no
+   * robot has an update. Any other object is sent as it is, for replies of the wrong form.
+   */
+  software: SoftwareCatalogue | Record<string, unknown> | undefined;
 
   constructor(options: AppServerOptions) {
     super();
@@ -146,6 +167,19 @@ export class AppServer extends StandInServer {
     const badRequest = (c: Context<Env>, error: string) => c.json({ error }, 400);
 
     app.get("/tools/time", (c) => c.json({ current_at: new Date(this.clock.now()).toISOString() }));
+
+    app.get("/master/tuvori/software", (c) => {
+      const fw = c.req.query("fw");
+      const behavior = c.req.query("behavior");
+      if (fw === undefined || behavior === undefined) return badRequest(c, "fw and behavior are required");
+      return c.json(
+        this.software ?? {
+          status: "published",
+          fw: { version: fw, access_url: null },
+          behavior: { version: behavior, access_url: null },
+        },
+      );
+    });
 
     app.get("/users/me", (c) => {
       const id = sub(c);

@@ -1,4 +1,4 @@
-import { AssertionError, errorText, rethrowIfProgrammingError } from "../../base";
+import { AssertionError, errorText, rethrowIfProgrammingError, type Subscription } from "../../base";
 import { AccountManager, type LogoutConnectionControl } from "../../cloud/account/accountManager";
 import { AuthApiException, TokenManagerException } from "../../cloud/account/errors";
 import { createOrvexAuthApi, type OrvexAuthApi } from "../../cloud/account/orvexAuthApi";
@@ -14,6 +14,9 @@ import { TuvoriLogUploader } from "../../cloud/logUpload/tuvoriLogUploader";
 import { TuvoriLogUploaderApi } from "../../cloud/logUpload/tuvoriLogUploaderApi";
 import { TuvoriS3Utils } from "../../cloud/s3/tuvoriS3Utils";
 import { RegionSlot } from "../../cloud/slot";
+import { FirmwareVersionChecker } from "../../fwupdate/firmwareVersionChecker";
+import { FwUpdateInfoNotifier } from "../../fwupdate/fwUpdateInfoNotifier";
+import { SoftwareMasterApi } from "../../fwupdate/softwareMasterApi";
 import { AppLocaleBuilder, AppLocaleUtils, formattingLocale, LocaleSettings, localeTag } from "../../l10n";
 import { NativeCipher } from "../../link/cipher";
 import type { ConnectionController, ConnectionRegistry } from "../../link/connectionController";
@@ -22,8 +25,10 @@ import type { Clock } from "../../platform/clock/port";
 import type { HttpClient } from "../../platform/http/client";
 import type { NavigationPortSet } from "../../platform/navigationPorts";
 import { connectionRegistryOf } from "../../registry/connectionRegistry";
+import { SelectedTuvoriNotifier } from "../../registry/selectedTuvoriNotifier";
 import type { TuvoriInfo } from "../../registry/tuvoriInfo";
 import { TuvoriInfoMapNotifier } from "../../registry/tuvoriInfoMapNotifier";
+import { TuvoriSettingNotifier, VolumeSliderValueNotifier } from "../../registry/tuvoriSettingNotifier";
 import { createRunAction, type RunAction } from "../actions/runAction";
 import { Analytics } from "../analytics/analytics";
 import type { AppConfig } from "../config";
@@ -34,7 +39,10 @@ import { DebugLogger } from "../logger/debugLogger";
 import { createNavigation, type Navigation } from "../navigation/createNavigation";
 import type { NavigationContext } from "../navigation/navigatorAdapter";
 import { unwiredNavigationServices } from "../navigation/standIns";
-import { invalidateOnLoginStateChange } from "../state/resetListeners";
+import {
+  invalidateOnLoginStateChange,
+  invalidateWhenConnectionLeavesPostProcess,
+} from "../state/resetListeners";
 import { LocalStorage } from "../storage/localStorage";
 import { LocalStorageException } from "../storage/localStorageException";
 import { StorageKey } from "../storage/types";
@@ -72,6 +80,8 @@ export class AppScope {
   private readonly made = new Map<string, unknown>();
   private disposed = false;
   private deviceLocaleTags: readonly string[] = [];
+  /** Reset listeners of the robot notifiers, cancelled when the scope ends. */
+  private readonly listeners: Subscription[] = [];
 
   constructor(
     readonly adapters: AdapterSet,
@@ -159,6 +169,7 @@ export class AppScope {
               handle: (error) => this.commonExceptionHandler.handle(error, this.navigation.navigator.top),
             },
             endsReconnection,
+            firmwareVersionChecker: () => this.firmwareVersionChecker,
           },
         ),
     );
@@ -349,29 +360,92 @@ export class AppScope {
   /** The registered robots. */
   get tuvoriInfoMap(): TuvoriInfoMapNotifier {
     return this.once("tuvoriInfoMap", () => {
-      const notifier = new TuvoriInfoMapNotifier();
-      // Lives as long as the scope, like the notifier.
-      invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset());
+      const notifier = new TuvoriInfoMapNotifier({
+        localStorage: () => this.localStorage,
+        settingApi: () => new TuvoriSettingApi(this.apiCommonSlot.get(), this.logger),
+        firmwareVersionChecker: () => this.firmwareVersionChecker,
+        analytics: this.analytics,
+        logger: this.logger,
+      });
+      this.listeners.push(invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset()));
+      return notifier;
+    });
+  }
+
+  /** The selected robot; follows the connection controller's state from its creation. */
+  get selectedTuvori(): SelectedTuvoriNotifier {
+    return this.once("selectedTuvori", () => {
+      const notifier = new SelectedTuvoriNotifier({
+        localStorage: () => this.localStorage,
+        connectionController: this.link.connectionController,
+        logger: this.logger,
+      });
+      this.listeners.push(invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset()));
+      notifier.start();
+      return notifier;
+    });
+  }
+
+  /** The selected robot's volume and mode. */
+  get tuvoriSetting(): TuvoriSettingNotifier {
+    return this.once("tuvoriSetting", () => {
+      const selected = this.selectedTuvori;
+      const notifier = new TuvoriSettingNotifier({
+        deviceController: this.link.deviceController,
+        tuvoriInfoMap: this.tuvoriInfoMap,
+        selectedTuvoriId: () => selected.state?.tuvoriId,
+        analytics: this.analytics,
+        logger: this.logger,
+      });
+      this.listeners.push(
+        invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset()),
+        invalidateWhenConnectionLeavesPostProcess(
+          selected.store,
+          (s) => s,
+          () => notifier.reset(),
+        ),
+      );
+      return notifier;
+    });
+  }
+
+  /** What the settings page's volume slider shows. */
+  get volumeSliderValue(): VolumeSliderValueNotifier {
+    return this.once("volumeSliderValue", () => new VolumeSliderValueNotifier());
+  }
+
+  /** The version check: the post process, the registration and the update pages run it. */
+  get firmwareVersionChecker(): FirmwareVersionChecker {
+    return this.once(
+      "firmwareVersionChecker",
+      () =>
+        new FirmwareVersionChecker({
+          deviceController: this.link.deviceController,
+          softwareMasterApi: () => new SoftwareMasterApi(this.apiCommonSlot.get(), this.logger),
+          analytics: this.analytics,
+          logger: this.logger,
+        }),
+    );
+  }
+
+  /** The latest version check's result; checks before its creation are not seen. */
+  get fwUpdateInfo(): FwUpdateInfoNotifier {
+    return this.once("fwUpdateInfo", () => {
+      const notifier = new FwUpdateInfoNotifier(
+        this.firmwareVersionChecker.fwUpdateInfoStream,
+        this.selectedTuvori.store,
+      );
+      notifier.start();
       return notifier;
     });
   }
 
   /**
    * The registered robots as the connection controller reads and updates them; the main page
-   * hands it to the controller with its provider reference. The record update patches the
-   * robot on the app server with the serial number only when one was read.
+   * hands it to the controller with its provider reference.
    */
   get connectionRegistry(): ConnectionRegistry<TuvoriInfo> {
-    return this.once("connectionRegistry", () =>
-      connectionRegistryOf(this.tuvoriInfoMap, (tuvoriId, info, serialNumber) =>
-        new TuvoriSettingApi(this.apiCommonSlot.get(), this.logger).patchTuvoriInfo({
-          tuvori_id: tuvoriId,
-          color: info.color,
-          ...(info.name === undefined ? {} : { name: info.name }),
-          ...(serialNumber === undefined ? {} : { serial_number: serialNumber }),
-        }),
-      ),
-    );
+    return this.once("connectionRegistry", () => connectionRegistryOf(this.tuvoriInfoMap));
   }
 
   /**
@@ -500,6 +574,9 @@ export class AppScope {
   dispose(): void {
     if (this.disposed) return;
     (this.made.get("navigation") as Navigation | undefined)?.dispose();
+    (this.made.get("fwUpdateInfo") as FwUpdateInfoNotifier | undefined)?.dispose();
+    (this.made.get("selectedTuvori") as SelectedTuvoriNotifier | undefined)?.dispose();
+    for (const listener of this.listeners.splice(0)) listener.cancel();
     (this.made.get("loginState") as LoginStateNotifier | undefined)?.dispose();
     const link = this.made.get("link") as LinkServices | undefined;
     if (link !== undefined) {

@@ -1,10 +1,10 @@
-import { errorText, isProgrammingError, type Logger } from "../base";
-import type { FirmwareVersionChecker, RobotVersions } from "./connectionController";
-import type { TuvoriDeviceController } from "./deviceController";
+import { errorText, isProgrammingError, type Logger } from "../../src/base";
+import type { FirmwareVersionChecker, RobotVersions } from "../../src/link/connectionController";
+import type { TuvoriDeviceController } from "../../src/link/deviceController";
 
 /**
- * The robot's side of the firmware version check: both versions read from the robot. The
- * firmware update's checker adds the analytics property and the server's latest software.
+ * For link tests without the cloud: the version check's robot side alone, both versions read
+ * from the robot, no analytics and no catalogue.
  */
 export class RobotVersionReader implements FirmwareVersionChecker {
   constructor(
