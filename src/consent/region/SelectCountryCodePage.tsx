@@ -1,5 +1,6 @@
 import { useEffect, useId, useState } from "react";
 import { AppButton, AppHeaderBar, AppScaffold } from "../../app/controls";
+import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { useRoute } from "../../app/navigation/routeContext";
 import { Translations } from "../../l10n";
@@ -45,55 +46,58 @@ export function SelectCountryCodePage() {
   };
 
   return (
-    <AppScaffold
-      keepBottomSafe
-      headerBar={<AppHeaderBar title={t.introSelectCountryTitle} showBack />}
-      body={
-        // A tap beside the field and the list takes the keyboard away.
-        // biome-ignore lint/a11y/noStaticElementInteractions: focus removal only; every control is a button
-        // biome-ignore lint/a11y/useKeyWithClickEvents: focus removal only
-        <div className={styles.searchBody} onClick={(e) => e.target === e.currentTarget && blur()}>
-          <p className={styles.lead}>{t.introSelectCountryLead}</p>
-          <input
-            className={styles.search}
-            type="search"
-            aria-label={t.introAreaSelectSearchHint}
-            aria-controls={listId}
-            placeholder={t.introAreaSelectSearchHint}
-            value={query}
-            onChange={(e) => setQuery(e.target.value)}
-          />
-          {/* biome-ignore lint/a11y/noStaticElementInteractions: focus removal only */}
-          {/* biome-ignore lint/a11y/useKeyWithClickEvents: focus removal only */}
-          <div className={styles.listArea} onClick={(e) => e.target === e.currentTarget && blur()}>
-            {shown.length === 0 ? (
-              <p className={styles.noResults} id={listId} role="status">
-                {t.introAreaSelectNoResults}
-              </p>
-            ) : (
-              <ul className={styles.card} id={listId} aria-label={t.introSelectCountryTitle}>
-                {shown.map((name) => (
-                  <li key={name}>
-                    <button
-                      type="button"
-                      className={styles.row}
-                      aria-pressed={name === selected}
-                      onClick={() => {
-                        setSelected(name);
-                        blur();
-                      }}
-                    >
-                      <span className={styles.rowName}>{name}</span>
-                      <Mark selected={name === selected} />
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            )}
+    // Not one of the back-enabled pages, yet system back closes it like its back button.
+    <BackNavigationWrapper canPop>
+      <AppScaffold
+        keepBottomSafe
+        headerBar={<AppHeaderBar title={t.introSelectCountryTitle} showBack />}
+        body={
+          // A tap beside the field and the list takes the keyboard away.
+          // biome-ignore lint/a11y/noStaticElementInteractions: focus removal only; every control is a button
+          // biome-ignore lint/a11y/useKeyWithClickEvents: focus removal only
+          <div className={styles.searchBody} onClick={(e) => e.target === e.currentTarget && blur()}>
+            <p className={styles.lead}>{t.introSelectCountryLead}</p>
+            <input
+              className={styles.search}
+              type="search"
+              aria-label={t.introAreaSelectSearchHint}
+              aria-controls={listId}
+              placeholder={t.introAreaSelectSearchHint}
+              value={query}
+              onChange={(e) => setQuery(e.target.value)}
+            />
+            {/* biome-ignore lint/a11y/noStaticElementInteractions: focus removal only */}
+            {/* biome-ignore lint/a11y/useKeyWithClickEvents: focus removal only */}
+            <div className={styles.listArea} onClick={(e) => e.target === e.currentTarget && blur()}>
+              {shown.length === 0 ? (
+                <p className={styles.noResults} id={listId} role="status">
+                  {t.introAreaSelectNoResults}
+                </p>
+              ) : (
+                <ul className={styles.card} id={listId} aria-label={t.introSelectCountryTitle}>
+                  {shown.map((name) => (
+                    <li key={name}>
+                      <button
+                        type="button"
+                        className={styles.row}
+                        aria-pressed={name === selected}
+                        onClick={() => {
+                          setSelected(name);
+                          blur();
+                        }}
+                      >
+                        <span className={styles.rowName}>{name}</span>
+                        <Mark selected={name === selected} />
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </div>
+            <AppButton label={t.commonDialogOkButton} enabled={selected !== ""} onPressed={ok} />
           </div>
-          <AppButton label={t.commonDialogOkButton} enabled={selected !== ""} onPressed={ok} />
-        </div>
-      }
-    />
+        }
+      />
+    </BackNavigationWrapper>
   );
 }
