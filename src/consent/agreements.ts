@@ -11,8 +11,7 @@ export class AgreementsFormatException extends AppException {
   }
 }
 
-/** The start-up flow switches on the index: the member order is fixed. */
-export const TermsAgreementStatus = enumeration("TermsAgreementStatus", [
+const statusEnumeration = enumeration("TermsAgreementStatus", [
   "notAgreed",
   "agreed",
   "updated",
@@ -21,7 +20,7 @@ export const TermsAgreementStatus = enumeration("TermsAgreementStatus", [
   "notTargetCountry",
   "notTargetMinor",
 ] as const);
-export type TermsAgreementStatus = MemberOf<typeof TermsAgreementStatus>;
+export type TermsAgreementStatus = MemberOf<typeof statusEnumeration>;
 
 const BY_WIRE_VALUE: ReadonlyMap<number, TermsAgreementStatus> = new Map([
   [0, "notAgreed"],
@@ -60,6 +59,12 @@ export function termsAgreementStatusFromValue(value: unknown, logger: Logger): T
   logger.info("end");
   return status;
 }
+
+/** The start-up flow switches on the index: the member order is fixed. */
+export const TermsAgreementStatus = Object.freeze({
+  ...statusEnumeration,
+  fromValue: termsAgreementStatusFromValue,
+});
 
 /** The owner's agreement status (GET "/agreements"). */
 export interface Agreements {

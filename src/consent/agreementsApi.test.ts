@@ -140,7 +140,7 @@ describe("records", () => {
     ["0", "notAgreed"],
     [4, "countryChanged"],
   ])("fromValue %j is %s", (value, member) => {
-    expect(termsAgreementStatusFromValue(value, log)).toBe(member);
+    expect(TermsAgreementStatus.fromValue(value, log)).toBe(member);
   });
 
   it.each([

@@ -50,8 +50,8 @@ export class AgreementsApi {
       if (response.status !== 200 || response.body.length === 0) {
         throw this.responseError(log, "/agreements", response);
       }
-      const json = parseJson(response.body);
       log.debug(`response.statusCode=${response.status}, response.body=${response.body}`);
+      const json = parseJson(response.body);
       const agreements = Agreements.fromJson(json, log);
       log.info("end");
       return agreements;
