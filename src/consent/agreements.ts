@@ -1,5 +1,7 @@
+import { z } from "zod";
 import { AppException, enumeration, errorText, jsonPreview, type Logger, type MemberOf } from "../base";
 import type { JsonObject } from "../cloud/appServer/json";
+import { describeDecodeIssues } from "../cloud/userInfo";
 
 /** A parser's failure: only a message, as "Exception: " and the message. */
 export class AgreementsFormatException extends AppException {
@@ -98,15 +100,6 @@ function optionalText(json: Record<string, unknown>, key: string): string | unde
   return value;
 }
 
-function optionalInt(json: Record<string, unknown>, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "number" || !Number.isInteger(value)) {
-    throw new AgreementsFormatException(`${key} is not an integer`);
-  }
-  return value;
-}
-
 function requireObject(json: unknown): Record<string, unknown> {
   if (!isObject(json)) throw new AgreementsFormatException(`not an object: ${jsonPreview(json)}`);
   return json;
@@ -155,18 +148,47 @@ export interface TermsOfUseText {
   readonly termsCountry?: string;
 }
 
+/** Missing keys and JSON null both give an absent field. */
+const optional = <T extends z.ZodType>(type: T) =>
+  type.nullish().transform((v) => (v ?? undefined) as z.output<T> | undefined);
+
+const termsOfUseTextSchema = z.object({
+  version: optional(z.number().int()),
+  termsofuse_text: optional(z.string()),
+  lang: optional(z.string()),
+  terms_country: optional(z.string()),
+});
+
+const privacyNoticeItemSchema = z.object({
+  order: z.number().int(),
+  text: z.string(),
+  required: optional(z.string()),
+});
+
+const privacyNoticeTextSchema = z.object({
+  version: optional(z.number().int()),
+  privacynotice_text: optional(z.string()),
+  // Entries that are not objects are skipped below, as the server may add other kinds.
+  privacynotice_items: optional(z.record(z.string(), z.unknown())),
+  lang: optional(z.string()),
+  terms_country: optional(z.string()),
+});
+
+/** `value` checked against `schema`; a mismatch names only keys and issue codes. */
+function parsed<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw new AgreementsFormatException(describeDecodeIssues(result.error));
+  return result.data;
+}
+
 export const TermsOfUseText = {
   fromJson(value: unknown): TermsOfUseText {
-    const json = requireObject(value);
-    const version = optionalInt(json, "version");
-    const text = optionalText(json, "termsofuse_text");
-    const lang = optionalText(json, "lang");
-    const termsCountry = optionalText(json, "terms_country");
+    const j = parsed(termsOfUseTextSchema, value);
     return {
-      ...(version === undefined ? {} : { version }),
-      ...(text === undefined ? {} : { termsOfUseText: text }),
-      ...(lang === undefined ? {} : { lang }),
-      ...(termsCountry === undefined ? {} : { termsCountry }),
+      ...(j.version === undefined ? {} : { version: j.version }),
+      ...(j.termsofuse_text === undefined ? {} : { termsOfUseText: j.termsofuse_text }),
+      ...(j.lang === undefined ? {} : { lang: j.lang }),
+      ...(j.terms_country === undefined ? {} : { termsCountry: j.terms_country }),
     };
   },
   toJson(text: TermsOfUseText): JsonObject {
@@ -190,14 +212,8 @@ export interface PrivacyNoticeItem {
 
 export const PrivacyNoticeItem = {
   fromJson(value: unknown): PrivacyNoticeItem {
-    const json = requireObject(value);
-    const order = optionalInt(json, "order");
-    const text = optionalText(json, "text");
-    if (order === undefined || text === undefined) {
-      throw new AgreementsFormatException("an item lacks order or text");
-    }
-    const required = optionalText(json, "required");
-    return { order, text, ...(required === undefined ? {} : { required }) };
+    const j = parsed(privacyNoticeItemSchema, value);
+    return { order: j.order, text: j.text, ...(j.required === undefined ? {} : { required: j.required }) };
   },
   toJson(item: PrivacyNoticeItem): JsonObject {
     const json: JsonObject = { order: item.order, text: item.text };
@@ -219,27 +235,20 @@ export interface PrivacyNoticeText {
 
 export const PrivacyNoticeText = {
   fromJson(value: unknown): PrivacyNoticeText {
-    const json = requireObject(value);
-    const version = optionalInt(json, "version");
-    const text = optionalText(json, "privacynotice_text");
-    const lang = optionalText(json, "lang");
-    const termsCountry = optionalText(json, "terms_country");
+    const j = parsed(privacyNoticeTextSchema, value);
     let items: Map<string, PrivacyNoticeItem> | undefined;
-    const rawItems = json.privacynotice_items;
-    if (rawItems !== undefined && rawItems !== null) {
-      if (!isObject(rawItems)) throw new AgreementsFormatException("privacynotice_items is not an object");
+    if (j.privacynotice_items !== undefined) {
       items = new Map();
-      for (const [key, item] of Object.entries(rawItems)) {
-        // Entries that are not objects are skipped, as the server may add other kinds.
+      for (const [key, item] of Object.entries(j.privacynotice_items)) {
         if (isObject(item)) items.set(key, PrivacyNoticeItem.fromJson(item));
       }
     }
     return {
-      ...(version === undefined ? {} : { version }),
-      ...(text === undefined ? {} : { privacyNoticeText: text }),
+      ...(j.version === undefined ? {} : { version: j.version }),
+      ...(j.privacynotice_text === undefined ? {} : { privacyNoticeText: j.privacynotice_text }),
       ...(items === undefined ? {} : { privacyNoticeItems: items }),
-      ...(lang === undefined ? {} : { lang }),
-      ...(termsCountry === undefined ? {} : { termsCountry }),
+      ...(j.lang === undefined ? {} : { lang: j.lang }),
+      ...(j.terms_country === undefined ? {} : { termsCountry: j.terms_country }),
     };
   },
   toJson(text: PrivacyNoticeText): JsonObject {

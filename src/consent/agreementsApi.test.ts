@@ -123,6 +123,20 @@ describe("AgreementsApi failures", () => {
     expect(cloud.logger.messages("warning").at(-1)).toBe(`利用規約取得に失敗しました: ${error}`);
   });
 
+  it.each([
+    ["a version that is text", { version: "5" }],
+    ["an item without order", { privacynotice_items: { a: { text: "A" } } }],
+    ["items that are a list", { privacynotice_items: [] }],
+  ])("a privacy notice with %s is a response error without a reply", async (_name, body) => {
+    cloud.app.control.fail(appFaults.json(body));
+    await responseError(api().getPrivacyNoticeText("en", "USA"), undefined);
+    expect(cloud.logger.messages("error").at(-1)).toMatch(/^unexpected error: Exception: /);
+  });
+
+  it("the stand-in refuses an agreement to a version it does not hold", async () => {
+    await responseError(api().patchAgreements({ termsofuse: 2, terms_country: "JPN" }), 400);
+  });
+
   it("maintenance passes on unchanged", async () => {
     cloud.app.control.fail(appFaults.maintenance(new Date(Date.UTC(2026, 11, 26, 18))));
     const error = await rejection(api().getPrivacyNoticeText("en", "USA"));
