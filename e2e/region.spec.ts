@@ -158,6 +158,8 @@ test.describe("region of use", () => {
     await expect(regionBox(page)).toHaveText("Kosovo");
     await page.getByRole("button", { name: "Change region" }).click();
     await expect(page.locator('[aria-pressed="true"]')).toHaveText("Kosovo");
+    await page.getByRole("button", { name: "Kosovo" }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath("select-country-marked.png") });
     await page.getByRole("button", { name: "back" }).click();
     await expect(regionBox(page)).toHaveText("Kosovo");
     expect(await page.evaluate(() => window.__tuvoriTest.routes().map((r) => r.name))).toEqual([

@@ -87,6 +87,21 @@ describe("AgreementsApi requests as the stand-in receives them", () => {
     expect([last().method, last().path, last().body]).toEqual(["PATCH", path, body]);
   });
 
+  it("reads a status the server holds, statuses given as text included", async () => {
+    cloud.app.setAgreements("demo-user-0001", {
+      termsofuse: 1,
+      privacynotice: "92" as unknown as number,
+      privacynotice_items: { analytics_function_improvement: 1 },
+      terms_country: "GBR",
+    });
+    expect(await api().getAgreements("GBR", "2012/04/01")).toEqual({
+      termsOfUse: "agreed",
+      privacyNotice: "notTargetMinor",
+      privacyNoticeItems: { analytics_function_improvement: 1 },
+      termsCountry: "GBR",
+    });
+  });
+
   it("records the agreement so that the next read says agreed", async () => {
     await api().patchAgreements({ country: "USA", termsofuse: 3, privacynotice: 5, terms_country: "USA" });
     expect(await api().getAgreements("USA")).toMatchObject({ termsOfUse: "agreed", privacyNotice: "agreed" });

@@ -124,6 +124,11 @@ export class AppServer extends StandInServer {
     return owner;
   }
 
+  /** Sets what GET "/agreements" answers for `sub` (a start-up test's notice or restriction, say). */
+  setAgreements(sub: string, record: AgreementRecord): void {
+    this.owner(sub).agreements = record;
+  }
+
   hasOwner(sub: string): boolean {
     return this.owners.has(sub);
   }
