@@ -53,13 +53,32 @@ export interface SoftwareCatalogue {
   behavior?: SoftwareRelease;
 }
 
+/** The owner's agreement status as the server keeps it (wire values of the statuses). */
+export interface AgreementRecord {
+  termsofuse: number;
+  privacynotice: number;
+  privacynotice_items?: Record<string, number>;
+  terms_country?: string;
+}
+
 interface Owner {
   profile: Profile;
+  agreements?: AgreementRecord;
   /** In registration order. */
   tuvoris: Map<string, TuvoriRecord>;
   /** File names of uploaded logs, per robot. */
   logs: Map<string, string[]>;
 }
+
+/** Versions of the stand-in's texts; an agreement names the version it agrees to. */
+export const TEXT_VERSIONS = { termsofuse: 3, privacynotice: 5 } as const;
+/** The consent items of every terms country but Japan, in screen order. */
+export const PRIVACY_ITEMS: Record<string, { order: number; text: string; required?: string }> = {
+  privacy_notice_agreement: { order: 1, text: "I agree to the privacy notice", required: "Required" },
+  analytics_function_improvement: { order: 2, text: "Usage data to improve the app" },
+};
+const TERMS_COUNTRY = /^[A-Z]{3}$/;
+const LANG = /^[a-z]{2}$/;
 
 const TUVORI_FIELDS = ["tuvori_id", "serial_number", "name", "color", "refresh_last_modified_at"] as const;
 const LOG_NAME = /^[A-Za-z0-9_.-]{1,128}$/;
@@ -138,6 +157,11 @@ export class AppServer extends StandInServer {
     return owner;
   }
 
+  /** Sets what GET "/agreements" answers for `sub` (a start-up test's notice or restriction, say). */
+  setAgreements(sub: string, record: AgreementRecord): void {
+    this.owner(sub).agreements = record;
+  }
+
   hasOwner(sub: string): boolean {
     return this.owners.has(sub);
   }
@@ -198,6 +222,62 @@ export class AppServer extends StandInServer {
     app.delete("/users/me", (c) => {
       this.owners.delete(sub(c));
       return c.body(null, 204);
+    });
+
+    app.get("/agreements", (c) => {
+      const country = c.req.query("country");
+      const owner = this.owner(sub(c));
+      owner.agreements ??= {
+        termsofuse: 0,
+        privacynotice: 0,
+        ...(country === undefined ? {} : { terms_country: country === "" ? "OTH" : country }),
+      };
+      return c.json(owner.agreements);
+    });
+
+    app.patch("/agreements", async (c) => {
+      const body = await jsonObject(c);
+      if (!body) return badRequest(c, "invalid_json");
+      const problem = checkAgreementPatch(body);
+      if (problem) return badRequest(c, problem);
+      const owner = this.owner(sub(c));
+      const record: AgreementRecord = owner.agreements ?? { termsofuse: 0, privacynotice: 0 };
+      if (body.termsofuse !== undefined) record.termsofuse = 1;
+      if (body.privacynotice !== undefined) record.privacynotice = 1;
+      if (body.privacynotice_items !== undefined) {
+        record.privacynotice_items = body.privacynotice_items as Record<string, number>;
+      }
+      record.terms_country = body.terms_country as string;
+      owner.agreements = record;
+      return c.body(null, 204);
+    });
+
+    // The texts of a terms country in one language; both query values are required.
+    app.get("/termstext", (c) => {
+      const { terms_country: country, lang } = c.req.query();
+      if (!country || !TERMS_COUNTRY.test(country) || !lang || !LANG.test(lang)) {
+        return badRequest(c, "terms_country and lang are required");
+      }
+      return c.json({
+        version: TEXT_VERSIONS.termsofuse,
+        termsofuse_text: `<h2>Terms of use</h2><p>Terms of use for ${country} (${lang}).</p>`,
+        lang,
+        terms_country: country,
+      });
+    });
+
+    app.get("/privacynoticetext", (c) => {
+      const { terms_country: country, lang } = c.req.query();
+      if (!country || !TERMS_COUNTRY.test(country) || !lang || !LANG.test(lang)) {
+        return badRequest(c, "terms_country and lang are required");
+      }
+      return c.json({
+        version: TEXT_VERSIONS.privacynotice,
+        privacynotice_text: `<h2>Privacy notice</h2><p>Privacy notice for ${country} (${lang}).</p>`,
+        ...(country === "JPN" ? {} : { privacynotice_items: PRIVACY_ITEMS }),
+        lang,
+        terms_country: country,
+      });
     });
 
     app.get("/users/me/tuvoris", (c) => c.json({ tuvoris: [...this.owner(sub(c)).tuvoris.values()] }));
@@ -289,6 +369,27 @@ function checkProfile(body: Record<string, unknown>): string | undefined {
     } else {
       return `unknown field ${key}`;
     }
+  }
+  return undefined;
+}
+
+function checkAgreementPatch(body: Record<string, unknown>): string | undefined {
+  const keys = Object.keys(body);
+  const order = ["termsofuse", "privacynotice", "privacynotice_items", "terms_country"];
+  if (keys.some((k) => !order.includes(k))) return "unknown field";
+  // The app sends its keys in one order, terms_country last.
+  if (keys.join() !== order.filter((k) => keys.includes(k)).join()) return "keys out of order";
+  if (typeof body.terms_country !== "string") return "terms_country is required";
+  if (body.termsofuse !== undefined && body.termsofuse !== TEXT_VERSIONS.termsofuse) {
+    return "termsofuse must name the current version";
+  }
+  if (body.privacynotice !== undefined && body.privacynotice !== TEXT_VERSIONS.privacynotice) {
+    return "privacynotice must name the current version";
+  }
+  const items = body.privacynotice_items;
+  if (items !== undefined) {
+    if (typeof items !== "object" || items === null || Array.isArray(items)) return "items must be an object";
+    if (!Object.values(items).every((v) => v === 0 || v === 1)) return "items must be 0 or 1";
   }
   return undefined;
 }

@@ -90,6 +90,11 @@ export class DebugLogger implements Logger {
     }
   }
 
+  /** Whether warnings and errors go on to the crash-report service. */
+  get crashlyticsEnabled(): boolean {
+    return this.crashEnabled;
+  }
+
   setCrashlyticsEnabled(enabled: boolean): void {
     this.crashEnabled = enabled;
     this.debug(`DebugLogger: Crashlytics enabled: ${enabled}`);

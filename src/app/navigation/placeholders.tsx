@@ -97,11 +97,3 @@ export function PrivacyNoticePartialAgreementPage() {
 export function PrivacyNoticeChinaAgreementPage() {
   return <PlaceholderPage pageName="PrivacyNoticeChinaAgreementPage" />;
 }
-
-export function ConfirmCountryCodePage() {
-  return <PlaceholderPage pageName="ConfirmCountryCodePage" />;
-}
-
-export function SelectCountryCodePage() {
-  return <PlaceholderPage pageName="SelectCountryCodePage" />;
-}

@@ -1,4 +1,6 @@
 import { Welcome2Page } from "../../cloud/login/Welcome2Page";
+import { ConfirmCountryCodePage } from "../../consent/region/ConfirmCountryCodePage";
+import { SelectCountryCodePage } from "../../consent/region/SelectCountryCodePage";
 import type { PlatformLocale } from "../../l10n";
 import type { PageDefinition } from "./NavigatorView";
 import { type RouteTable, routeTableOf } from "./navigator";
@@ -7,7 +9,6 @@ import {
   AboutPrivacyNoticePartialAgreementPage,
   AccountManagementPage,
   AppStartupPage,
-  ConfirmCountryCodePage,
   FirmwareUpdatePage,
   FirmwareUpdatingPage,
   LicenseDetailPage,
@@ -20,7 +21,6 @@ import {
   PrivacyNoticePartialAgreementPage,
   ProfilePage,
   RevokeConsentPage,
-  SelectCountryCodePage,
   TermsOfUseAgreementPage,
   TermsOfUsePage,
   TuvoriInfoPage,

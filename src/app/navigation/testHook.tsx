@@ -4,6 +4,8 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { errorText, type Logger } from "../../base";
 import type { AnalyticsService, EventParams } from "../../platform/analytics/port";
 import { RecordingAnalyticsService } from "../../platform/analytics/recorder";
+import type { CrashReporter } from "../../platform/crashReporter/port";
+import { RecordingCrashReporter } from "../../platform/crashReporter/recorder";
 import { DialogTitle } from "../controls/dialogTitle";
 import { ErrorDialogCategory } from "../dialogs/errorDialogCategory";
 import { BackNavigationWrapper } from "./BackNavigationWrapper";
@@ -47,6 +49,8 @@ export interface TuvoriTestHook {
   analyticsEvents(): [string, EventParams | undefined][];
   /** Makes the development part of the top page fail to render. */
   breakPage(): void;
+  /** The three switches of the analytics consent; crash collection null until first switched. */
+  consentSwitches(): { analytics: boolean; crashCollection: boolean | null; crashForwarding: boolean | null };
   /** The logged-in flag as pages see it. */
   loggedIn(): boolean;
   /** The owner's full logout, as the account page will start it. */
@@ -62,11 +66,12 @@ export interface TestHookAccount {
 /** What the hook reads of the app scope beside the navigation. */
 export interface DevToolsScope {
   readonly analytics: {
+    readonly enabled: boolean;
     init(): Promise<void>;
     setAnalyticsCollectionEnabled(enabled: boolean): Promise<void>;
   };
-  readonly adapters: { readonly analyticsService: AnalyticsService };
-  readonly logger: Logger;
+  readonly adapters: { readonly analyticsService: AnalyticsService; readonly crashReporter: CrashReporter };
+  readonly logger: Logger & { readonly crashlyticsEnabled?: boolean };
 }
 
 export interface DevTools {
@@ -152,6 +157,18 @@ export function createDevTools(
     breakPage: () => {
       const top = navigator.routes.findLast((r) => !r.isDialog);
       broken.setState({ keys: top ? [top.key] : [] });
+    },
+    consentSwitches: () => {
+      const crash = scope?.adapters.crashReporter;
+      const last =
+        crash instanceof RecordingCrashReporter
+          ? crash.calls.findLast((c) => c.op === "setCollectionEnabled")
+          : undefined;
+      return {
+        analytics: scope?.analytics.enabled ?? false,
+        crashCollection: last?.op === "setCollectionEnabled" ? last.enabled : null,
+        crashForwarding: scope?.logger.crashlyticsEnabled ?? null,
+      };
     },
     loggedIn: () => account.loggedIn(),
     logout: () => account.logout(),

@@ -14,6 +14,8 @@ import { TuvoriLogUploader } from "../../cloud/logUpload/tuvoriLogUploader";
 import { TuvoriLogUploaderApi } from "../../cloud/logUpload/tuvoriLogUploaderApi";
 import { TuvoriS3Utils } from "../../cloud/s3/tuvoriS3Utils";
 import { RegionSlot } from "../../cloud/slot";
+import { regionForConsent } from "../../consent/analyticsConsent";
+import { ConsentServices } from "../../consent/consentServices";
 import { FirmwareVersionChecker } from "../../fwupdate/firmwareVersionChecker";
 import { FwUpdateInfoNotifier } from "../../fwupdate/fwUpdateInfoNotifier";
 import { SoftwareMasterApi } from "../../fwupdate/softwareMasterApi";
@@ -357,6 +359,25 @@ export class AppScope {
     return this.once("navigationPorts", () => this.adapters.navigationPorts(this.logger));
   }
 
+  /** Region of use, agreements and the analytics consent. */
+  get consent(): ConsentServices {
+    return this.once("consent", () => {
+      const { navigator, navigatorAdapter } = this.navigation;
+      return new ConsentServices({
+        localStorage: this.localStorage,
+        logger: this.logger,
+        analytics: this.analytics,
+        crashReporter: this.adapters.crashReporter,
+        apiCommon: () => this.apiCommonSlot.get(),
+        // Until the start-up flow holds the account's user info.
+        userInfo: () => undefined,
+        languageCode: () => this.localeSettings.currentPlatformLocale.languageCode,
+        navigator,
+        goToNextStartupFlow: (context) => navigatorAdapter.goToNextStartupFlow(context),
+      });
+    });
+  }
+
   /** The registered robots. */
   get tuvoriInfoMap(): TuvoriInfoMapNotifier {
     return this.once("tuvoriInfoMap", () => {
@@ -539,16 +560,19 @@ export class AppScope {
   private async applyStoredConsent(): Promise<void> {
     const { logger, localStorage } = this;
     let consent: boolean | undefined;
-    let region: string | undefined;
     try {
       consent = await localStorage.getCommonPlainBool(StorageKey.analyticsConsentStatus);
-      if (consent !== true) return;
-      region = await localStorage.get(StorageKey.countryCode, "notEncrypted", "common", "text");
     } catch (error) {
       rethrowIfProgrammingError(error);
       logger.warning(`main/consent: stored consent unreadable, collection stays off: ${errorText(error)}`);
       return;
     }
+    if (consent !== true) return;
+    // The same read as the consent's own: a failure counts as China.
+    const region = await regionForConsent(
+      () => localStorage.get(StorageKey.countryCode, "notEncrypted", "common", "text"),
+      logger,
+    );
     if (region === CHINA) return;
     await this.analytics.setAnalyticsCollectionEnabled(true);
     await this.adapters.crashReporter.setCollectionEnabled(true);

@@ -1,0 +1,144 @@
+import type { Navigator } from "../app/navigation/navigator";
+import type { NavigationContext } from "../app/navigation/navigatorAdapter";
+import type { LocalStorage } from "../app/storage/localStorage";
+import { StorageKey } from "../app/storage/types";
+import type { Logger } from "../base";
+import type { TuvoriApiCommon } from "../cloud/appServer/tuvoriApiCommon";
+import type { UserInfo } from "../cloud/userInfo";
+import type { CrashReporter } from "../platform/crashReporter/port";
+import { AgreementsApi } from "./agreementsApi";
+import {
+  AgreementsDataSource,
+  AgreementsHolder,
+  AgreementsLoads,
+  AgreementsRepository,
+  AgreementsUpdater,
+  RegionRules,
+} from "./agreementsState";
+import { type AnalyticsConsentDeps, applyAnalyticsConsent, switchOffForChina } from "./analyticsConsent";
+import { showConfirmRegionDialog } from "./region/ConfirmRegionDialog";
+import { ConfirmCountryFlow } from "./region/confirmCountryFlow";
+import { CountryCodeNotifier } from "./region/countryCodeNotifier";
+import { COUNTRY_NAMES } from "./region/countryNames";
+
+export interface ConsentServicesDeps {
+  readonly localStorage: LocalStorage;
+  readonly logger: Logger & { setCrashlyticsEnabled(enabled: boolean): void };
+  readonly analytics: AnalyticsConsentDeps["analytics"];
+  readonly crashReporter: CrashReporter;
+  /** The region's app-server client; reading it before it exists is a programming error. */
+  readonly apiCommon: () => TuvoriApiCommon;
+  readonly userInfo: () => UserInfo | undefined;
+  readonly languageCode: () => string;
+  readonly navigator: Navigator;
+  readonly goToNextStartupFlow: (context: NavigationContext) => Promise<void>;
+}
+
+/** The agreements, region and consent services of one app scope, each made at its first use. */
+export class ConsentServices {
+  private readonly made = new Map<string, unknown>();
+
+  constructor(private readonly deps: ConsentServicesDeps) {}
+
+  private once<T>(name: string, make: () => T): T {
+    if (!this.made.has(name)) this.made.set(name, make());
+    return this.made.get(name) as T;
+  }
+
+  /** Starts loading the stored region when first read. */
+  get countryCode(): CountryCodeNotifier {
+    return this.once("countryCode", () => {
+      const { localStorage, logger } = this.deps;
+      const notifier = new CountryCodeNotifier(localStorage, logger);
+      notifier.load().catch((error: unknown) => logger.error("CountryCodeNotifier.load: ", error));
+      return notifier;
+    });
+  }
+
+  get countryNames(): ReadonlyMap<string, string> {
+    return COUNTRY_NAMES;
+  }
+
+  get agreementsHolder(): AgreementsHolder {
+    return this.once("agreementsHolder", () => new AgreementsHolder(this.deps.logger));
+  }
+
+  get regionRules(): RegionRules {
+    return this.once(
+      "regionRules",
+      () =>
+        new RegionRules({
+          countryCode: () => this.deps.localStorage.getCountryCode(),
+          holder: this.agreementsHolder,
+          logger: this.deps.logger,
+        }),
+    );
+  }
+
+  /** An API over the region's client of this moment. */
+  agreementsApi(): AgreementsApi {
+    return new AgreementsApi(this.deps.apiCommon(), this.deps.logger);
+  }
+
+  /** For the terms and full privacy-notice pages: a repository over the client of this moment. */
+  agreementsRepository(): AgreementsRepository {
+    return new AgreementsRepository(this.agreementsApi(), this.deps.logger);
+  }
+
+  get agreementsDataSource(): AgreementsDataSource {
+    return this.once(
+      "agreementsDataSource",
+      () =>
+        new AgreementsDataSource({
+          api: () => this.agreementsApi(),
+          userInfo: this.deps.userInfo,
+          languageCode: this.deps.languageCode,
+          logger: this.deps.logger,
+        }),
+    );
+  }
+
+  get agreementsUpdater(): AgreementsUpdater {
+    return this.once(
+      "agreementsUpdater",
+      () => new AgreementsUpdater(() => this.agreementsRepository(), this.deps.logger),
+    );
+  }
+
+  get agreementsLoads(): AgreementsLoads {
+    return this.once("agreementsLoads", () => new AgreementsLoads(() => this.agreementsDataSource));
+  }
+
+  private get consentDeps(): AnalyticsConsentDeps {
+    const { localStorage, logger, analytics, crashReporter } = this.deps;
+    return {
+      readCountryCode: () => localStorage.getString(StorageKey.countryCode, "notEncrypted", "common"),
+      storage: localStorage,
+      analytics,
+      crashReporter,
+      logger,
+    };
+  }
+
+  /** Switches analytics, crash reports and the logger's forwarding to `consent` ("CHN" forces off). */
+  applyAnalyticsConsent(consent: boolean): Promise<void> {
+    return applyAnalyticsConsent(this.consentDeps, consent);
+  }
+
+  /** The confirmation page's flow for the page in `route`. */
+  confirmCountryFlow(route: NavigationContext): ConfirmCountryFlow {
+    const { navigator } = this.deps;
+    return new ConfirmCountryFlow({
+      route,
+      countryCode: this.countryCode,
+      openSearch: async () => {
+        await navigator.push("/select_country_code");
+      },
+      confirm: () => showConfirmRegionDialog(navigator),
+      switchOffForChina: () => switchOffForChina(this.consentDeps),
+      goToNextStartupFlow: this.deps.goToNextStartupFlow,
+      isMounted: () => route !== undefined && navigator.routes.includes(route),
+      logger: this.deps.logger,
+    });
+  }
+}
