@@ -1,4 +1,5 @@
 import { Welcome2Page } from "../../cloud/login/Welcome2Page";
+import { ProfilePage } from "../../cloud/profile/ProfilePage";
 import type { PlatformLocale } from "../../l10n";
 import type { PageDefinition } from "./NavigatorView";
 import { type RouteTable, routeTableOf } from "./navigator";
@@ -18,7 +19,6 @@ import {
   PrivacyNoticeFullSentencePage,
   PrivacyNoticePage,
   PrivacyNoticePartialAgreementPage,
-  ProfilePage,
   RevokeConsentPage,
   SelectCountryCodePage,
   TermsOfUseAgreementPage,

@@ -6,10 +6,13 @@ import { TokenManager } from "../../cloud/account/tokenManager";
 import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
 import { createTuvoriApiCommon, type TuvoriApiCommon } from "../../cloud/appServer/tuvoriApiCommon";
 import { TuvoriSettingApi } from "../../cloud/appServer/tuvoriSettingApi";
+import { UserApi } from "../../cloud/appServer/userApi";
 import { LoginManager } from "../../cloud/login/loginManager";
 import { type LoginStateNotifier, loginStateProvider } from "../../cloud/login/loginState";
 import { WebAuthClient, WebAuthSession } from "../../cloud/login/webAuthSession";
 import { Welcome2Flow } from "../../cloud/login/welcome2Flow";
+import { ProfileFlow } from "../../cloud/profile/profileFlow";
+import { ProfileInfoNotifier, UserInfoNotifier } from "../../cloud/profile/profileInfoNotifier";
 import { RegionSlot } from "../../cloud/slot";
 import { AppLocaleBuilder, AppLocaleUtils, formattingLocale, LocaleSettings, localeTag } from "../../l10n";
 import { NativeCipher } from "../../link/cipher";
@@ -30,6 +33,7 @@ import { afterNextFrame } from "../errors/errorHooks";
 import { DebugLogger } from "../logger/debugLogger";
 import { createNavigation, type Navigation } from "../navigation/createNavigation";
 import type { NavigationContext } from "../navigation/navigatorAdapter";
+import type { ProfilePageArguments } from "../navigation/routeArguments";
 import { unwiredNavigationServices } from "../navigation/standIns";
 import { invalidateOnLoginStateChange } from "../state/resetListeners";
 import { LocalStorage } from "../storage/localStorage";
@@ -308,6 +312,40 @@ export class AppScope {
       isMounted: () => route !== undefined && navigator.routes.includes(route),
       countryCode: () => this.localStorage.getCountryCode(),
       afterNextFrame,
+      logger: this.logger,
+    });
+  }
+
+  /** The app server's profile; back to none whenever the login state turns false. */
+  get profileInfo(): ProfileInfoNotifier {
+    return this.once("profileInfo", () => {
+      const notifier = new ProfileInfoNotifier(
+        () => new UserApi(this.apiCommonSlot.get(), this.logger),
+        this.logger,
+      );
+      invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset());
+      return notifier;
+    });
+  }
+
+  /** The account's user information, set by the start-up flow; kept across logouts. */
+  get userInfo(): UserInfoNotifier {
+    return this.once("userInfo", () => new UserInfoNotifier());
+  }
+
+  /** The profile page's flow for the page in `route`. */
+  profileFlow(route: NavigationContext, args: ProfilePageArguments): ProfileFlow {
+    const { navigator, navigatorAdapter } = this.navigation;
+    return new ProfileFlow({
+      route,
+      arguments: args,
+      notifier: this.profileInfo,
+      logNicknameLength: (nickname) => this.analytics.logSettingUserNicknameLength(nickname),
+      exceptionHandler: this.commonExceptionHandler,
+      dialogs: this.errorDialogs,
+      closePage: (context) => navigatorAdapter.closeDialog(context, { pageBack: true }),
+      goToNextStartupFlow: (context) => navigatorAdapter.goToNextStartupFlow(context),
+      isMounted: () => route !== undefined && navigator.routes.includes(route),
       logger: this.logger,
     });
   }
