@@ -1,3 +1,4 @@
+import { AccountManagementPage } from "../../cloud/accountPage/AccountManagementPage";
 import { Welcome2Page } from "../../cloud/login/Welcome2Page";
 import { ProfilePage } from "../../cloud/profile/ProfilePage";
 import type { PlatformLocale } from "../../l10n";
@@ -6,7 +7,6 @@ import { type RouteTable, routeTableOf } from "./navigator";
 import {
   AboutApplicationPage,
   AboutPrivacyNoticePartialAgreementPage,
-  AccountManagementPage,
   AppStartupPage,
   ConfirmCountryCodePage,
   FirmwareUpdatePage,

@@ -3,6 +3,10 @@ import { AccountManager, type LogoutConnectionControl } from "../../cloud/accoun
 import { AuthApiException, TokenManagerException } from "../../cloud/account/errors";
 import { createOrvexAuthApi, type OrvexAuthApi } from "../../cloud/account/orvexAuthApi";
 import { TokenManager } from "../../cloud/account/tokenManager";
+import {
+  AccountManagementFlow,
+  type WithdrawalErrorDialogId,
+} from "../../cloud/accountPage/accountManagementFlow";
 import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
 import { createTuvoriApiCommon, type TuvoriApiCommon } from "../../cloud/appServer/tuvoriApiCommon";
 import { TuvoriSettingApi } from "../../cloud/appServer/tuvoriSettingApi";
@@ -347,6 +351,39 @@ export class AppScope {
       goToNextStartupFlow: (context) => navigatorAdapter.goToNextStartupFlow(context),
       isMounted: () => route !== undefined && navigator.routes.includes(route),
       logger: this.logger,
+    });
+  }
+
+  /**
+   * The account page's flow for the page in `route`. Until the agreements are held by the app,
+   * the terms country is the one used without agreements.
+   */
+  accountManagementFlow(
+    route: NavigationContext,
+    showErrorDialog: (id: WithdrawalErrorDialogId) => Promise<void>,
+  ): AccountManagementFlow {
+    const { navigator, navigatorAdapter } = this.navigation;
+    const logger = this.logger;
+    return new AccountManagementFlow({
+      route,
+      countryCode: () => this.localStorage.getCountryCode(),
+      termsCountry: () => {
+        logger.debug("規約同意状況のterms_countryを使用: null");
+        return "JPN";
+      },
+      logout: () => this.accountManager.logout(),
+      logoutLocally: () => this.accountManager.logoutLocally(),
+      fetchDeleteConsentUrl: () => this.accountManager.fetchDeleteConsentUrl(),
+      fetchWithdrawalTesselIdUrl: () => this.accountManager.fetchWithdrawalTesselIdUrl(),
+      openExternal: (url) => this.navigationPorts.urlLauncher.open(url),
+      authenticate: (url) => this.webAuthSession.authenticate(url),
+      logLinkClick: (url) => this.analytics.logLinkClick(url),
+      deleteConsentPageUrl: this.config.deleteConsentPageUrl,
+      goToWelcome2AndClearStack: (context) => navigatorAdapter.goToWelcome2AndClearStack(context),
+      exceptionHandler: this.commonExceptionHandler,
+      showErrorDialog,
+      isMounted: () => route !== undefined && navigator.routes.includes(route),
+      logger,
     });
   }
 
