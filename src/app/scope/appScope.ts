@@ -28,6 +28,8 @@ import type { NavigationPortSet } from "../../platform/navigationPorts";
 import { connectionRegistryOf } from "../../registry/connectionRegistry";
 import type { TuvoriInfo } from "../../registry/tuvoriInfo";
 import { TuvoriInfoMapNotifier } from "../../registry/tuvoriInfoMapNotifier";
+import { AboutApplicationFlow } from "../about/aboutFlow";
+import type { LicenseEntry } from "../about/licenseList";
 import { createRunAction, type RunAction } from "../actions/runAction";
 import { Analytics } from "../analytics/analytics";
 import type { AppConfig } from "../config";
@@ -385,6 +387,28 @@ export class AppScope {
       isMounted: () => route !== undefined && navigator.routes.includes(route),
       logger,
     });
+  }
+
+  /**
+   * The about page's flow for the page in `route`. Until the agreements are held by the app,
+   * the privacy link opens the full notice.
+   */
+  aboutApplicationFlow(route: NavigationContext): AboutApplicationFlow {
+    const { navigator, navigatorAdapter } = this.navigation;
+    return new AboutApplicationFlow({
+      route,
+      versionName: async () => (await this.adapters.appInfo.getPackageInfo()).version,
+      countryCode: () => this.localStorage.getCountryCode(),
+      usePartialPrivacyNotice: async () => false,
+      goToAboutItemPage: (context, item) => navigatorAdapter.goToAboutItemPage(context, item),
+      isMounted: () => route !== undefined && navigator.routes.includes(route),
+      logger: this.logger,
+    });
+  }
+
+  /** The licences collected at build time; loaded when the licence list first asks. */
+  licenseRegistry(): Promise<readonly LicenseEntry[]> {
+    return import("virtual:tuvori/licenses").then((m) => m.default);
   }
 
   /** System back, the URL launcher and the process exit of the adapter set. */
