@@ -46,7 +46,7 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: { output: { keepNames: development } },
     },
     test: {
-      include: ["src/**/*.test.{ts,tsx}", "sim/**/*.test.ts"],
+      include: ["src/**/*.test.{ts,tsx}", "sim/**/*.test.ts", "tools/**/*.test.ts"],
       environment: "node",
       restoreMocks: true,
       testTimeout: 15_000,

@@ -33,10 +33,11 @@ function resolvePackageDir(name: string, fromDir: string, root: string): string 
   }
 }
 
-function paragraphsOf(text: string): string[] {
+/** Paragraphs split at blank lines, each reflowed: licence files wrap their lines by hand. */
+export function paragraphsOf(text: string): string[] {
   return text
     .split(/\r?\n[ \t]*\r?\n/)
-    .map((p) => p.trim())
+    .map((p) => p.trim().replace(/[ \t]*\r?\n[ \t]*/g, " "))
     .filter((p) => p.length > 0);
 }
 
