@@ -141,6 +141,47 @@ test.describe("account management page", () => {
     expect(await page.evaluate(() => window.__tuvoriTest.loggedIn())).toBe(false);
   });
 
+  test("logout with the account service unreachable still ends on the login page alone", async ({ page }) => {
+    await signedIn(page, "JPN");
+    await page.route("**/api/connect/v1/revoke", (route) => route.abort("connectionrefused"));
+    await page.route("**/api/session/v1/delete/**", (route) => route.abort("connectionrefused"));
+    await push(page, "/account_management");
+    await page.getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => routes(page)).toEqual(["/welcome2"]);
+    expect(await page.evaluate(() => window.__tuvoriTest.loggedIn())).toBe(false);
+  });
+
+  test("maker withdrawal opens the signed page outside the app, reports the fixed address, logs out locally", async ({
+    page,
+  }) => {
+    await signedIn(page, "JPN");
+    await page.evaluate(() => window.__tuvoriTest.enableAnalytics());
+    const origin = new URL(page.url()).origin;
+    const signed = "https://account.invalid/session/open?ticket=t0p-secret";
+    await page.route("**/api/session/v1/getUrl", (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: JSON.stringify({ url: signed }),
+        headers: { "access-control-allow-origin": origin },
+      }),
+    );
+    await page
+      .context()
+      .route("https://account.invalid/**", (route) => route.fulfill({ body: "delete consent" }));
+    await push(page, "/account_management");
+    await page.getByRole("button", { name: "Withdraw from ORVEX ID" }).click();
+    const popupOpened = page.waitForEvent("popup");
+    await page.getByRole("button", { name: "Proceed" }).click();
+    expect((await popupOpened).url()).toBe(signed);
+    await expect.poll(() => routes(page)).toEqual(["/welcome2"]);
+    const clicks = await page.evaluate(() =>
+      window.__tuvoriTest.analyticsEvents().filter(([name]) => name === "click"),
+    );
+    expect(clicks).toEqual([["click", { link_url: "https://account.invalid/user/deleteConsent" }]]);
+  });
+
   test("a delete-consent fetch failing in transport shows the withdrawal error dialog; the owner stays", async ({
     page,
   }) => {
