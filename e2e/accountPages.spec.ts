@@ -91,6 +91,20 @@ test.describe("profile page", () => {
     await expect.poll(() => patches).toEqual([{ name: "abcdefghijklmno", gender: 2, birth: "2001/02/03" }]);
   });
 
+  test("at start-up: a name typed straight away enables Confirm; without gender and birth the name goes alone", async ({
+    page,
+  }) => {
+    await signedIn(page, "JPN");
+    const patches = profilePatches(page);
+    await push(page, "/profile_in_app_startup", { source: "startup" });
+    const confirm = page.getByRole("button", { name: "Confirm" });
+    await expect(confirm).toBeDisabled();
+    await page.getByRole("textbox", { name: "Nickname" }).pressSequentially("Ren");
+    await expect(confirm).toBeEnabled();
+    await confirm.click();
+    await expect.poll(() => patches).toEqual([{ name: "Ren" }]);
+  });
+
   test("a load failing in transport shows the server-connection dialog, then Save is enabled", async ({
     page,
   }) => {

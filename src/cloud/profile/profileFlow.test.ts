@@ -92,6 +92,17 @@ describe("ProfileFlow", () => {
     },
   );
 
+  it.each([
+    ["Ren", false],
+    ["   ", true],
+    ["", true],
+  ])("an edit to %j sets the button disabled: %s, without the field's callback", (text, invalid) => {
+    const r = rig({ source: "startup" });
+    r.flow.nickname.text = text === "" ? "x" : text;
+    r.flow.nickname.text = text;
+    expect(r.flow.store.getState().inputInvalid).toBe(invalid);
+  });
+
   it("the notifier wraps what is not a known failure, keeping its state", async () => {
     const r = rig(menu, {
       patch: async () => {

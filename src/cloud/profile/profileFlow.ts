@@ -72,6 +72,11 @@ export class ProfileFlow {
     // From the menu the field shows what the app already holds, before the load ends.
     const held = deps.notifier.profile?.nickname;
     if (!this.isStartup && held !== undefined) this.nickname.text = held;
+    // The field reports only changes of its error state, which starts clear: a first name typed
+    // straight away would never enable the button. Every edit decides it from the text itself.
+    this.nickname.store.subscribe((next, previous) => {
+      if (next.text !== previous.text) this.setInputInvalid(next.text.trim().length === 0);
+    });
   }
 
   /** The field's error callback. */
