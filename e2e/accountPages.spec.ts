@@ -136,6 +136,7 @@ test.describe("account management page", () => {
     await expect(dialogWithId(page, "withdrawal_orvex_id_dialog")).toHaveCount(0);
     await page.getByRole("button", { name: "Logout" }).click();
     await expect(dialogWithId(page, "logout_dialog")).toBeVisible();
+    await shot(page, "account-logout-dialog");
   });
 
   test("China region: only the Tessel ID row; closing its page logs out locally to the login page alone", async ({
@@ -144,8 +145,10 @@ test.describe("account management page", () => {
     await signedIn(page, "CHN");
     await push(page, "/account_management");
     await expect(page.getByRole("button", { name: "Withdraw from ORVEX ID" })).toHaveCount(0);
+    await shot(page, "account-management-china");
     await page.getByRole("button", { name: "Withdraw from Tessel ID" }).click();
     await expect(dialogWithId(page, "withdrawal_tessel_id_dialog")).toBeVisible();
+    await shot(page, "account-withdrawal-tessel-dialog");
     const popupOpened = page.waitForEvent("popup");
     await page.getByRole("button", { name: "Proceed" }).click();
     const popup = await popupOpened;
