@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { licenses } from "./tools/licenses";
 
 const DEMO_CENTRAL = "virtual:tuvori/demo-central";
 const NO_DEMO_CENTRAL = `\0${DEMO_CENTRAL}`;
@@ -31,7 +32,11 @@ export default defineConfig(({ mode }) => {
   // build keeps those names. The shipped build prints no lines and is minified.
   const development = mode === "development";
   return {
-    plugins: [demoCentral(mode === "native"), react()],
+    plugins: [
+      demoCentral(mode === "native"),
+      licenses(fileURLToPath(new URL(".", import.meta.url))),
+      react(),
+    ],
     // Scan every source module for dependencies up front: a dependency first met later (a lazy
     // language unit, say) makes the dev server re-bundle and reload open pages.
     optimizeDeps: { entries: ["index.html", "src/**/*.{ts,tsx}", "!src/**/*.test.{ts,tsx}"] },
@@ -41,7 +46,7 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: { output: { keepNames: development } },
     },
     test: {
-      include: ["src/**/*.test.{ts,tsx}", "sim/**/*.test.ts"],
+      include: ["src/**/*.test.{ts,tsx}", "sim/**/*.test.ts", "tools/**/*.test.ts"],
       environment: "node",
       restoreMocks: true,
       testTimeout: 15_000,

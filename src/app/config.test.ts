@@ -5,6 +5,7 @@ function env(): Record<string, string> {
   const e: Record<string, string> = {
     VITE_SHORT_LINK_BASE_URL: "https://s.example.test",
     VITE_OWNER_SITE_BASE_URL: "https://o.example.test",
+    VITE_DELETE_CONSENT_PAGE_URL: "https://auth.example.test/user/deleteConsent",
   };
   for (const p of ["GLOBAL", "CHINA"]) {
     e[`VITE_${p}_APP_SERVER_BASE_URL`] = "https://app.example.test";

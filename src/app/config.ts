@@ -38,6 +38,8 @@ export const configSchema = z.object({
   /** The owner's site, whose "/sso" page the menu opens. */
   ownerSiteBaseUrl: url,
   chinaIcpNumber: z.string(),
+  /** The delete-consent page's fixed address that analytics is told of, not the signed URL opened. */
+  deleteConsentPageUrl: url,
   /** Development only: the console threshold of the logger ("off" when shipped). */
   logThreshold: z.enum(["trace", "debug", "info", "warning", "error", "off"]),
   appVersion: text,
@@ -82,6 +84,7 @@ export function parseConfig(env: Env): AppConfig {
     shortLinkBaseUrl: env.VITE_SHORT_LINK_BASE_URL,
     ownerSiteBaseUrl: env.VITE_OWNER_SITE_BASE_URL,
     chinaIcpNumber: env.VITE_CHINA_ICP_NUMBER ?? "",
+    deleteConsentPageUrl: env.VITE_DELETE_CONSENT_PAGE_URL,
     logThreshold: env.VITE_LOG_THRESHOLD || "off",
     appVersion: env.VITE_APP_VERSION || "0.0.0",
     admitLoopbackStorageUrls: env.VITE_ADMIT_LOOPBACK_STORAGE_URLS === "true" && env.PROD !== true,
@@ -114,6 +117,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     shortLinkBaseUrl: "https://links.example.test",
     ownerSiteBaseUrl: "https://owner.example.test",
     chinaIcpNumber: "TEST-ICP-0000",
+    deleteConsentPageUrl: "https://account.example.test/user/deleteConsent",
     logThreshold: "off",
     appVersion: "1.0.0",
     admitLoopbackStorageUrls: false,

@@ -53,7 +53,9 @@ describe("route table", () => {
     ["/profile", { source: "menu", genderCode: "1" }, false],
     ["/profile", undefined, false],
     ["/license_detail", { packageName: "react", licenseText: "MIT" }, true],
-    ["/license_detail", { packageName: "react" }, false],
+    // The detail page shows what it can read, an empty page without arguments.
+    ["/license_detail", { packageName: "react" }, true],
+    ["/license_detail", undefined, true],
     ["/firmware_updating", { latestFwVersion: "2.0" }, true],
     ["/firmware_updating", undefined, false],
     ["/tuvori_name_register", { tuvoriId: "robot-1" }, true],

@@ -1,25 +1,24 @@
+import { AccountManagementPage } from "../../cloud/accountPage/AccountManagementPage";
 import { Welcome2Page } from "../../cloud/login/Welcome2Page";
+import { ProfilePage } from "../../cloud/profile/ProfilePage";
 import { ConfirmCountryCodePage } from "../../consent/region/ConfirmCountryCodePage";
 import { SelectCountryCodePage } from "../../consent/region/SelectCountryCodePage";
 import type { PlatformLocale } from "../../l10n";
+import { AboutApplicationPage } from "../about/AboutApplicationPage";
+import { LicenseDetailPage, LicenseListPage } from "../about/LicensePages";
 import type { PageDefinition } from "./NavigatorView";
 import { type RouteTable, routeTableOf } from "./navigator";
 import {
-  AboutApplicationPage,
   AboutPrivacyNoticePartialAgreementPage,
-  AccountManagementPage,
   AppStartupPage,
   FirmwareUpdatePage,
   FirmwareUpdatingPage,
-  LicenseDetailPage,
-  LicenseListPage,
   MainPage,
   PrivacyNoticeAgreementPage,
   PrivacyNoticeChinaAgreementPage,
   PrivacyNoticeFullSentencePage,
   PrivacyNoticePage,
   PrivacyNoticePartialAgreementPage,
-  ProfilePage,
   RevokeConsentPage,
   TermsOfUseAgreementPage,
   TermsOfUsePage,
@@ -37,7 +36,7 @@ interface Entry extends PageDefinition {
   readonly name: RouteName;
 }
 
-const { none, optionalRobotId, anyValue, profile, license } = RouteArguments;
+const { none, optionalRobotId, anyValue, profile } = RouteArguments;
 
 /** Every page of the app, in one list: route name, page, and the arguments the page takes. */
 export const routeEntries: readonly Entry[] = [
@@ -68,7 +67,8 @@ export const routeEntries: readonly Entry[] = [
   { name: RouteNames.privacyNotice, page: PrivacyNoticePage, accepts: none },
   { name: RouteNames.privacyNoticeFullSentence, page: PrivacyNoticeFullSentencePage, accepts: none },
   { name: RouteNames.licenseList, page: LicenseListPage, accepts: none },
-  { name: RouteNames.licenseDetail, page: LicenseDetailPage, accepts: license },
+  // The page reads what it can of its arguments; without them it shows an empty page.
+  { name: RouteNames.licenseDetail, page: LicenseDetailPage, accepts: () => true },
   { name: RouteNames.revokeConsent, page: RevokeConsentPage, accepts: none },
   { name: RouteNames.privacyNoticePartialAgreement, page: PrivacyNoticePartialAgreementPage, accepts: none },
   { name: RouteNames.privacyNoticeChinaAgreement, page: PrivacyNoticeChinaAgreementPage, accepts: none },

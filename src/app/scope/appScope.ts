@@ -3,15 +3,22 @@ import { AccountManager, type LogoutConnectionControl } from "../../cloud/accoun
 import { AuthApiException, TokenManagerException } from "../../cloud/account/errors";
 import { createOrvexAuthApi, type OrvexAuthApi } from "../../cloud/account/orvexAuthApi";
 import { TokenManager } from "../../cloud/account/tokenManager";
+import {
+  AccountManagementFlow,
+  type WithdrawalErrorDialogId,
+} from "../../cloud/accountPage/accountManagementFlow";
 import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
 import { createTuvoriApiCommon, type TuvoriApiCommon } from "../../cloud/appServer/tuvoriApiCommon";
 import { TuvoriSettingApi } from "../../cloud/appServer/tuvoriSettingApi";
+import { UserApi } from "../../cloud/appServer/userApi";
 import { LoginManager } from "../../cloud/login/loginManager";
 import { type LoginStateNotifier, loginStateProvider } from "../../cloud/login/loginState";
 import { WebAuthClient, WebAuthSession } from "../../cloud/login/webAuthSession";
 import { Welcome2Flow } from "../../cloud/login/welcome2Flow";
 import { TuvoriLogUploader } from "../../cloud/logUpload/tuvoriLogUploader";
 import { TuvoriLogUploaderApi } from "../../cloud/logUpload/tuvoriLogUploaderApi";
+import { ProfileFlow } from "../../cloud/profile/profileFlow";
+import { ProfileInfoNotifier, UserInfoNotifier } from "../../cloud/profile/profileInfoNotifier";
 import { TuvoriS3Utils } from "../../cloud/s3/tuvoriS3Utils";
 import { RegionSlot } from "../../cloud/slot";
 import { regionForConsent } from "../../consent/analyticsConsent";
@@ -31,6 +38,8 @@ import { SelectedTuvoriNotifier } from "../../registry/selectedTuvoriNotifier";
 import type { TuvoriInfo } from "../../registry/tuvoriInfo";
 import { TuvoriInfoMapNotifier } from "../../registry/tuvoriInfoMapNotifier";
 import { TuvoriSettingNotifier, VolumeSliderValueNotifier } from "../../registry/tuvoriSettingNotifier";
+import { AboutApplicationFlow } from "../about/aboutFlow";
+import type { LicenseEntry } from "../about/licenseList";
 import { createRunAction, type RunAction } from "../actions/runAction";
 import { Analytics } from "../analytics/analytics";
 import type { AppConfig } from "../config";
@@ -40,6 +49,7 @@ import { afterNextFrame } from "../errors/errorHooks";
 import { DebugLogger } from "../logger/debugLogger";
 import { createNavigation, type Navigation } from "../navigation/createNavigation";
 import type { NavigationContext } from "../navigation/navigatorAdapter";
+import type { ProfilePageArguments } from "../navigation/routeArguments";
 import { unwiredNavigationServices } from "../navigation/standIns";
 import {
   invalidateOnLoginStateChange,
@@ -352,6 +362,95 @@ export class AppScope {
       afterNextFrame,
       logger: this.logger,
     });
+  }
+
+  /** The app server's profile; back to none whenever the login state turns false. */
+  get profileInfo(): ProfileInfoNotifier {
+    return this.once("profileInfo", () => {
+      const notifier = new ProfileInfoNotifier(
+        () => new UserApi(this.apiCommonSlot.get(), this.logger),
+        this.logger,
+      );
+      invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset());
+      return notifier;
+    });
+  }
+
+  /** The account's user information, set by the start-up flow; kept across logouts. */
+  get userInfo(): UserInfoNotifier {
+    return this.once("userInfo", () => new UserInfoNotifier());
+  }
+
+  /** The profile page's flow for the page in `route`. */
+  profileFlow(route: NavigationContext, args: ProfilePageArguments): ProfileFlow {
+    const { navigator, navigatorAdapter } = this.navigation;
+    return new ProfileFlow({
+      route,
+      arguments: args,
+      notifier: this.profileInfo,
+      logNicknameLength: (nickname) => this.analytics.logSettingUserNicknameLength(nickname),
+      exceptionHandler: this.commonExceptionHandler,
+      dialogs: this.errorDialogs,
+      closePage: (context) => navigatorAdapter.closeDialog(context, { pageBack: true }),
+      goToNextStartupFlow: (context) => navigatorAdapter.goToNextStartupFlow(context),
+      isMounted: () => route !== undefined && navigator.routes.includes(route),
+      logger: this.logger,
+    });
+  }
+
+  /**
+   * The account page's flow for the page in `route`. Until the agreements are held by the app,
+   * the terms country is the one used without agreements.
+   */
+  accountManagementFlow(
+    route: NavigationContext,
+    showErrorDialog: (id: WithdrawalErrorDialogId) => Promise<void>,
+  ): AccountManagementFlow {
+    const { navigator, navigatorAdapter } = this.navigation;
+    const logger = this.logger;
+    return new AccountManagementFlow({
+      route,
+      countryCode: () => this.localStorage.getCountryCode(),
+      termsCountry: () => {
+        logger.debug("規約同意状況のterms_countryを使用: null");
+        return "JPN";
+      },
+      logout: () => this.accountManager.logout(),
+      logoutLocally: () => this.accountManager.logoutLocally(),
+      fetchDeleteConsentUrl: () => this.accountManager.fetchDeleteConsentUrl(),
+      fetchWithdrawalTesselIdUrl: () => this.accountManager.fetchWithdrawalTesselIdUrl(),
+      openExternal: (url) => this.navigationPorts.urlLauncher.open(url),
+      authenticate: (url) => this.webAuthSession.authenticate(url),
+      logLinkClick: (url) => this.analytics.logLinkClick(url),
+      deleteConsentPageUrl: this.config.deleteConsentPageUrl,
+      goToWelcome2AndClearStack: (context) => navigatorAdapter.goToWelcome2AndClearStack(context),
+      exceptionHandler: this.commonExceptionHandler,
+      showErrorDialog,
+      isMounted: () => route !== undefined && navigator.routes.includes(route),
+      logger,
+    });
+  }
+
+  /**
+   * The about page's flow for the page in `route`. Until the agreements are held by the app,
+   * the privacy link opens the full notice.
+   */
+  aboutApplicationFlow(route: NavigationContext): AboutApplicationFlow {
+    const { navigator, navigatorAdapter } = this.navigation;
+    return new AboutApplicationFlow({
+      route,
+      versionName: async () => (await this.adapters.appInfo.getPackageInfo()).version,
+      countryCode: () => this.localStorage.getCountryCode(),
+      usePartialPrivacyNotice: async () => false,
+      goToAboutItemPage: (context, item) => navigatorAdapter.goToAboutItemPage(context, item),
+      isMounted: () => route !== undefined && navigator.routes.includes(route),
+      logger: this.logger,
+    });
+  }
+
+  /** The licences collected at build time; loaded when the licence list first asks. */
+  licenseRegistry(): Promise<readonly LicenseEntry[]> {
+    return import("virtual:tuvori/licenses").then((m) => m.default);
   }
 
   /** System back, the URL launcher and the process exit of the adapter set. */

@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { act } from "react";
+import { createRoot } from "react-dom/client";
+import { afterEach, describe, expect, it } from "vitest";
+import { testScope } from "../../../sim/scope";
+import { AppRoot } from "../../app/AppRoot";
+import { AppScopeProvider } from "../../app/scope/AppScopeProvider";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let cleanup = () => {};
+afterEach(() => cleanup());
+
+const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 30))));
+
+async function open(route: string, options: { country?: string; args?: unknown } = {}) {
+  const { scope } = testScope();
+  if (options.country)
+    await scope.localStorage.setString("CountryCode", "notEncrypted", "common", options.country);
+  await scope.start();
+  const container = document.createElement("div");
+  document.body.append(container);
+  const root = createRoot(container);
+  await act(async () =>
+    root.render(
+      <AppScopeProvider scope={scope}>
+        <AppRoot navigation={scope.navigation} onViewError={(e) => scope.logger.error("view", e)} />
+      </AppScopeProvider>,
+    ),
+  );
+  await act(async () => void scope.navigation.navigator.push(route, options.args));
+  await settle();
+  cleanup = () => {
+    act(() => root.unmount());
+    container.remove();
+    scope.dispose();
+  };
+  const page = () => container.querySelector(`section[data-route="${route}"]`) as HTMLElement;
+  return { scope, page };
+}
+
+const rowTitles = (page: HTMLElement) => [...page.querySelectorAll("li button")].map((b) => b.textContent);
+const click = (button: Element | null | undefined) => act(async () => (button as HTMLButtonElement).click());
+
+describe("account management page", () => {
+  it.each([
+    ["CHN", "Withdraw from Tessel ID", "withdrawal_tessel_id_dialog", "linked services"],
+    ["JPN", "Withdraw from ORVEX ID", "withdrawal_orvex_id_dialog", "Tuvori Plus"],
+    [undefined, "Withdraw from ORVEX ID", "withdrawal_orvex_id_dialog", "Tuvori Plus"],
+  ])("region %s shows only %s; its dialog %s", async (country, row, dialogId, message) => {
+    const { page } = await open("/account_management", { country });
+    expect(rowTitles(page())).toEqual(["Logout", row]);
+    await click(page().querySelectorAll("li button")[1]);
+    const dialog = document.querySelector(`[data-dialog-id="${dialogId}"]`);
+    expect(dialog?.textContent).toContain(message);
+    const buttons = [...(dialog?.querySelectorAll("button") ?? [])].map((b) => b.textContent);
+    expect(buttons).toEqual(["Cancel", "Proceed"]);
+    await click(dialog?.querySelector("button"));
+    expect(document.querySelector("[data-dialog-id]")).toBeNull();
+    // The page takes taps again after the dialog.
+    await click(page().querySelector("li button"));
+    expect(document.querySelector('[data-dialog-id="logout_dialog"]')?.textContent).toContain(
+      "Do you want to log out?",
+    );
+  });
+});
