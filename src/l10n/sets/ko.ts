@@ -194,10 +194,10 @@ export const translationsKo: MessageTexts = {
   commonNetworkErrorDialogMessage: "인터넷 연결이 활성화되어 있는지 확인한 후 다시 시도해 주십시오.",
   commonAgreementContentsUpdateDialogTitle: "이용 약관 업데이트",
   commonAgreementContentsUpdateDialogMessage:
-    "Cuddora의 이용 약관이 업데이트되었습니다. 앱을 계속 사용하려면 새 이용 약관에 동의해야 합니다.",
+    "Cuddora의 이용 약관이 업데이트되었습니다. 앱을 계속 사용하려면 새 이용 약관에 동의가 필요합니다.",
   commonPrivacyNoticeContentsUpdateDialogTitle: "개인 정보 처리 방침 업데이트",
   commonPrivacyNoticeContentsUpdateDialogMessage:
-    "Cuddora의 개인 정보 처리 방침이 업데이트되었습니다. 앱을 계속 사용하려면 개인 정보 처리 방침에 동의해야 합니다.",
+    "Cuddora의 개인 정보 처리 방침이 업데이트되었습니다. 앱을 계속 사용하려면 개인 정보 처리 방침에 동의가 필요합니다.",
   commonPrivacyNoticeContentsUpdatePartialAgreementDialogMessage:
     "Cuddora의 개인 정보 처리 방침이 업데이트되었습니다. 새 개인 정보 처리 방침을 확인해 주세요.",
   commonAppVersionUpdateDialogTitle: "앱을 업데이트해 주세요",

@@ -250,7 +250,7 @@ export const translationsZhHans: MessageTexts = {
   locationPermissionRequestDialogMessage:
     "将本APP与Tuvori连接需要位置信息的访问权限。\n请在设置中允许对位置信息的访问。",
   locationActivateDialogTitle: "位置信息设定已关闭",
-  locationActivateDialogMessage: "将本APP与Tuvori连接需要开启位置信息设定。\n请在设置中开启位置信息设定。",
+  locationActivateDialogMessage: "将本APP与Tuvori连接时，需要在设置中开启位置信息。\n请开启位置信息设定。",
   bluetoothAccessPermissionRequestDialogTitle: "“蓝牙”访问权限请求",
   bluetoothAccessPermissionRequestDialogMessage:
     "将本APP与Tuvori连接需要蓝牙的访问权限。\n请在设置中允许对蓝牙的访问。",
