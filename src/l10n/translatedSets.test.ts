@@ -369,7 +369,8 @@ const SENTINELS: MessageParameters = {
 type AnyMessage = string | MessageTemplate;
 const textOf = (message: AnyMessage, params: Partial<MessageParameters> = SENTINELS) =>
   typeof message === "string" ? message : message({ ...SENTINELS, ...params });
-const paramsOf = (key: MessageKey) => MESSAGE_CATALOGUE.find((entry) => entry[0] === key)!.slice(1);
+const paramsOf = (key: MessageKey): readonly string[] =>
+  MESSAGE_CATALOGUE.find((entry) => entry[0] === key)!.slice(1);
 const EMOTION_KEYS = MESSAGE_KEYS.filter((key) => key.startsWith("homeEmotion") && paramsOf(key).length > 0);
 
 const builder = new AppLocaleBuilder();
@@ -469,7 +470,8 @@ describe.each(ROWS)("the $locale set", (row) => {
   it("inserts odd names, an empty continuation word and another length unchanged", () => {
     const word = t().homeEmotionUntilMassage as string;
     const names = ["", " ", "$&", "{name}", "a  b", "x\ny", word];
-    for (const [key, ...params] of MESSAGE_CATALOGUE) {
+    for (const [key] of MESSAGE_CATALOGUE) {
+      const params = paramsOf(key);
       if (params.length === 0) continue;
       const template = t()[key] as MessageTemplate;
       const pattern = template(SENTINELS);
