@@ -1,4 +1,11 @@
 import { expect, test } from "@playwright/test";
+import type { TuvoriTestHook } from "../src/app/navigation/testHook";
+
+declare global {
+  interface Window {
+    __tuvoriTest: TuvoriTestHook;
+  }
+}
 
 // Each case starts the app with a device locale and checks the language the view tree carries,
 // and that only the chosen language's unit is downloaded.
@@ -6,6 +13,7 @@ const cases = [
   { locale: "ja-JP", lang: "ja-JP", units: ["ja"] },
   { locale: "zh-TW", lang: "ja-JP", units: ["ja"] },
   { locale: "ko-KR", lang: "ko", units: ["ko"] },
+  { locale: "zh-CN", lang: "zh-Hans", units: ["zhHans"] },
   { locale: "en-GB", lang: "en", units: [] },
 ];
 
@@ -29,6 +37,30 @@ for (const c of cases) {
       // The translation provider hands the same language to the pages.
       await expect(page.getByTestId("app-root")).toHaveAttribute("lang", c.lang);
       expect([...units]).toEqual(c.units);
+      expect(errors).toEqual([]);
+    });
+  });
+}
+
+// The region page that will show "设置并继续" is not built yet; the login page is the first
+// built page with translated texts, so it shows that the chosen set reaches the screen.
+const loginButtons = [
+  { locale: "zh-CN", button: "首次注册/登录" },
+  { locale: "ko-KR", button: "신규 등록·로그인" },
+];
+
+for (const c of loginButtons) {
+  test.describe(`device locale ${c.locale}`, () => {
+    test.use({ locale: c.locale });
+
+    test("shows the login page in that language", async ({ page }) => {
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      await page.goto("/");
+      await expect(page.getByRole("heading", { name: "/app_startup" })).toBeVisible();
+      await page.evaluate(() => window.__tuvoriTest.push("/welcome2"));
+      await expect(page.getByRole("button", { name: c.button })).toBeVisible();
+      await expect(page.getByText("New registration / Login")).toHaveCount(0);
       expect(errors).toEqual([]);
     });
   });

@@ -1,0 +1,526 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import type { AppLocale } from "./appLocale";
+import { AppLocaleBuilder } from "./buildTranslations";
+import { MESSAGE_CATALOGUE } from "./catalogue";
+import { english } from "./english";
+import {
+  MESSAGE_KEYS,
+  type MessageKey,
+  type MessageParameters,
+  type MessageTemplate,
+  type Translations,
+} from "./messages";
+
+// One row per finished translated set; a language joins the suite by adding its row.
+interface TranslatedSetRow {
+  locale: AppLocale;
+  /** The only keys whose text equals the English one (templates compared with the same sentinels). */
+  equalToEnglish: MessageKey[];
+  /** Keys that share one text. */
+  shared: MessageKey[][];
+  /** Keys that share a text in English but not in this language. */
+  split: MessageKey[][];
+  /** What every two-part emotion sentence starts with. */
+  twoPartStart: (name: string, still: string) => string;
+  /** What every emotion sentence with the name alone starts with. */
+  namedStart: (name: string) => string;
+  /** The only texts that end with a space; none begins with one. */
+  endingWithSpace: MessageKey[];
+  /** How many texts hold a line break. */
+  withLineBreaks: number;
+  /** Per text, how many of its line breaks follow a space; every other break follows none. */
+  spaceBeforeBreak: Partial<Record<MessageKey, number>>;
+  /** Punctuation that no text of the set holds, with the keys allowed to hold it. */
+  foreignPunctuation: { pattern: RegExp; allowedIn: MessageKey[] };
+  /** Exact texts; templates are called with the name "Mocha" and the set's continuation word. */
+  exact: [MessageKey, string][];
+  /** A fragment that must stand in each of the keys. */
+  fragments: [string, MessageKey[]][];
+  /** Fragments that must stand in some text of the set, whichever. */
+  somewhere: string[];
+}
+
+const SPACED_TUVORI_ZH: MessageKey[] = [
+  "tuvoriInfoDeleteTuvoriDialogMessage",
+  "pairRegistrationPreparationMessage",
+  "pairRegistrationScanningMessage",
+  "pairRegistrationReRegistrationDialogTitle",
+  "pairRegistrationReRegistrationDialogMessage",
+  "postUpdateReRegistrationConfirmDialogTitle",
+  "postUpdateReRegistrationRequestDialogTitle",
+  "pairRegistrationStep1Message",
+  "pairRegistrationStep2Message",
+  "pairRegistrationStep3Message",
+  "pairRegistrationFailedDialogTitle",
+  "pairRegistrationFailedDialogMessage",
+  "pairRegistrationBondedCancelDialogMessage",
+  "postRemoveTuvoriDialogMessage",
+  "postRemoveTuvoriRequestOpenSettingsMessage",
+];
+
+const ENGLISH_GROUPS: MessageKey[][] = [
+  ["tuvoriSettingPageListOfTuvorisButton", "TuvoriListPageTitle", "menuItemTuvoriList"],
+  ["tuvoriSettingPageTitle", "homeCardSettingButton"],
+  ["commonTuvoriCommunicationErrorDialogTitle", "homeStateNotfoundMessage"],
+  ["commonDialogCancelButton", "interactionRecordsLogUploadDialogCancelButton"],
+  ["menuItemProfileEdit", "profileEditTitle"],
+  ["menuItemAboutCuddora", "aboutApplicationPageTitle"],
+  ["termsOfUseAgreementTitle", "termsOfUsePageTitle"],
+  ["privacyNoticeAgreementTitle", "privacyNoticePageTitle"],
+  ["revokeConsentPageTitle", "revokeConsentDialogTitle"],
+];
+const WAITING: MessageKey[] = ["interactionRecordsLogUploadDialogMessage", "firmwareUpdatingWaitingMessage"];
+const EXTRA_PAIRS: MessageKey[][] = [
+  ["tuvoriSettingPageUpdateOfTuvoriButton", "firmwareUpdateTitle"],
+  ["tuvoriInfoTuvoriNameInvalidMessage", "profileNickNamePlaceholder"],
+  ["commonDialogFinishButton", "commonCompletionButton"],
+  ["commonDialogContinueButton", "withdrawalOrvexIdDialogButton"],
+  ["serviceOutageSubTitle", "revokeConsentServiceOutageButton"],
+];
+const ROWS: TranslatedSetRow[] = [
+  {
+    locale: "zhHans",
+    equalToEnglish: ["commonTuvoriDefaultName", "commonDialogOkButton"],
+    shared: [...ENGLISH_GROUPS, WAITING, ...EXTRA_PAIRS],
+    split: [],
+    twoPartStart: (name, still) => name + still,
+    namedStart: (name) => name,
+    endingWithSpace: ["personalityParamDialogBabyishLabel"],
+    withLineBreaks: 21,
+    spaceBeforeBreak: {},
+    // Full-width marks stand where English has ASCII ones; the ASCII colon stays in one label.
+    foreignPunctuation: { pattern: /[.,!?;:()"'０-９]/, allowedIn: ["introSelectCountrySelectedRegion"] },
+    exact: [
+      ["commonTuvoriDefaultName", "Tuvori"],
+      ["commonDialogOkButton", "OK"],
+      ["homeCardDaysPrefix", "第"],
+      ["homeCardDaysSuffix", "天"],
+      ["homeEmotionUntilMassage", "仍然"],
+      ["pairRegistrationStep1Label", "第1步"],
+      ["pairRegistrationStep2Label", "第2步"],
+      ["pairRegistrationStep3Label", "第3步"],
+      ["tuvoriSettingPageUpdateOfTuvoriButton", "Tuvori的更新"],
+      ["tuvoriInfoTuvoriNameInvalidMessage", "请起个名字"],
+      ["commonDialogFinishButton", "完成"],
+      ["commonDialogContinueButton", "继续"],
+      ["serviceOutageSubTitle", "停止服务"],
+      ["tuvoriSettingPageTitle", "Tuvori的设定"],
+      ["accountManagementWithdrawalOrvexIdTitle", "注销ORVEX ID"],
+      ["menuItemAboutCuddora", "关于本APP"],
+      ["commonAppVersionUpdateDialogTitle", "请更新APP"],
+      ["introSelectCountrySetAndNextButton", "设置并继续"],
+      ["introSelectCountrySelectedRegion", "当前选择的地区:"],
+      ["welcome2OrvexIdLoginButton", "首次注册/登录"],
+      ["introSelectCountryLoginTypeGlobal", "使用 ORVEX ID 登录"],
+      ["introSelectCountryLoginTypeChina", "使用 Tessel ID 登录"],
+      ["pairRegistrationReRegistrationDialogTitle", "重新注册 Tuvori"],
+      ["postRemoveTuvoriDialogMessage", "Tuvori 已删除。"],
+      ["personalityParamDialogCheerfulLabel", "开朗"],
+      ["personalityParamDialogActiveLabel", "活跃"],
+      ["personalityParamDialogShyLabel", "害羞"],
+      ["personalityParamDialogBabyishLabel", "撒娇 "],
+      ["tuvoriInfoTuvoriColorSilver", "银色"],
+      ["tuvoriInfoTuvoriColorGold", "金色"],
+      ["tuvoriInfoTuvoriColorPink", "粉色"],
+      ["homeEmotionInactive10Message", "啊・・・・・・"],
+      ["welcome1Message", "请了解Tuvori当前的情感，\n加深彼此的羁绊吧"],
+      ["welcome2Message", "注册ORVEX ID，\n开始Cuddora吧"],
+      ["welcome2ChinaMessage", "注册Tessel ID，\n开始Cuddora吧"],
+      ["welcome2SubMessage", "ORVEX ID是用于登录Orvex各种移动应用和网络服务的通用账户。"],
+      ["welcome2ChinaSubMessage", "Tessel ID是用于登录Orvex各种移动应用和网络服务的通用账户。"],
+      ["commonAgreementContentsMinorDialogTitle", "请凭家长的ID进行使用"],
+      [
+        "commonAgreementContentsUpdateExitAppDialogMessage",
+        "请重新启动应用程序，并查看 Cuddora 的软件使用条款或隐私声明。",
+      ],
+      ["menuItemMaintenanceTuvoriWithoutTuvoriSalon", "医院"],
+      ["menuItemMaintenanceTuvori", "医院和Tuvori沙龙"],
+      ["menuItemGoToOwnersPage", "前往所有者网页"],
+      [
+        "pairRegistrationPreparationMessage",
+        "请将要注册的 Tuvori 从小窝（充电器）中取出，并放在平坦的地方。",
+      ],
+      ["pairRegistrationScanningMessage", "请将 Tuvori 放入 Tuvori小窝（充电器）内。"],
+      ["pairRegistrationStep2Message", "请确认要注册的 Tuvori。并将 Tuvori小窝（充电器）接通电源。"],
+      ["tuvoriListChargingHousesNotesMessage", "QX-D11无法在QX-D10的小窝中充电。"],
+      ["commonTemperatureErrorDialogMessage", "Tuvori的温度过高或过低，无法执行。请稍等片刻后再试一次。"],
+      ["tuvoriSettingPageRecordUpdateDateLabel", "恢复用记录更新日期："],
+      ["DisplayContentExample", "显示示例："],
+      ["interactionRecordsWatchingMessage", "正在观察Mocha的1天呢"],
+      ["homeEmotionFrustration1Message", "Mocha仍然好像有点闷闷不乐"],
+      ["homeEmotionPleasure1Message", "Mocha看起来有点小开心"],
+    ],
+    fragments: [
+      [
+        "应用",
+        [
+          "revokeConsentMessage",
+          "introSelectCountryLead",
+          "introSelectCountryAttention",
+          "introSelectCountryChangeMessage",
+        ],
+      ],
+      [
+        "日本、美国、英国、中国、德国、法国、爱尔兰和加拿大",
+        ["commonAgreementContentsNotTargetCountryDialogTitle"],
+      ],
+      ["“常见问题解答”", ["chargingPausedCheckHouseLEDMessage"]],
+      ["“更改使用地区”", ["introSelectCountryAttention"]],
+      ["“位置信息”", ["locationPermissionRequestDialogTitle"]],
+      ["Tuvori最多可以注册3只", ["tuvoriListAddTuvoriErrorDialogMessage"]],
+      ["16岁", ["commonAgreementContentsMinorDialogMessage"]],
+      ["14岁", ["commonAgreementContentsMinor14DialogMessage"]],
+      ["\n*", ["pairRegistrationReRegistrationDialogMessage"]],
+      [
+        "智能手机的蓝牙设置",
+        ["pairRegistrationFailedDialogMessage", "pairRegistrationBondedCancelDialogMessage"],
+      ],
+    ],
+    somewhere: [
+      "已经是最新状态",
+      "需要同意",
+      "国家/地区",
+      "哇~！",
+      "1个字符",
+      "开始Cuddora吧",
+      "请开启位置信息设定",
+      "请在设置中允许对位置信息的访问。",
+      "您与Tuvori的互动记录\n显示在这里。",
+      "好开心哦♪",
+      "活力满满的呢",
+      "很高兴见到你呀",
+      "找不到Tuvori啊",
+      "熟睡中\n保持安静哦",
+      "好喜欢你♡♡",
+      "互动记录",
+      "软件使用条款",
+      "隐私声明",
+    ],
+  },
+  {
+    locale: "ko",
+    equalToEnglish: [
+      "commonTuvoriDefaultName",
+      "homeCardDaysPrefix",
+      "commonDialogOkButton",
+      "IdentificationNumberLabel",
+    ],
+    shared: [
+      ...ENGLISH_GROUPS,
+      ...EXTRA_PAIRS,
+      ["homeEmotionFrustration5Message", "homeEmotionSad5Message"],
+      ["homeEmotionRelief6Message", "homeEmotionPeaceful5Message"],
+      ["homeEmotionRelief7Message", "homeEmotionPeaceful2Message"],
+      ["homeEmotionInactive1Message", "homeEmotionInactive2Message"],
+    ],
+    split: [WAITING, ["homeEmotionPeaceful2Message", "homeEmotionPeaceful6Message"]],
+    twoPartStart: (name, still) => `${name}은(는) ${still} `,
+    namedStart: (name) => `${name}은(는) `,
+    endingWithSpace: ["homeEmotionPeaceful6Message"],
+    withLineBreaks: 21,
+    spaceBeforeBreak: {
+      welcome1Message: 1,
+      welcome2Message: 1,
+      welcome2ChinaMessage: 1,
+      profileInitMessage: 1,
+      interactionRecordsNoRecordsMessage: 1,
+      pairRegistrationMessage: 1,
+      pairRegistrationPromptInputName: 1,
+      commonUnderMaintenanceDialogLabelAndDateTime: 1,
+    },
+    // Korean punctuation is ASCII.
+    foreignPunctuation: { pattern: /[。，、！？：（）０-９]/, allowedIn: [] },
+    exact: [
+      ["commonTuvoriDefaultName", "Tuvori"],
+      ["commonDialogOkButton", "OK"],
+      ["homeCardDaysPrefix", ""],
+      ["homeCardDaysSuffix", "일차"],
+      ["IdentificationNumberLabel", "ID:"],
+      ["homeEmotionUntilMassage", "아직"],
+      ["pairRegistrationStep1Label", "단계 1"],
+      ["pairRegistrationStep2Label", "단계 2"],
+      ["pairRegistrationStep3Label", "단계 3"],
+      ["interactionRecordsLogUploadDialogMessage", "잠시 그대로 기다려 주세요"],
+      ["firmwareUpdatingWaitingMessage", "잠시만 기다려 주십시오"],
+      ["tuvoriSettingPageUpdateOfTuvoriButton", "Tuvori 업데이트"],
+      ["tuvoriInfoTuvoriNameInvalidMessage", "이름을 지정해 주세요"],
+      ["commonDialogFinishButton", "완료"],
+      ["commonDialogContinueButton", "계속"],
+      ["serviceOutageSubTitle", "서비스 중지"],
+      ["tuvoriSettingPageVolumeSettingTitle", "울음소리 크기"],
+      ["pairRegistrationTextfieldForNameTitle", "Tuvori의 이름"],
+      ["introSelectCountryLoginTypeChina", "Tessel ID로 로그인합니다"],
+      ["firmwareUpdateNoUpdateMessage", "최신 상태입니다"],
+      ["introSelectCountryLead", "앱을 사용하실 국가/지역을 확인해 주십시오"],
+      [
+        "commonAgreementContentsUpdateExitAppDialogTitle",
+        "이용 약관 또는 개인정보 처리방침을 확인해 주세요.",
+      ],
+      ["welcome2OrvexIdLoginButton", "신규 등록·로그인"],
+      ["homeStateSleepMessage", "자고 있어요\n안녕히 주무세요"],
+      ["personalityParamDialogCheerfulLabel", "명랑"],
+      ["personalityParamDialogActiveLabel", "활발"],
+      ["personalityParamDialogShyLabel", "수줍음"],
+      ["personalityParamDialogBabyishLabel", "애교쟁이"],
+      ["tuvoriInfoTuvoriColorSilver", "실버"],
+      ["tuvoriInfoTuvoriColorGold", "골드"],
+      ["tuvoriInfoTuvoriColorPink", "사쿠라"],
+      ["homeEmotionInactive10Message", "하아……"],
+      ["profileInitMessage", "귀하의 프로필을 \n알려주세요"],
+      ["welcome1Message", "Tuvori의 현재 감정을 \n알고, 더 가까워져 봐요"],
+      ["welcome2Message", "ORVEX ID를 등록하고 \nCuddora를 시작해 보세요"],
+      ["welcome2ChinaMessage", "Tessel ID를 등록하고 \nCuddora를 시작해 보세요"],
+      [
+        "welcome2SubMessage",
+        "ORVEX ID는 ORVEX의 다양한 모바일 앱 및 웹 서비스에 로그인하기 위한 공통 계정입니다.",
+      ],
+      [
+        "welcome2ChinaSubMessage",
+        "Tessel ID는 ORVEX의 다양한 모바일 앱 및 웹 서비스에 로그인하기 위한 공통 계정입니다.",
+      ],
+      ["commonAgreementContentsMinorDialogTitle", "보호자의 ID로 이용해 주십시오"],
+      [
+        "commonAgreementContentsUpdateExitAppDialogMessage",
+        "앱을 다시 시작하고 Cuddora 소프트웨어 이용 약관 또는 개인정보 처리방침을 확인해 주세요.",
+      ],
+      ["menuItemMaintenanceTuvoriWithoutTuvoriSalon", "입원"],
+      ["menuItemMaintenanceTuvori", "입원・Tuvori 살롱"],
+      ["menuItemGoToOwnersPage", "Owner's Page로"],
+      ["tuvoriListChargingHousesNotesMessage", "QX-D11은 QX-D10의 충전 케이스에서 충전할 수 없습니다."],
+      [
+        "commonTemperatureErrorDialogMessage",
+        "본체의 온도가 너무 높거나 낮아서 실행할 수 없습니다. 잠시 기다린 후 다시 시도해 주십시오.",
+      ],
+      ["tuvoriSettingPageRecordUpdateDateLabel", "백업 기록 업데이트 날짜:"],
+      ["DisplayContentExample", "표시 예:"],
+      ["homeEmotionFrustration1Message", "Mocha은(는) 아직 조금 답답한 거 같아"],
+      ["homeEmotionPleasure1Message", "Mocha은(는) 조금 기분이 좋은가 봐"],
+      ["homeEmotionFrustration5Message", "Mocha은(는) 아직 시무룩한 거 같아"],
+      ["homeEmotionRelief6Message", "Mocha은(는) 편안한가 봐"],
+      ["homeEmotionRelief7Message", "Mocha은(는) 편안해"],
+      ["homeEmotionPeaceful6Message", "Mocha은(는) 편안해 "],
+      ["homeEmotionInactive1Message", "Mocha은(는) 아직 지친 거 같아"],
+    ],
+    fragments: [
+      [
+        "Bluetooth",
+        [
+          "pairRegistrationPairingInfoMessage",
+          "pairRegistrationFailedDialogMessage",
+          "pairRegistrationBondedCancelDialogMessage",
+          "postRemoveTuvoriRequestOpenSettingsMessage",
+        ],
+      ],
+      [
+        "블루투스",
+        [
+          "bluetoothAccessPermissionRequestDialogTitle",
+          "bluetoothAccessPermissionRequestDialogMessage",
+          "bluetoothPermissionRequestDialogTitle",
+          "bluetoothPermissionRequestDialogMessage",
+        ],
+      ],
+      [
+        '"',
+        [
+          "locationPermissionRequestDialogTitle",
+          "bluetoothAccessPermissionRequestDialogTitle",
+          "nearbyDevicesPermissionRequestDialogTitle",
+        ],
+      ],
+      ["울음소리", ["tuvoriSettingPageDeepSleepModeMessage"]],
+      [
+        "일본, 미국, 영국, 중국, 독일, 프랑스, 아일랜드, 캐나다",
+        ["commonAgreementContentsNotTargetCountryDialogTitle"],
+      ],
+      ["‘자주 묻는 질문’", ["chargingPausedCheckHouseLEDMessage"]],
+      ["‘이용 지역 변경’", ["introSelectCountryAttention"]],
+      ["Tuvori 등록은 3마리까지 가능합니다", ["tuvoriListAddTuvoriErrorDialogMessage"]],
+      ["16세", ["commonAgreementContentsMinorDialogMessage"]],
+      ["14세", ["commonAgreementContentsMinor14DialogMessage"]],
+      ["켜기/끄기", ["tuvoriSettingPageVolumeMessage"]],
+      ["\n*", ["pairRegistrationReRegistrationDialogMessage"]],
+    ],
+    somewhere: [
+      "ORVEX ID를 등록하고",
+      "Cuddora를 시작해 보세요",
+      "동의가 필요합니다",
+      "국가/지역",
+      "와~!",
+      "예이~♪",
+      "1자",
+      "기분 좋아♪",
+      "만나서 반가워",
+      "교감 기록",
+      "하우스",
+      "소프트웨어 이용 약관",
+      "개인 정보 처리 방침",
+    ],
+  },
+];
+
+// Values that cannot occur inside any literal piece.
+const SENTINELS: MessageParameters = {
+  name: "\u0001NAME\u0001",
+  still: "\u0002STILL\u0002",
+  maxLength: 987654321,
+  endTime: "\u0003END\u0003",
+};
+type AnyMessage = string | MessageTemplate;
+const textOf = (message: AnyMessage, params: Partial<MessageParameters> = SENTINELS) =>
+  typeof message === "string" ? message : message({ ...SENTINELS, ...params });
+const paramsOf = (key: MessageKey): readonly string[] =>
+  MESSAGE_CATALOGUE.find((entry) => entry[0] === key)!.slice(1);
+const EMOTION_KEYS = MESSAGE_KEYS.filter((key) => key.startsWith("homeEmotion") && paramsOf(key).length > 0);
+
+const builder = new AppLocaleBuilder();
+const sets = new Map<AppLocale, Translations>();
+beforeAll(async () => {
+  for (const row of ROWS) sets.set(row.locale, await builder.build(row.locale));
+});
+
+describe.each(ROWS)("the $locale set", (row) => {
+  const t = () => sets.get(row.locale)! as unknown as Record<MessageKey, AnyMessage>;
+  const all = () => MESSAGE_KEYS.map((key) => [key, textOf(t()[key])] as const);
+
+  it("leaves no English placeholder: only its listed keys read as in English", () => {
+    const equal = MESSAGE_KEYS.filter((key) => textOf(t()[key]) === textOf(english[key] as AnyMessage));
+    expect(equal).toEqual(row.equalToEnglish);
+  });
+
+  it("shares one text in each shared group and keeps split groups apart", () => {
+    for (const group of row.shared)
+      expect(new Set(group.map((k) => textOf(t()[k]))).size, group.join()).toBe(1);
+    for (const group of row.split)
+      expect(new Set(group.map((k) => textOf(t()[k]))).size, group.join()).toBe(group.length);
+  });
+
+  it("starts every emotion sentence with the name, the continuation word placed as the language does", () => {
+    const word = t().homeEmotionUntilMassage as string;
+    for (const key of EMOTION_KEYS) {
+      const twoPart = paramsOf(key).includes("still");
+      for (const still of [word, ""]) {
+        const text = textOf(t()[key], { name: "Mo", still });
+        const start = twoPart ? row.twoPartStart("Mo", still) : row.namedStart("Mo");
+        expect(text.startsWith(start), `${key} ${JSON.stringify(text)}`).toBe(true);
+        // What follows the start is the predicate, never a further space.
+        expect(text.charAt(start.length), `${key} ${JSON.stringify(text)}`).not.toBe(" ");
+      }
+    }
+  });
+
+  it("keeps the spacing and line-break conventions", () => {
+    expect(
+      all()
+        .filter(([, text]) => text.endsWith(" "))
+        .map(([key]) => key),
+    ).toEqual(row.endingWithSpace);
+    expect(
+      all()
+        .filter(([, text]) => text.startsWith(" "))
+        .map(([key]) => key),
+    ).toEqual([]);
+    expect(all().filter(([, text]) => text.includes("\n"))).toHaveLength(row.withLineBreaks);
+    const spaced = Object.fromEntries(
+      all()
+        .map(([key, text]) => [key, text.split(" \n").length - 1] as const)
+        .filter(([, count]) => count > 0),
+    );
+    expect(spaced).toEqual(row.spaceBeforeBreak);
+  });
+
+  it("uses the language's own punctuation and ASCII digits", () => {
+    const { pattern, allowedIn } = row.foreignPunctuation;
+    const offending = all()
+      .filter(([key, text]) => pattern.test(text.replaceAll(SENTINELS.name, "")) && !allowedIn.includes(key))
+      .map(([key, text]) => `${key}: ${text}`);
+    expect(offending).toEqual([]);
+  });
+
+  it("keeps the English numbers", () => {
+    const digits = (text: string) => (text.match(/\d+/g) ?? []).sort();
+    for (const [key, text] of all()) {
+      const source = textOf(english[key] as AnyMessage);
+      if (/\d/.test(source)) expect(digits(text), key).toEqual(digits(source));
+    }
+  });
+
+  it("keeps texts plain: no markup, placeholders or escapes", () => {
+    const marked = all().filter(([, text]) => /[<>{}$\\]/.test(text));
+    expect(marked).toEqual([]);
+  });
+
+  it("gives the quoted texts exactly", () => {
+    const word = t().homeEmotionUntilMassage as string;
+    const got = row.exact.map(([key]) => [key, textOf(t()[key], { name: "Mocha", still: word })]);
+    expect(got).toEqual(row.exact);
+  });
+
+  it("writes each tied fragment into its keys and the others somewhere", () => {
+    for (const [fragment, keys] of row.fragments)
+      for (const key of keys) expect(textOf(t()[key]), `${key} ${fragment}`).toContain(fragment);
+    const texts = all().map(([, text]) => text);
+    for (const fragment of row.somewhere)
+      expect(
+        texts.some((text) => text.includes(fragment)),
+        fragment,
+      ).toBe(true);
+  });
+
+  it("inserts odd names, an empty continuation word and another length unchanged", () => {
+    const word = t().homeEmotionUntilMassage as string;
+    const names = ["", " ", "$&", "{name}", "a  b", "x\ny", word];
+    for (const [key] of MESSAGE_CATALOGUE) {
+      const params = paramsOf(key);
+      if (params.length === 0) continue;
+      const template = t()[key] as MessageTemplate;
+      const pattern = template(SENTINELS);
+      for (const name of names)
+        expect(template({ ...SENTINELS, name }), key).toBe(pattern.split(SENTINELS.name).join(name));
+      if (params.includes("still"))
+        expect(template({ ...SENTINELS, still: "" }), key).toBe(pattern.split(SENTINELS.still).join(""));
+      if (params.includes("maxLength"))
+        expect(template({ maxLength: 8 })).toBe(pattern.replace(String(SENTINELS.maxLength), "8"));
+    }
+  });
+
+  it.each([
+    ["an English text", "Close"],
+    ["the set's own text", "OK"],
+    ["a key in another case", "tuvoriListPageTitle"],
+    ["a key in capitals", "COMMONDIALOGOKBUTTON"],
+    ["a key with a trailing blank", "commonDialogOkButton "],
+  ])("finds nothing by %s", (_, text) => {
+    expect(sets.get(row.locale)!.lookup(text)).toBeUndefined();
+  });
+});
+
+describe("Chinese Latin names", () => {
+  const zh = () => sets.get("zhHans")!;
+  it("stand apart from Chinese words only in the registration, update and deletion texts", () => {
+    for (const key of MESSAGE_KEYS) {
+      // The subscription's name holds its own space.
+      const text = textOf(zh()[key] as AnyMessage).replaceAll("Tuvori Plus", "Tuvori");
+      if (!text.includes("Tuvori")) continue;
+      // Next to "Tuvori": a CJK character (no space), a space, or punctuation.
+      const joined = /[\u4e00-\u9fff]Tuvori|Tuvori(?!小窝)[\u4e00-\u9fff]/.test(text);
+      if (SPACED_TUVORI_ZH.includes(key) && key !== "tuvoriInfoDeleteTuvoriDialogMessage")
+        expect(joined, `${key}: ${text}`).toBe(false);
+      else if (!SPACED_TUVORI_ZH.includes(key))
+        expect(/ Tuvori|Tuvori /.test(text), `${key}: ${text}`).toBe(false);
+    }
+    // Only the second "Tuvori" of the deletion message stands apart.
+    expect(zh().tuvoriInfoDeleteTuvoriDialogMessage).toMatch(/^[^ ]*Tuvori[^ ]* Tuvori /);
+  });
+
+  it("write this app as APP except where the app is named in words", () => {
+    const inWords: MessageKey[] = [
+      "commonAgreementContentsUpdateExitAppDialogMessage",
+      "revokeConsentMessage",
+      "introSelectCountryLead",
+      "introSelectCountryAttention",
+      "introSelectCountryChangeMessage",
+    ];
+    for (const key of inWords) expect(zh()[key], key).not.toContain("APP");
+  });
+});
