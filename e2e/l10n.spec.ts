@@ -42,25 +42,26 @@ for (const c of cases) {
   });
 }
 
-// The region page that will show "设置并继续" is not built yet; the login page is the first
-// built page with translated texts, so it shows that the chosen set reaches the screen.
-const loginButtons = [
-  { locale: "zh-CN", button: "首次注册/登录" },
-  { locale: "ko-KR", button: "신규 등록·로그인" },
+// The login and region pages show that the chosen set reaches the screen.
+const firstPages = [
+  { locale: "zh-CN", login: "首次注册/登录", region: "设置并继续" },
+  { locale: "ko-KR", login: "신규 등록·로그인", region: "설정하고 계속" },
 ];
 
-for (const c of loginButtons) {
+for (const c of firstPages) {
   test.describe(`device locale ${c.locale}`, () => {
     test.use({ locale: c.locale });
 
-    test("shows the login page in that language", async ({ page }) => {
+    test("shows the login and region pages in that language", async ({ page }) => {
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(e.message));
       await page.goto("/");
       await expect(page.getByRole("heading", { name: "/app_startup" })).toBeVisible();
       await page.evaluate(() => window.__tuvoriTest.push("/welcome2"));
-      await expect(page.getByRole("button", { name: c.button })).toBeVisible();
+      await expect(page.getByRole("button", { name: c.login })).toBeVisible();
       await expect(page.getByText("New registration / Login")).toHaveCount(0);
+      await page.evaluate(() => window.__tuvoriTest.push("/confirm_country_code"));
+      await expect(page.getByRole("button", { name: c.region })).toBeVisible();
       expect(errors).toEqual([]);
     });
   });
