@@ -411,10 +411,7 @@ export class AppScope {
     return new AccountManagementFlow({
       route,
       countryCode: () => this.localStorage.getCountryCode(),
-      termsCountry: () => {
-        logger.debug("規約同意状況のterms_countryを使用: null");
-        return "JPN";
-      },
+      termsCountry: () => this.consent.agreementsHolder.getTermsCountry(),
       logout: () => this.accountManager.logout(),
       logoutLocally: () => this.accountManager.logoutLocally(),
       fetchDeleteConsentUrl: () => this.accountManager.fetchDeleteConsentUrl(),
@@ -431,17 +428,14 @@ export class AppScope {
     });
   }
 
-  /**
-   * The about page's flow for the page in `route`. Until the agreements are held by the app,
-   * the privacy link opens the full notice.
-   */
+  /** The about page's flow for the page in `route`. */
   aboutApplicationFlow(route: NavigationContext): AboutApplicationFlow {
     const { navigator, navigatorAdapter } = this.navigation;
     return new AboutApplicationFlow({
       route,
       versionName: async () => (await this.adapters.appInfo.getPackageInfo()).version,
       countryCode: () => this.localStorage.getCountryCode(),
-      usePartialPrivacyNotice: async () => false,
+      usePartialPrivacyNotice: () => this.consent.regionRules.aboutUsePartialPrivacyNotice(),
       goToAboutItemPage: (context, item) => navigatorAdapter.goToAboutItemPage(context, item),
       isMounted: () => route !== undefined && navigator.routes.includes(route),
       logger: this.logger,
