@@ -36,11 +36,14 @@ async function main(): Promise<void> {
 
   const exit = navigationPorts.processExit;
   const devTools = import.meta.env.DEV
-    ? (await import("./app/navigation/testHook")).createDevTools(
-        navigation,
-        () => (exit instanceof WebProcessExit ? exit.status : undefined),
-        scope,
-        { loggedIn: () => scope.loginState.state, logout: () => scope.accountManager.logout() },
+    ? await import("./app/navigation/testHook").then(({ createDevTools, robotTestHook }) =>
+        createDevTools(
+          navigation,
+          () => (exit instanceof WebProcessExit ? exit.status : undefined),
+          scope,
+          { loggedIn: () => scope.loginState.state, logout: () => scope.accountManager.logout() },
+          robotTestHook(scope),
+        ),
       )
     : undefined;
   devTools?.install(window);

@@ -16,12 +16,15 @@ import type { Route, RouteKind } from "./navigator";
 import { ProgressOverlay } from "./ProgressOverlay";
 import { useRoute } from "./routeContext";
 import styles from "./testHook.module.css";
+import type { TestHookRobot } from "./testHookRobot";
+
+export { robotTestHook } from "./testHookRobot";
 
 /** The window property browser tests read; only development builds have it. */
 export const TEST_HOOK_NAME = "__tuvoriTest";
 
 /** What browser tests may read and do beside what an owner sees and taps. */
-export interface TuvoriTestHook {
+export interface TuvoriTestHook extends TestHookRobot {
   /** The navigator's stack, bottom first. */
   routes(): { name: string | null; kind: RouteKind }[];
   /** The route history, bottom first; unnamed routes are null. */
@@ -108,11 +111,19 @@ function TestDialog() {
   );
 }
 
+const NO_ROBOT = "testHook: no app scope";
+const noRobot: TestHookRobot = {
+  connectionStates: () => [],
+  registerRobot: async () => ({ error: NO_ROBOT }),
+  dropRobotLink: () => NO_ROBOT,
+};
+
 export function createDevTools(
   navigation: Navigation,
   exitStatus: () => number | undefined,
   scope?: DevToolsScope,
   account: TestHookAccount = { loggedIn: () => false, logout: async () => {} },
+  robot: TestHookRobot = noRobot,
 ): DevTools {
   const { navigator, routeHistory, backNavigation, navigatorAdapter } = navigation;
   const busy: BusyStore = createStore(() => ({ keys: [] }));
@@ -172,6 +183,9 @@ export function createDevTools(
     },
     loggedIn: () => account.loggedIn(),
     logout: () => account.logout(),
+    connectionStates: () => robot.connectionStates(),
+    registerRobot: () => robot.registerRobot(),
+    dropRobotLink: () => robot.dropRobotLink(),
   };
   return {
     install: (target) => {

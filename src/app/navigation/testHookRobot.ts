@@ -1,0 +1,104 @@
+import { errorText } from "../../base";
+import { UserApi } from "../../cloud/appServer/userApi";
+import type { TuvoriConnectionState } from "../../link/connectionController";
+import type { BleCentral } from "../../platform/ble/port";
+import { SerialNumberParser, tuvoriModelText } from "../../registry/serialNumberParser";
+import type { AppScope } from "../scope/appScope";
+
+/** The robot side of the test hook: the connection states, a registration and a link drop. */
+export interface TestHookRobot {
+  /** Every connection state the controller published since the page loaded, in order. */
+  connectionStates(): TuvoriConnectionState[];
+  /**
+   * Registers the robot within reach, records and selects it and keeps it connected, as the
+   * register and main pages will; answers its id, or the text of the error that stopped it.
+   */
+  registerRobot(): Promise<{ tuvoriId: string } | { error: string }>;
+  /** Drops the registered robot's link as a radio loss would; null, or why it could not. */
+  dropRobotLink(): string | null;
+}
+
+/** The simulated central's knob; the shipped centrals have none. */
+interface DroppingCentral {
+  dropLink(deviceId: string): void;
+}
+
+function canDrop(central: BleCentral): central is BleCentral & DroppingCentral {
+  return typeof (central as Partial<DroppingCentral>).dropLink === "function";
+}
+
+export function robotTestHook(scope: AppScope): TestHookRobot {
+  const controller = scope.link.connectionController;
+  const states: TuvoriConnectionState[] = [];
+  // Listened to for the page's whole life, like the hook itself.
+  controller.connectionStateStream.listen((s) => states.push(s));
+  let deviceId: string | undefined;
+
+  async function register(): Promise<string> {
+    // What the start-up flow will do: user-scope entries are kept under the owner's id.
+    const { userId } = await new UserApi(scope.apiCommonSlot.get(), scope.logger).getProfileInfo();
+    if (userId === undefined) throw new Error("testHook/registerRobot: the profile has no user id");
+    await scope.localStorage.registerUserId(userId);
+    const { connectionManager } = scope.link;
+    const map = scope.tuvoriInfoMap;
+    let registered: { tuvoriId: string; localName: string; key: Uint8Array; deviceId?: string } | undefined;
+    await controller.startRegistration(map.localNames(), {
+      // The run waits for the go only once this has returned.
+      onScanned: async () => {
+        scope.clock.setTimeout(() => connectionManager.completeRegistrationConfirmation(), 0);
+      },
+      confirmReRegistration: async () => true,
+      onRegistered: async (identity) => {
+        const parsed = new SerialNumberParser(scope.logger).parse(identity.serialNumber);
+        await map.registerTuvoriInfo(
+          identity.tuvoriId,
+          {
+            color: parsed.color,
+            model: tuvoriModelText[parsed.model],
+            authenticationKey: identity.authenticationKey,
+            localName: identity.localName,
+            registeredTimestamp: scope.clock.now(),
+            serialNumber: identity.serialNumber,
+            ...(identity.deviceId === undefined ? {} : { deviceId: identity.deviceId }),
+          },
+          identity.serialNumber,
+        );
+        await scope.selectedTuvori.selectTuvori(identity.tuvoriId);
+        registered = {
+          tuvoriId: identity.tuvoriId,
+          localName: identity.localName,
+          key: identity.authenticationKey,
+          ...(identity.deviceId === undefined ? {} : { deviceId: identity.deviceId }),
+        };
+      },
+    });
+    if (!registered) throw new Error("testHook/registerRobot: the registration produced no robot");
+    deviceId = registered.deviceId;
+    // The main page's hold on the registered robots, which the post process reads.
+    controller.setProviderReference({ mounted: true, registry: scope.connectionRegistry });
+    controller.startConnection(registered.localName, registered.key, registered.deviceId);
+    return registered.tuvoriId;
+  }
+
+  return {
+    connectionStates: () => [...states],
+    registerRobot: async () => {
+      try {
+        return { tuvoriId: await register() };
+      } catch (error) {
+        return { error: errorText(error) };
+      }
+    },
+    dropRobotLink: () => {
+      const { central } = scope.adapters;
+      if (!canDrop(central)) return "testHook/dropRobotLink: the central is not the simulated one";
+      if (deviceId === undefined) return "testHook/dropRobotLink: no robot registered on this page";
+      try {
+        central.dropLink(deviceId);
+        return null;
+      } catch (error) {
+        return errorText(error);
+      }
+    },
+  };
+}
