@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from "react";
 import { createRoot } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { testScope } from "../../../sim/scope";
 import { AppRoot } from "../../app/AppRoot";
 import { AppScopeProvider } from "../../app/scope/AppScopeProvider";
@@ -68,11 +68,12 @@ describe("Welcome2Page", () => {
   ])("after %s shows %s, and the button takes taps again", async (_, answer, dialogId) => {
     const { tap, adapters } = await openWelcome2("JPN", answer);
     await tap();
-    const shown = document.querySelector("[data-dialog-id]");
-    expect(shown?.getAttribute("data-dialog-id") ?? null).toBe(dialogId);
+    // The dialog opens after its analytics event: wait for it rather than for a fixed time.
+    const shownId = () => document.querySelector("[data-dialog-id]")?.getAttribute("data-dialog-id") ?? null;
+    await vi.waitFor(() => expect(shownId()).toBe(dialogId));
     const close = document.querySelector('[role="dialog"] button') as HTMLButtonElement | null;
     await act(async () => close?.click());
     await tap();
-    expect(adapters.login.starts).toHaveLength(2);
+    await vi.waitFor(() => expect(adapters.login.starts).toHaveLength(2));
   });
 });
