@@ -1,42 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
-import type { TuvoriTestHook } from "../src/app/navigation/testHook";
-
-declare global {
-  interface Window {
-    __tuvoriTest: TuvoriTestHook;
-  }
-}
-
-const LOGIN = "New registration / Login";
-
-/** The app with `country` stored as the region, signed in at the login page. */
-async function signedIn(page: Page, country: string) {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.setViewportSize({ width: 412, height: 892 });
-  await page.goto("/");
-  await page.evaluate(
-    async ([module, code]) => {
-      const { capacitorPreferences } = await import(module as string);
-      await capacitorPreferences().set("commonCountryCode", "text", code);
-    },
-    ["/src/platform/preferences/capacitor.ts", country],
-  );
-  await page.reload();
-  await expect(page.getByRole("heading", { name: "/app_startup" })).toBeVisible();
-  await page.evaluate(() => window.__tuvoriTest.push("/welcome2"));
-  const popupOpened = page.waitForEvent("popup");
-  await page.getByRole("button", { name: LOGIN }).click();
-  await (await popupOpened).getByRole("button", { name: "Sign in" }).click();
-  await expect.poll(() => page.evaluate(() => window.__tuvoriTest.loggedIn())).toBe(true);
-  return errors;
-}
+import { dialogWithId, signedIn } from "./app";
 
 const push = (page: Page, name: string, args?: unknown) =>
   page.evaluate(([n, a]) => window.__tuvoriTest.push(n as string, a), [name, args] as const);
 const routes = (page: Page) =>
   page.evaluate(() => window.__tuvoriTest.routes().map((r) => r.name ?? "dialog"));
-const dialogWithId = (page: Page, id: string) => page.locator(`[data-dialog-id="${id}"]`);
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
 /** The bodies of the PATCHes of the profile sent from now on. */

@@ -1,33 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import type { TuvoriTestHook } from "../src/app/navigation/testHook";
+import { signedIn } from "./app";
 
-declare global {
-  interface Window {
-    __tuvoriTest: TuvoriTestHook;
-  }
-}
-
-const LOGIN = "New registration / Login";
 const RECONNECTED = ["connecting", "connected", "authenticated", "postProcessCompleted"];
 /** A reconnection may wait for its scan: scan starts are kept 6 s apart. */
 const RECONNECT = { timeout: 10_000 };
 
 /** Signed in in the popup against the account stand-in, on "/main", with the demo robot registered. */
 async function registeredOnMain(page: Page) {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto("/");
-  await page.evaluate(async (module) => {
-    const { capacitorPreferences } = await import(module);
-    await capacitorPreferences().set("commonCountryCode", "text", "JPN");
-  }, "/src/platform/preferences/capacitor.ts");
-  await page.reload();
-  await expect(page.getByRole("heading", { name: "/app_startup" })).toBeVisible();
-  await page.evaluate(() => window.__tuvoriTest.push("/welcome2"));
-  const popupOpened = page.waitForEvent("popup");
-  await page.getByRole("button", { name: LOGIN }).click();
-  await (await popupOpened).getByRole("button", { name: "Sign in" }).click();
-  await expect.poll(() => page.evaluate(() => window.__tuvoriTest.loggedIn())).toBe(true);
+  const errors = await signedIn(page, "JPN");
   expect(await page.evaluate(() => window.__tuvoriTest.push("/main"))).toBeNull();
   const registered = await page.evaluate(() => window.__tuvoriTest.registerRobot());
   if (!("tuvoriId" in registered)) throw new Error(`registration failed: ${registered.error}`);

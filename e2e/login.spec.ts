@@ -1,35 +1,7 @@
 import { expect, type Page, type Request, test } from "@playwright/test";
-import type { TuvoriTestHook } from "../src/app/navigation/testHook";
+import { dialogWithId, LOGIN, openLogin, signIn } from "./app";
 
-declare global {
-  interface Window {
-    __tuvoriTest: TuvoriTestHook;
-  }
-}
-
-const LOGIN = "New registration / Login";
 const TOKEN = "**/api/connect/v1/token";
-
-/** The app with `country` stored as the region, at the login page. */
-async function openLogin(page: Page, country: string) {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.setViewportSize({ width: 412, height: 892 });
-  await page.goto("/");
-  // Loaded through the dev server: the app's own preferences store the region as the app does.
-  await page.evaluate(
-    async ([module, code]) => {
-      const { capacitorPreferences } = await import(module as string);
-      await capacitorPreferences().set("commonCountryCode", "text", code);
-    },
-    ["/src/platform/preferences/capacitor.ts", country],
-  );
-  await page.reload();
-  await expect(page.getByRole("heading", { name: "/app_startup" })).toBeVisible();
-  await page.evaluate(() => window.__tuvoriTest.push("/welcome2"));
-  await expect(page.getByRole("button", { name: LOGIN })).toBeVisible();
-  return errors;
-}
 
 /** Every value of the encrypted store, as the browser keeps it on disk. */
 async function encryptedStore(page: Page): Promise<Record<string, string>> {
@@ -76,16 +48,7 @@ async function failTokens(page: Page, status: number, times: number) {
   });
 }
 
-async function signIn(page: Page, button = "Sign in") {
-  const popupOpened = page.waitForEvent("popup");
-  await page.getByRole("button", { name: LOGIN }).click();
-  const popup = await popupOpened;
-  await popup.getByRole("button", { name: button }).click();
-  return popup;
-}
-
 const dialog = (page: Page) => page.getByRole("dialog");
-const dialogWithId = (page: Page, id: string) => page.locator(`[data-dialog-id="${id}"]`);
 
 test.describe("login in the browser against the stand-ins", () => {
   test("signs in in the popup: the flag turns true and no token is kept in the clear", async ({ page }) => {

@@ -1,12 +1,8 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
+import { openPage } from "../../../sim/appView";
 import { testScope } from "../../../sim/scope";
-import { AppRoot } from "../AppRoot";
-import { AppScopeProvider } from "../scope/AppScopeProvider";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let cleanup = () => {};
 afterEach(() => cleanup());
@@ -18,24 +14,10 @@ async function open(route: string, options: { country?: string; args?: unknown }
   if (options.country)
     await scope.localStorage.setString("CountryCode", "notEncrypted", "common", options.country);
   await scope.start();
-  const container = document.createElement("div");
-  document.body.append(container);
-  const root = createRoot(container);
-  await act(async () =>
-    root.render(
-      <AppScopeProvider scope={scope}>
-        <AppRoot navigation={scope.navigation} onViewError={(e) => scope.logger.error("view", e)} />
-      </AppScopeProvider>,
-    ),
-  );
-  await act(async () => void scope.navigation.navigator.push(route, options.args));
+  const opened = await openPage(scope, route, options.args);
   await settle();
-  cleanup = () => {
-    act(() => root.unmount());
-    container.remove();
-    scope.dispose();
-  };
-  const page = () => container.querySelector(`section[data-route="${route}"]`) as HTMLElement;
+  cleanup = opened.close;
+  const page = opened.page;
   return { scope, page };
 }
 

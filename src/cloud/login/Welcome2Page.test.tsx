@@ -1,12 +1,8 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { openPage } from "../../../sim/appView";
 import { testScope } from "../../../sim/scope";
-import { AppRoot } from "../../app/AppRoot";
-import { AppScopeProvider } from "../../app/scope/AppScopeProvider";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let cleanup = () => {};
 afterEach(() => cleanup());
@@ -17,29 +13,15 @@ async function openWelcome2(country: string | undefined, answer?: { type: string
   if (country) await scope.localStorage.setString("CountryCode", "notEncrypted", "common", country);
   if (answer) adapters.login.answer = async () => answer;
   await scope.start();
-  const container = document.createElement("div");
-  document.body.append(container);
-  const root = createRoot(container);
-  await act(async () =>
-    root.render(
-      <AppScopeProvider scope={scope}>
-        <AppRoot navigation={scope.navigation} onViewError={(e) => scope.logger.error("view", e)} />
-      </AppScopeProvider>,
-    ),
-  );
-  await act(async () => void scope.navigation.navigator.push("/welcome2"));
-  cleanup = () => {
-    act(() => root.unmount());
-    container.remove();
-    scope.dispose();
-  };
-  const page = () => container.querySelector('section[data-route="/welcome2"]') as HTMLElement;
+  const opened = await openPage(scope, "/welcome2");
+  cleanup = opened.close;
+  const page = opened.page;
   const tap = () =>
     act(async () => {
       page().querySelector("button")?.click();
       await new Promise((r) => setTimeout(r, 20));
     });
-  return { scope, adapters, container, page, tap };
+  return { scope, adapters, page, tap };
 }
 
 describe("Welcome2Page", () => {
