@@ -15,6 +15,7 @@ const cases = [
   { locale: "ko-KR", lang: "ko", units: ["ko"] },
   { locale: "zh-CN", lang: "zh-Hans", units: ["zhHans"] },
   { locale: "es-ES", lang: "es", units: ["es"] },
+  { locale: "de-DE", lang: "de", units: ["de"] },
   { locale: "en-GB", lang: "en", units: [] },
 ];
 
@@ -52,6 +53,12 @@ const firstPages: { locale: string; login: string; region: string; selected?: st
     login: "Nuevo registro / Iniciar sesión",
     region: "Siguiente",
     selected: "Región seleccionada:",
+  },
+  {
+    locale: "de-DE",
+    login: "Neu registrieren / Login",
+    region: "Festlegen und weiter",
+    selected: "Ausgewählte Region",
   },
 ];
 
