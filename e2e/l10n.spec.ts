@@ -14,6 +14,8 @@ const cases = [
   { locale: "zh-TW", lang: "ja-JP", units: ["ja"] },
   { locale: "ko-KR", lang: "ko", units: ["ko"] },
   { locale: "zh-CN", lang: "zh-Hans", units: ["zhHans"] },
+  { locale: "es-ES", lang: "es", units: ["es"] },
+  { locale: "de-DE", lang: "de", units: ["de"] },
   { locale: "en-GB", lang: "en", units: [] },
 ];
 
@@ -43,9 +45,21 @@ for (const c of cases) {
 }
 
 // The login and region pages show that the chosen set reaches the screen.
-const firstPages = [
+const firstPages: { locale: string; login: string; region: string; selected?: string }[] = [
   { locale: "zh-CN", login: "首次注册/登录", region: "设置并继续" },
   { locale: "ko-KR", login: "신규 등록·로그인", region: "설정하고 계속" },
+  {
+    locale: "es-ES",
+    login: "Nuevo registro / Iniciar sesión",
+    region: "Siguiente",
+    selected: "Región seleccionada:",
+  },
+  {
+    locale: "de-DE",
+    login: "Neu registrieren / Login",
+    region: "Festlegen und weiter",
+    selected: "Ausgewählte Region",
+  },
 ];
 
 for (const c of firstPages) {
@@ -62,6 +76,8 @@ for (const c of firstPages) {
       await expect(page.getByText("New registration / Login")).toHaveCount(0);
       await page.evaluate(() => window.__tuvoriTest.push("/confirm_country_code"));
       await expect(page.getByRole("button", { name: c.region })).toBeVisible();
+      if (c.selected) await expect(page.getByText(c.selected, { exact: true })).toBeVisible();
+      await expect(page.getByText("Set and continue")).toHaveCount(0);
       expect(errors).toEqual([]);
     });
   });

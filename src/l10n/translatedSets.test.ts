@@ -20,8 +20,8 @@ interface TranslatedSetRow {
   shared: MessageKey[][];
   /** Keys that share a text in English but not in this language. */
   split: MessageKey[][];
-  /** What every two-part emotion sentence starts with. */
-  twoPartStart: (name: string, still: string) => string;
+  /** The forms of the two-part emotion sentences: how each starts, how many keys take it, how it ends. */
+  twoPartForms: { start: (name: string, still: string) => string; count: number; end?: RegExp }[];
   /** What every emotion sentence with the name alone starts with. */
   namedStart: (name: string) => string;
   /** The only texts that end with a space; none begins with one. */
@@ -83,7 +83,7 @@ const ROWS: TranslatedSetRow[] = [
     equalToEnglish: ["commonTuvoriDefaultName", "commonDialogOkButton"],
     shared: [...ENGLISH_GROUPS, WAITING, ...EXTRA_PAIRS],
     split: [],
-    twoPartStart: (name, still) => name + still,
+    twoPartForms: [{ start: (name, still) => name + still, count: 28 }],
     namedStart: (name) => name,
     endingWithSpace: ["personalityParamDialogBabyishLabel"],
     withLineBreaks: 21,
@@ -214,7 +214,7 @@ const ROWS: TranslatedSetRow[] = [
       ["homeEmotionInactive1Message", "homeEmotionInactive2Message"],
     ],
     split: [WAITING, ["homeEmotionPeaceful2Message", "homeEmotionPeaceful6Message"]],
-    twoPartStart: (name, still) => `${name}은(는) ${still} `,
+    twoPartForms: [{ start: (name, still) => `${name}은(는) ${still} `, count: 28 }],
     namedStart: (name) => `${name}은(는) `,
     endingWithSpace: ["homeEmotionPeaceful6Message"],
     withLineBreaks: 21,
@@ -357,6 +357,332 @@ const ROWS: TranslatedSetRow[] = [
       "개인 정보 처리 방침",
     ],
   },
+  {
+    locale: "es",
+    equalToEnglish: [
+      "commonTuvoriDefaultName",
+      "tuvoriInfoTuvoriColorTitle",
+      "homeCardDaysPrefix",
+      "IdentificationNumberLabel",
+    ],
+    shared: [
+      ...ENGLISH_GROUPS,
+      ["commonDialogOkButton", "commonDecisionButton"],
+      ["commonDialogContinueButton", "withdrawalOrvexIdDialogButton"],
+      ["homeEmotionPleasure2Message", "homeEmotionPeaceful9Message"],
+      ["homeEmotionPleasure6Message", "homeEmotionPeaceful10Message"],
+    ],
+    split: [WAITING, ["homeEmotionSad6Message", "homeEmotionSad9Message"]],
+    twoPartForms: [
+      { start: (name, still) => `${name} ${still} parece `, count: 18 },
+      { start: (name, still) => `${name} está ${still} `, count: 10 },
+    ],
+    namedStart: (name) => `${name} `,
+    endingWithSpace: ["menuItemMaintenanceTuvoriWithoutTuvoriSalon"],
+    withLineBreaks: 17,
+    spaceBeforeBreak: {},
+    // No apostrophe of either kind; ASCII double quotes only around the four quoted names.
+    foreignPunctuation: {
+      pattern: /['’"„“”«»。，、！？：（）]/,
+      allowedIn: [
+        "locationPermissionRequestDialogTitle",
+        "bluetoothAccessPermissionRequestDialogTitle",
+        "chargingPausedCheckHouseLEDMessage",
+        "introSelectCountryAttention",
+      ],
+    },
+    exact: [
+      ["commonTuvoriDefaultName", "Tuvori"],
+      ["homeCardDaysPrefix", ""],
+      ["IdentificationNumberLabel", "ID:"],
+      ["tuvoriInfoTuvoriColorTitle", "Color"],
+      ["homeEmotionUntilMassage", "todavía"],
+      ["interactionRecordsLogUploadDialogMessage", "Espera un momento"],
+      ["firmwareUpdatingWaitingMessage", "Por favor, espera un momento."],
+      ["commonDialogOkButton", "Confirmar"],
+      ["commonDecisionButton", "Confirmar"],
+      ["commonDialogContinueButton", "Continuar"],
+      ["withdrawalOrvexIdDialogButton", "Continuar"],
+      ["commonNextButton", "Próximo"],
+      ["introSelectCountrySetAndNextButton", "Siguiente"],
+      ["firmwareUpdateInfoLinkMessage", "Detalles aquí"],
+      [
+        "commonAgreementContentsUpdateDialogMessage",
+        "Los Términos de Uso han sido actualizados. Para continuar usando la aplicación, necesitas aceptar los nuevos Términos de Uso.",
+      ],
+      [
+        "commonPrivacyNoticeContentsUpdatePartialAgreementDialogMessage",
+        "El Aviso de privacidad ha sido actualizado. Por favor, lea el nuevo Aviso de privacidad.",
+      ],
+      ["commonAgreementContentsMinorDialogTitle", "Por favor, utilice con el ORVEX ID principal"],
+      ["homeEmotionExcitement10Message", "¡Yupi♪"],
+      ["homeEmotionInactive10Message", "Uff..."],
+      ["homeNormalShy1Message", "Estoy feliz de verte"],
+      ["homeNormalActive1Message", "Estoy lleno de energía"],
+      ["homeEmotionPleasure10Message", "Te amo mucho♡♡"],
+      ["commonAppVersionUpdateDialogTitle", "Actualiza la aplicación."],
+      ["termsAgreementDisabledButton", "Por favor, lee el texto completo."],
+      ["withdrawalOrvexIdErrorDialogTitle", "Se ha producido un error."],
+      ["menuItemFaq", "Preguntas frecuentes"],
+      ["introSelectCountryChangeButton", "Cambiar la región"],
+      ["menuItemMaintenanceTuvori", "Clínica (Reparaciones) ・ Salón Tuvori"],
+      ["menuItemMaintenanceTuvoriWithoutTuvoriSalon", "Clínica (Reparaciones) "],
+      ["profileInitMessage", "Cuéntanos sobre tu perfil"],
+      ["interactionRecordsNoRecordsMessage", "Tus registros con Tuvori\nse mostrarán aquí."],
+      ["commonCustomTextFieldErrorMessage", "Ingresa al menos un carácter."],
+      ["appSettingFindFailedOwnerDialogMessage", "Verifique lo siguiente y vuelva a intentarlo."],
+      ["personalityParamDialogActiveLabel", "Energético(a)"],
+      ["personalityParamDialogShyLabel", "Tímido(a)"],
+      ["personalityParamDialogBabyishLabel", "Cariñoso(a)"],
+      ["menuItemGoToOwnersPage", "Ir a la página del(la) dueño(a)"],
+      ["appSettingFindFailedOwnerDialogTitle", "Tuvori no puede encontrar a su dueño(a)"],
+      ["pairRegistrationDoneDialogTitle", "¡Tuvori registrado!"],
+      ["commonTuvoriCommunicationErrorDialogTitle", "Tuvori no encontrado"],
+      ["tuvoriSettingPageTitle", "Ajustes del Tuvori"],
+      ["tuvoriSettingPageListOfTuvorisButton", "Mis Tuvoris / Agregar"],
+      ["postRemoveTuvoriDialogMessage", "Se ha eliminado Tuvori."],
+      ["pairRegistrationScanningMessage", "Coloca el Tuvori en su Casa."],
+      ["tuvoriListChargingHousesNotesMessage", "El QX-D11 no se puede cargar usando la carcasa del QX-D10."],
+      ["homeEmotionFrustration1Message", "Mocha todavía parece un poco frustrado(a)"],
+      ["homeEmotionFrustration2Message", "Mocha está todavía frustrado(a)"],
+      ["homeEmotionPleasure2Message", "Mocha parece feliz"],
+      ["homeEmotionPeaceful9Message", "Mocha parece feliz"],
+      ["homeEmotionPleasure6Message", "Mocha parece muy feliz"],
+      ["homeEmotionPeaceful10Message", "Mocha parece muy feliz"],
+      ["pairRegistrationConfirmDialogTitle", "El nombre de tu Tuvori es Mocha. ¿Confirmar?"],
+    ],
+    fragments: [
+      [
+        "Términos de Uso del Software",
+        ["termsOfUseAgreementTitle", "termsOfUsePageTitle", "termsOfUseAgreementSubMessage"],
+      ],
+      [
+        "Términos de uso",
+        [
+          "commonAgreementContentsUpdateExitAppDialogTitle",
+          "commonAgreementContentsUpdateExitAppDialogMessage",
+        ],
+      ],
+      [
+        "Aviso de Privacidad",
+        [
+          "privacyNoticeAgreementTitle",
+          "privacyNoticeAgreementSubMessage",
+          "privacyNoticePageTitle",
+          "privacyNoticeFullSentencePageTitle",
+        ],
+      ],
+      [
+        "Aviso de privacidad",
+        [
+          "commonPrivacyNoticeContentsUpdateDialogTitle",
+          "commonPrivacyNoticeContentsUpdateDialogMessage",
+          "commonPrivacyNoticeContentsUpdatePartialAgreementDialogMessage",
+          "commonAgreementContentsExpiredDialogTitle",
+          "commonAgreementContentsUpdateExitAppDialogTitle",
+          "commonAgreementContentsUpdateExitAppDialogMessage",
+        ],
+      ],
+      [
+        "Casa",
+        [
+          "pairRegistrationPreparationMessage",
+          "pairRegistrationScanningMessage",
+          "pairRegistrationStep2Message",
+        ],
+      ],
+      ["la Casa de Tuvori", ["pairRegistrationStep2Message"]],
+      ['"Preguntas frecuentes"', ["chargingPausedCheckHouseLEDMessage"]],
+      ['"Cambiar la región"', ["introSelectCountryAttention"]],
+      [
+        "Japón, Estados Unidos, Reino Unido, China, Alemania, Francia, Irlanda y Canadá",
+        ["commonAgreementContentsNotTargetCountryDialogTitle"],
+      ],
+      ["16 años", ["commonAgreementContentsMinorDialogMessage"]],
+      ["14 años", ["commonAgreementContentsMinor14DialogMessage"]],
+      ["la aplicación Cuddora", ["revokeConsentMessage"]],
+      ["crecer al Tuvori", ["homeGuidDialogMessage"]],
+      ["Diario", ["mainTabbarInteractionRecordsButton", "tuvoriSettingDeepSleepModeDialogMessage2"]],
+      ["Tuvori Plus", ["withdrawalOrvexIdDialogMessage"]],
+      ["\n*", ["pairRegistrationReRegistrationDialogMessage"]],
+    ],
+    somewhere: ["tu Tuvori", "el Tuvori", "tu ORVEX ID", "cálido(a) y acogedor(a)", "todo(a)"],
+  },
+  {
+    locale: "de",
+    equalToEnglish: [
+      "commonTuvoriDefaultName",
+      "tuvoriInfoTuvoriNameTitle",
+      "tuvoriInfoTuvoriColorGold",
+      "homeRegisterButton",
+      "homeCardDaysPrefix",
+      "profileNickNameTitle",
+      "commonDialogOkButton",
+      "commonAppVersionUpdateDialogButton",
+      "aboutApplicationPageVersionTitle",
+      "IdentificationNumberLabel",
+    ],
+    shared: [...ENGLISH_GROUPS, WAITING, ["homeEmotionRelief4Message", "homeEmotionPeaceful2Message"]],
+    split: [
+      ["commonDialogOkButton", "commonDecisionButton"],
+      ["homeEmotionSad6Message", "homeEmotionSad9Message"],
+    ],
+    twoPartForms: [
+      { start: (name, still) => `${name} wirkt ${still} `, count: 10 },
+      { start: (name, still) => `${name} ist ${still} `, count: 10 },
+      { start: (name, still) => `${name} scheint ${still} `, count: 7, end: / zu (sein|haben)$/ },
+      { start: (name, still) => `${name} sieht ${still} `, count: 1, end: / einsam aus$/ },
+    ],
+    namedStart: (name) => `${name} `,
+    endingWithSpace: [
+      "menuItemMaintenanceTuvoriWithoutTuvoriSalon",
+      "tuvoriInfoTuvoriModelTitle",
+      "tuvoriInfoTuvoriColorPink",
+    ],
+    withLineBreaks: 16,
+    spaceBeforeBreak: {},
+    // No apostrophe; „…“ around the two permission names, ASCII quotes around one button text.
+    foreignPunctuation: {
+      pattern: /['’"„“”«»。，、！？：（）・]/,
+      allowedIn: [
+        "locationPermissionRequestDialogTitle",
+        "bluetoothAccessPermissionRequestDialogTitle",
+        "introSelectCountryAttention",
+      ],
+    },
+    exact: [
+      ["commonTuvoriDefaultName", "Tuvori"],
+      ["homeCardDaysPrefix", ""],
+      ["IdentificationNumberLabel", "ID:"],
+      ["tuvoriInfoTuvoriNameTitle", "Name"],
+      ["tuvoriInfoTuvoriColorGold", "Gold"],
+      ["homeRegisterButton", "Register"],
+      ["profileNickNameTitle", "Nickname"],
+      ["commonDialogOkButton", "OK"],
+      ["commonAppVersionUpdateDialogButton", "Update"],
+      ["aboutApplicationPageVersionTitle", "Version"],
+      ["homeEmotionUntilMassage", "noch"],
+      ["interactionRecordsLogUploadDialogMessage", "Bitte warte einen Moment"],
+      ["firmwareUpdatingWaitingMessage", "Bitte warte einen Moment"],
+      ["locationPermissionRequestDialogTitle", "Berechtigungsanfrage für „Standort“"],
+      ["introSelectCountryChangeButton", "Region ändern"],
+      ["introSelectCountrySelectedRegion", "Ausgewählte Region"],
+      ["menuItemMaintenanceTuvori", "Klinik (Reparaturen) – Tuvori-Salon"],
+      ["menuItemMaintenanceTuvoriWithoutTuvoriSalon", "Klinik (Reparaturen) "],
+      ["tuvoriInfoTuvoriModelTitle", "Modell "],
+      ["tuvoriInfoTuvoriColorPink", "Pink "],
+      ["homeEmotionInactive10Message", "Seufz..."],
+      ["profileInitMessage", "Bitte erzähle uns über dein Profil"],
+      [
+        "pairRegistrationMessage",
+        "Hebe den Kopf\ndes Tuvoris an, halte es senkrecht und\nwarte einen Moment",
+      ],
+      ["firmwareUpdatingCancelDialogMessage", "Möchtest du das Update abbrechen?"],
+      ["homeNormalShy1Message", "Ich freue mich, dass du da bist"],
+      ["homeEmotionPleasure10Message", "Ich liebe dich so sehr♡♡"],
+      ["tuvoriSettingPageUpdateOfTuvoriButton", "Ihr Tuvori aktualisieren"],
+      ["commonAgreementContentsExpiredDialogTitle", "Bitte lesen Sie die Datenschutzerklärung."],
+      ["homeUnregisteredMessage", "Bitte ein Tuvori registrieren"],
+      ["pairRegistrationStep3Message", "Registrieren Sie Ihren Tuvori."],
+      ["pairRegistrationFailedDialogTitle", "Ich konnte meinen Tuvori nicht registrieren."],
+      ["pairRegistrationScanningMessage", "Legen Sie den Tuvori in das Tuvori-Bett (Ladestation)."],
+      [
+        "chargingPausedCheckHouseLEDMessage",
+        "Ladevorgang vorübergehend gestoppt.\nBitte kontrolliere die LED an der Tuvori-Ladeschale.",
+      ],
+      [
+        "tuvoriListChargingHousesNotesMessage",
+        "QX-D11 kann nicht mit der QX-D10-Ladestation geladen werden.",
+      ],
+      [
+        "termsOfUseAgreementSubMessage",
+        "Um diese App nutzen zu können, musst du den Software-Nutzungsbedingungen zustimmen.",
+      ],
+      [
+        "commonAgreementContentsUpdateExitAppDialogMessage",
+        "Starte die App neu und prüfe die Nutzungsbedingungen für die Cuddora-Software oder den Datenschutzhinweis.",
+      ],
+      ["accountManagementWithdrawalOrvexIdTitle", "Von ORVEX ID abmelden"],
+      ["accountManagementLogoutButton", "Abmelden"],
+      ["accountManagementWithdrawalTesselIdTitle", "Tessel ID kündigen"],
+      ["homeEmotionFrustration1Message", "Mocha wirkt noch etwas frustriert"],
+      ["homeEmotionFrustration5Message", "Mocha scheint noch eingeschnappt zu sein"],
+      ["homeEmotionSad6Message", "Mocha sieht noch einsam aus"],
+      ["homeEmotionRelief4Message", "Mocha ist entspannt"],
+      ["homeEmotionPeaceful2Message", "Mocha ist entspannt"],
+      ["homeEmotionPleasure4Message", "Mocha ist super happy"],
+      ["homeEmotionPeaceful9Message", "Mocha sieht happy aus"],
+      ["pairRegistrationConfirmDialogTitle", "Der Name deines Tuvoris ist Mocha. OK?"],
+    ],
+    fragments: [
+      [
+        "Software-Nutzungsbedingungen",
+        ["termsOfUseAgreementTitle", "termsOfUsePageTitle", "termsOfUseAgreementSubMessage"],
+      ],
+      [
+        "Datenschutzhinweise",
+        [
+          "privacyNoticeAgreementTitle",
+          "privacyNoticeAgreementSubMessage",
+          "privacyNoticePageTitle",
+          "privacyNoticeFullSentencePageTitle",
+        ],
+      ],
+      [
+        "Datenschutzerklärung",
+        [
+          "commonPrivacyNoticeContentsUpdateDialogTitle",
+          "commonPrivacyNoticeContentsUpdateDialogMessage",
+          "commonPrivacyNoticeContentsUpdatePartialAgreementDialogMessage",
+          "commonAgreementContentsExpiredDialogTitle",
+        ],
+      ],
+      [
+        "Datenschutzhinweis.",
+        [
+          "commonAgreementContentsUpdateExitAppDialogTitle",
+          "commonAgreementContentsUpdateExitAppDialogMessage",
+        ],
+      ],
+      [
+        "Tuvori-Bett (Ladestation)",
+        [
+          "pairRegistrationPreparationMessage",
+          "pairRegistrationScanningMessage",
+          "pairRegistrationStep2Message",
+        ],
+      ],
+      ["„Bluetooth“", ["bluetoothAccessPermissionRequestDialogTitle"]],
+      ['"Region ändern"', ["introSelectCountryAttention"]],
+      [
+        "Japan, den USA, Großbritannien, China, Deutschland, Frankreich, Irland und Kanada",
+        ["commonAgreementContentsNotTargetCountryDialogTitle"],
+      ],
+      ["16 Jahren", ["commonAgreementContentsMinorDialogMessage"]],
+      ["14 Jahren", ["commonAgreementContentsMinor14DialogMessage"]],
+      ["Tagebuch", ["mainTabbarInteractionRecordsButton", "tuvoriSettingDeepSleepModeDialogMessage2"]],
+      ["Tuvori Plus-Abonnementverträge", ["withdrawalOrvexIdDialogMessage"]],
+      ["Austritt", ["withdrawalOrvexIdDialogMessage", "withdrawalOrvexIdErrorDialogMessage"]],
+      ["Cuddora-App", ["revokeConsentMessage"]],
+      ["\n*", ["pairRegistrationReRegistrationDialogMessage"]],
+    ],
+    somewhere: [
+      "des Tuvoris",
+      "das Tuvori",
+      "dieses Tuvori",
+      "Tuvori-Einstellungen",
+      "Tuvori-Update",
+      "Tuvori-Registrierungsfehler",
+      "Tuvori-Informationen",
+      "Update-Fehler",
+      "Tuvori-Salon",
+      "deine ORVEX ID",
+      "die Tessel ID",
+      "von Cuddora",
+      "Login",
+      "Bitte laden und neu versuchen.",
+    ],
+  },
 ];
 
 // Values that cannot occur inside any literal piece.
@@ -397,16 +723,27 @@ describe.each(ROWS)("the $locale set", (row) => {
 
   it("starts every emotion sentence with the name, the continuation word placed as the language does", () => {
     const word = t().homeEmotionUntilMassage as string;
+    const used = row.twoPartForms.map(() => 0);
     for (const key of EMOTION_KEYS) {
       const twoPart = paramsOf(key).includes("still");
+      let form = -1;
       for (const still of [word, ""]) {
         const text = textOf(t()[key], { name: "Mo", still });
-        const start = twoPart ? row.twoPartStart("Mo", still) : row.namedStart("Mo");
-        expect(text.startsWith(start), `${key} ${JSON.stringify(text)}`).toBe(true);
+        const label = `${key} ${JSON.stringify(text)}`;
+        const starts = twoPart ? row.twoPartForms.map((f) => f.start("Mo", still)) : [row.namedStart("Mo")];
+        const found = starts.findIndex((start) => text.startsWith(start));
+        expect(found, label).toBeGreaterThanOrEqual(0);
+        // Both values of the continuation word take the same form.
+        if (form >= 0) expect(found, label).toBe(form);
+        form = found;
         // What follows the start is the predicate, never a further space.
-        expect(text.charAt(start.length), `${key} ${JSON.stringify(text)}`).not.toBe(" ");
+        expect(text.charAt(starts[found]!.length), label).not.toBe(" ");
+        const end = twoPart ? row.twoPartForms[found]!.end : undefined;
+        if (end) expect(text, label).toMatch(end);
       }
+      if (twoPart) used[form]!++;
     }
+    expect(used).toEqual(row.twoPartForms.map((f) => f.count));
   });
 
   it("keeps the spacing and line-break conventions", () => {
@@ -492,6 +829,19 @@ describe.each(ROWS)("the $locale set", (row) => {
     ["a key with a trailing blank", "commonDialogOkButton "],
   ])("finds nothing by %s", (_, text) => {
     expect(sets.get(row.locale)!.lookup(text)).toBeUndefined();
+  });
+});
+
+describe("Spanish marks", () => {
+  it("open every question and exclamation", () => {
+    const es = sets.get("es")! as unknown as Record<MessageKey, AnyMessage>;
+    for (const key of MESSAGE_KEYS) {
+      const text = textOf(es[key]);
+      const count = (mark: string) => text.split(mark).length - 1;
+      expect(count("¿"), `${key}: ${text}`).toBe(count("?"));
+      // "¡Yupi♪" opens an exclamation that the note closes.
+      expect(count("¡"), `${key}: ${text}`).toBeGreaterThanOrEqual(count("!"));
+    }
   });
 });
 
