@@ -43,9 +43,10 @@ for (const c of cases) {
 }
 
 // The login and region pages show that the chosen set reaches the screen.
-const firstPages = [
+const firstPages: { locale: string; login: string; region: string; selected?: string }[] = [
   { locale: "zh-CN", login: "首次注册/登录", region: "设置并继续" },
   { locale: "ko-KR", login: "신규 등록·로그인", region: "설정하고 계속" },
+  { locale: "ja-JP", login: "新規登録・ログイン", region: "設定して次へ", selected: "選択中の地域：" },
 ];
 
 for (const c of firstPages) {
@@ -62,6 +63,7 @@ for (const c of firstPages) {
       await expect(page.getByText("New registration / Login")).toHaveCount(0);
       await page.evaluate(() => window.__tuvoriTest.push("/confirm_country_code"));
       await expect(page.getByRole("button", { name: c.region })).toBeVisible();
+      if (c.selected) await expect(page.getByText(c.selected, { exact: true })).toBeVisible();
       expect(errors).toEqual([]);
     });
   });

@@ -198,6 +198,148 @@ const ROWS: TranslatedSetRow[] = [
     ],
   },
   {
+    locale: "jaJp",
+    equalToEnglish: ["commonTuvoriDefaultName", "homeCardDaysPrefix", "commonDialogOkButton"],
+    shared: [
+      ...ENGLISH_GROUPS,
+      ["tuvoriSettingPageUpdateOfTuvoriButton", "firmwareUpdateTitle"],
+      ["tuvoriInfoTuvoriNameInvalidMessage", "profileNickNamePlaceholder"],
+      ["commonDialogFinishButton", "commonCompletionButton"],
+    ],
+    split: [WAITING],
+    twoPartStart: (name, still) => `${name}は${still}`,
+    namedStart: (name) => `${name}は`,
+    endingWithSpace: [],
+    withLineBreaks: 26,
+    spaceBeforeBreak: {},
+    // Full-width marks stand where English has ASCII ones, but for a few listed half-width forms;
+    // full-width digits only in the two counters.
+    foreignPunctuation: {
+      pattern: /[.,!?;:()０-９]/,
+      allowedIn: [
+        "homeEmotionExcitement8Message",
+        "interactionRecordsWatchingMessage",
+        "tuvoriListAddTuvoriErrorDialogMessage",
+        "tuvoriSettingPageRecordUpdateDateLabel",
+        "commonAgreementContentsNotTargetCountryDialogTitle",
+      ],
+    },
+    exact: [
+      ["commonTuvoriDefaultName", "Tuvori"],
+      ["commonDialogOkButton", "OK"],
+      ["homeCardDaysPrefix", ""],
+      ["homeCardDaysSuffix", "日目"],
+      ["homeEmotionUntilMassage", "まだ"],
+      ["pairRegistrationStep1Label", "ステップ1"],
+      ["pairRegistrationStep2Label", "ステップ2"],
+      ["pairRegistrationStep3Label", "ステップ3"],
+      ["interactionRecordsLogUploadDialogMessage", "しばらくそのままでお待ちください"],
+      ["firmwareUpdatingWaitingMessage", "しばらくお待ちください"],
+      ["tuvoriSettingPageUpdateOfTuvoriButton", "Tuvoriの更新"],
+      ["tuvoriInfoTuvoriNameInvalidMessage", "名前を付けてください"],
+      ["commonDialogFinishButton", "完了"],
+      ["menuItemGoToOwnersPage", "Owner's Pageへ"],
+      [
+        "commonAgreementContentsNotTargetCountryDialogTitle",
+        "Japan, United States, U.K., 中国, ドイツ, フランス, アイルランド, カナダでご利用できます",
+      ],
+      ["tuvoriInfoTuvoriColorPink", "さくら"],
+      ["tuvoriInfoTuvoriColorSilver", "シルバー"],
+      ["tuvoriInfoTuvoriColorGold", "ゴールド"],
+      ["welcome2CuddoraIntroduction3", "入院・Tuvoriサロンの申込み"],
+      ["commonAgreementContentsMinorDialogTitle", "親のIDにてご利用ください"],
+      [
+        "commonAgreementContentsUpdateExitAppDialogMessage",
+        "アプリを再起動し、Cuddoraのソフトウェア利用規約またはプライバシーノーティスを確認してください。",
+      ],
+      [
+        "pairRegistrationPreparationMessage",
+        "登録するTuvoriを\nハウスから出して平らな場所に\n置いてください",
+      ],
+      ["personalityParamDialogCheerfulLabel", "陽気"],
+      ["personalityParamDialogActiveLabel", "活発"],
+      ["personalityParamDialogShyLabel", "シャイ"],
+      ["personalityParamDialogBabyishLabel", "甘えん坊"],
+      ["homeNormalCheerful1Message", "ごきげんだよ♪"],
+      ["homeNormalShy1Message", "会えてうれしいな"],
+      ["homeEmotionExcitement8Message", "わ～い!"],
+      ["homeEmotionExcitement10Message", "イェ～イ♪"],
+      ["homeEmotionInactive10Message", "はあ・・・・・"],
+      ["commonTuvoriCommunicationErrorDialogTitle", "Tuvoriが見つからないよ"],
+      ["pairRegistrationFailedDialogTitle", "Tuvoriを登録できなかったよ"],
+      ["tuvoriListAddTuvoriErrorDialogMessage", "Tuvoriの登録は３匹までです"],
+      ["tuvoriSettingPageTitle", "Tuvoriの設定"],
+      ["commonDialogDeleteTuvoriButton", "このTuvoriを削除"],
+      ["tuvoriSettingPageListOfTuvorisButton", "Tuvoriの一覧・追加"],
+      ["welcome2OrvexIdLoginButton", "新規登録・ログイン"],
+      ["tuvoriSettingPageVolumeSettingTitle", "鳴き声の大きさ"],
+      ["tuvoriSettingPageRecordUpdateDateLabel", "蘇り用記録更新日:"],
+      ["mainTabbarInteractionRecordsButton", "ふれあい記録"],
+      ["termsOfUseAgreementTitle", "ソフトウェア利用規約"],
+      ["privacyNoticeAgreementTitle", "プライバシーノーティス"],
+      ["pairRegistrationConfirmDialogTitle", "Tuvoriの名前は Mocha で良いですか？"],
+      ["interactionRecordsPickUpTuvoriName", "今日のMocha"],
+      ["interactionRecordsWatchingMessage", "Mochaの１日を観察中だよ"],
+      ["commonCustomTextFieldHelperMessage", "名前は987654321文字まで登録できます。"],
+      ["commonUnderMaintenanceDialogLabelAndDateTime", "終了予定\n\u0003END\u0003"],
+      ["homeEmotionFrustration1Message", "Mochaはまだ少しモヤモヤしているみたい"],
+    ],
+    fragments: [
+      ["FW", ["postUpdateReRegistrationRequestDialogTitle"]],
+      ["ファームウェア", ["firmwareUpdatingTitleForFw"]],
+      ["バッテリ", ["commonLowBatteryDialogTitle"]],
+      ["電池", ["commonLowBatteryDialogMessage"]],
+      ["アプリケーション", ["commonInternalErrorDialogMessage", "commonInternalErrorExitAppDialogMessage"]],
+      [
+        "本アプリ",
+        [
+          "commonUnderMaintenanceDialogMessage",
+          "locationPermissionRequestDialogMessage",
+          "locationActivateDialogMessage",
+          "bluetoothAccessPermissionRequestDialogMessage",
+          "bluetoothPermissionRequestDialogMessage",
+          "nearbyDevicesPermissionRequestDialogMessage",
+        ],
+      ],
+      [
+        '"',
+        [
+          "locationPermissionRequestDialogTitle",
+          "bluetoothAccessPermissionRequestDialogTitle",
+          "nearbyDevicesPermissionRequestDialogTitle",
+        ],
+      ],
+      ["熟睡モード", ["tuvoriSettingPageDeepSleepModeTitle"]],
+      ["「よくあるご質問」", ["chargingPausedCheckHouseLEDMessage"]],
+      ["「利用地域の変更」", ["introSelectCountryAttention"]],
+      ["オン/オフ", ["tuvoriSettingPageVolumeMessage"]],
+      ["\n※", ["pairRegistrationReRegistrationDialogMessage"]],
+      ["16歳", ["commonAgreementContentsMinorDialogMessage"]],
+      ["14歳", ["commonAgreementContentsMinor14DialogMessage"]],
+      ["1文字", ["commonCustomTextFieldErrorMessage"]],
+      [
+        "ORVEX ID を退会すると",
+        ["withdrawalOrvexIdDialogMessageWithoutTuvoriPlus", "withdrawalOrvexIdDialogMessage"],
+      ],
+      ["ORVEX ID 退会処理中に", ["withdrawalOrvexIdErrorDialogMessage"]],
+      ["Tessel ID を退会すると", ["withdrawalTesselIdDialogMessageWithoutTuvoriPlus"]],
+      ["Tessel ID 退会処理中に", ["withdrawalTesselIdErrorDialogMessage"]],
+      ["および Tuvori Plus の", ["withdrawalOrvexIdDialogMessage"]],
+      ["国／地域", ["introSelectCountryLead"]],
+      [
+        "\n",
+        [
+          "welcome1Message",
+          "welcome2Message",
+          "welcome2ChinaMessage",
+          "pairRegistrationScanningMessage",
+          "pairRegistrationStep1Message",
+        ],
+      ],
+    ],
+    somewhere: ["Tuvoriサロン", "Tuvoriのハウス", "ORVEX ID", "Tessel ID", "利用規約"],
+  },
+  {
     locale: "ko",
     equalToEnglish: [
       "commonTuvoriDefaultName",
@@ -438,7 +580,9 @@ describe.each(ROWS)("the $locale set", (row) => {
   });
 
   it("keeps the English numbers", () => {
-    const digits = (text: string) => (text.match(/\d+/g) ?? []).sort();
+    // Full-width counters count as the same number.
+    const ascii = (text: string) => text.replace(/[０-９]/g, (d) => String(d.charCodeAt(0) - 0xff10));
+    const digits = (text: string) => (ascii(text).match(/\d+/g) ?? []).sort();
     for (const [key, text] of all()) {
       const source = textOf(english[key] as AnyMessage);
       if (/\d/.test(source)) expect(digits(text), key).toEqual(digits(source));
