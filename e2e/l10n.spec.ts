@@ -14,6 +14,7 @@ const cases = [
   { locale: "zh-TW", lang: "ja-JP", units: ["ja"] },
   { locale: "ko-KR", lang: "ko", units: ["ko"] },
   { locale: "zh-CN", lang: "zh-Hans", units: ["zhHans"] },
+  { locale: "fr-FR", lang: "fr", units: ["fr"] },
   { locale: "en-GB", lang: "en", units: [] },
 ];
 
@@ -47,6 +48,12 @@ const firstPages: { locale: string; login: string; region: string; selected?: st
   { locale: "zh-CN", login: "首次注册/登录", region: "设置并继续" },
   { locale: "ko-KR", login: "신규 등록·로그인", region: "설정하고 계속" },
   { locale: "ja-JP", login: "新規登録・ログイン", region: "設定して次へ", selected: "選択中の地域：" },
+  {
+    locale: "fr-FR",
+    login: "Nouvelle inscription / Connexion",
+    region: "Définir et continuer",
+    selected: "Région sélectionnée",
+  },
 ];
 
 for (const c of firstPages) {

@@ -499,6 +499,163 @@ const ROWS: TranslatedSetRow[] = [
       "개인 정보 처리 방침",
     ],
   },
+  {
+    locale: "fr",
+    equalToEnglish: [
+      "commonTuvoriDefaultName",
+      "homeCardDaysPrefix",
+      "mainTabbarInteractionRecordsButton",
+      "menuItemFaq",
+      "commonDialogOkButton",
+      "commonUnderMaintenanceDialogTitle",
+      "aboutApplicationPageVersionTitle",
+      "IdentificationNumberLabel",
+    ],
+    shared: [
+      ...ENGLISH_GROUPS,
+      WAITING,
+      ["serviceOutageSubTitle", "revokeConsentServiceOutageButton"],
+      ["homeEmotionRelief4Message", "homeEmotionPeaceful2Message"],
+    ],
+    split: [["homeEmotionSad6Message", "homeEmotionSad9Message"]],
+    // The verb between the name and the continuation word is checked apart, below.
+    twoPartStart: (name) => `${name} `,
+    namedStart: (name) => `${name} `,
+    endingWithSpace: [
+      "menuItemMaintenanceTuvoriWithoutTuvoriSalon",
+      "commonAgreementContentsMinorDialogTitle",
+    ],
+    withLineBreaks: 18,
+    spaceBeforeBreak: { homeStateDeepsleepMessage: 1, commonUnderMaintenanceDialogLabelAndDateTime: 1 },
+    // Editors slip in no-break spaces; a plain one stands before these signs (but in "ID:").
+    foreignPunctuation: {
+      pattern: /[\u00a0\u202f]|[^ ♡][?!:;♪♡]/,
+      allowedIn: ["IdentificationNumberLabel"],
+    },
+    exact: [
+      ["commonTuvoriDefaultName", "Tuvori"],
+      ["commonDialogOkButton", "OK"],
+      ["homeCardDaysPrefix", ""],
+      ["homeCardDaysSuffix", "Jour"],
+      ["homeEmotionUntilMassage", "toujours"],
+      ["pairRegistrationStep1Label", "Étape 1"],
+      ["pairRegistrationStep2Label", "Étape 2"],
+      ["pairRegistrationStep3Label", "Étape 3"],
+      ["mainTabbarInteractionRecordsButton", "Journal"],
+      ["menuItemFaq", "FAQ"],
+      ["commonUnderMaintenanceDialogTitle", "Maintenance"],
+      ["aboutApplicationPageVersionTitle", "Version"],
+      ["IdentificationNumberLabel", "ID:"],
+      ["DisplayContentExample", "Exemple :"],
+      ["serviceOutageSubTitle", "Suspension de service"],
+      ["homeEmotionRelief4Message", "Mocha est détendu(e)"],
+      [
+        "chargingPausedCheckHouseLEDMessage",
+        "La charge est temporairement interrompue.\nVeuillez vérifier le voyant LED sur le nid de Tuvori.",
+      ],
+      [
+        "firmwareUpdatingAttentionMessage",
+        "Veuillez ne pas déplacer ni utiliser Tuvori et votre smartphone.",
+      ],
+      ["firmwareUpdatingFailedDialogMessage", "Une erreur s’est produite."],
+      [
+        "commonAgreementContentsUpdateExitAppDialogMessage",
+        "Redémarrez l’application, puis consultez les Conditions d’utilisation du logiciel Cuddora ou la politique de confidentialité.",
+      ],
+      ["homeStateDeepsleepMessage", "Chut, \nTuvori dort profondément..."],
+      ["introSelectCountrySelectedRegion", "Région sélectionnée"],
+      ["commonAgreementContentsMinorDialogTitle", "Veuillez utiliser le compte ORVEX ID d'un parent. "],
+      ["commonAppVersionUpdateDialogTitle", "Veuillez mettre à jour l’application."],
+      ["menuItemMaintenanceTuvoriWithoutTuvoriSalon", "Clinique (réparations) "],
+      ["menuItemMaintenanceTuvori", "Clinique (réparations) ・ Salon Tuvori"],
+      ["personalityParamDialogCheerfulLabel", "Joyeux/Joyeuse"],
+      ["personalityParamDialogActiveLabel", "Énergique"],
+      ["personalityParamDialogShyLabel", "Timide"],
+      ["personalityParamDialogBabyishLabel", "Affectueux/Affectueuse"],
+      ["tuvoriInfoTuvoriColorSilver", "Argent"],
+      ["tuvoriInfoTuvoriColorGold", "Or"],
+      ["tuvoriInfoTuvoriColorPink", "Rose"],
+      ["homeNormalCheerful1Message", "Je suis de bonne humeur ♪"],
+      ["homeNormalShy1Message", "Je suis heureux de te voir"],
+      ["homeEmotionExcitement10Message", "Youhou ♪"],
+      ["homeEmotionPleasure9Message", "Amour ♡"],
+      ["homeEmotionPleasure10Message", "Je t’aime très fort ♡♡"],
+      ["homeEmotionInactive10Message", "Soupir…"],
+      ["commonTuvoriCommunicationErrorDialogTitle", "Tuvori introuvable"],
+      ["tuvoriSettingPageTitle", "Réglages Tuvori"],
+      ["pairRegistrationDoneDialogTitle", "Tuvori enregistré !"],
+      ["postRemoveTuvoriDialogMessage", "Tuvori a été supprimé."],
+      ["pairRegistrationFailedDialogTitle", "Je n’ai pas réussi à enregistrer mon Tuvori."],
+      ["interactionRecordsLogUploadDialogMessage", "Veuillez patienter un instant."],
+      ["commonCustomTextFieldHelperMessage", "Les noms peuvent comporter jusqu’à 987654321 caractères."],
+      ["commonUnderMaintenanceDialogLabelAndDateTime", "Prévu pour se terminer à \n\u0003END\u0003"],
+      ["pairRegistrationConfirmDialogTitle", "Le nom de votre Tuvori est Mocha. OK ?"],
+      ["homeGuidDialogTitle", "À partir de maintenant, interagissons beaucoup avec Mocha !"],
+      ["interactionRecordsPickUpTuvoriName", "Mocha aujourd’hui"],
+      ["interactionRecordsWatchingMessage", "Observer la journée de Mocha"],
+      ["homeEmotionFrustration1Message", "Mocha semble toujours un peu frustré(e)"],
+    ],
+    fragments: [
+      ["« localisation »", ["locationPermissionRequestDialogTitle"]],
+      ["« Bluetooth »", ["bluetoothAccessPermissionRequestDialogTitle"]],
+      ['"Changer de région"', ["introSelectCountryAttention"]],
+      ["boîtier de charge", ["tuvoriListChargingHousesNotesMessage"]],
+      [
+        "Nid de Tuvori (chargeur)",
+        [
+          "pairRegistrationPreparationMessage",
+          "pairRegistrationScanningMessage",
+          "pairRegistrationStep2Message",
+        ],
+      ],
+      ["micrologiciel", ["firmwareUpdatingTitleForFw"]],
+      [
+        "Conditions d’utilisation",
+        [
+          "commonAgreementContentsUpdateExitAppDialogTitle",
+          "commonAgreementContentsUpdateExitAppDialogMessage",
+        ],
+      ],
+      [
+        "dans les réglages",
+        [
+          "locationPermissionRequestDialogMessage",
+          "locationActivateDialogMessage",
+          "bluetoothAccessPermissionRequestDialogMessage",
+          "nearbyDevicesPermissionRequestDialogMessage",
+        ],
+      ],
+      [
+        "paramètres Bluetooth de votre smartphone",
+        [
+          "pairRegistrationFailedDialogMessage",
+          "pairRegistrationBondedCancelDialogMessage",
+          "postRemoveTuvoriRequestOpenSettingsMessage",
+        ],
+      ],
+      ["mode veille profonde", ["tuvoriSettingPageDeepSleepModeMessage", "commonDeepSleepErrorDialogTitle"]],
+      ["16 ans", ["commonAgreementContentsMinorDialogMessage"]],
+      ["14 ans", ["commonAgreementContentsMinor14DialogMessage"]],
+      ["\n*", ["pairRegistrationReRegistrationDialogMessage"]],
+    ],
+    somewhere: [
+      " est furieux",
+      " est nerveux",
+      " semble être ravi",
+      "le Tuvori",
+      "du Tuvori",
+      "votre Tuvori",
+      "ce Tuvori",
+      "3 Tuvoris",
+      "votre identifiant Tessel ID",
+      "le compte ORVEX ID",
+      "conditions d’utilisation du logiciel",
+      "politique de confidentialité",
+      "enregistrements",
+      "désinscription",
+      "Salon Tuvori",
+    ],
+  },
 ];
 
 // Values that cannot occur inside any literal piece.
@@ -636,6 +793,54 @@ describe.each(ROWS)("the $locale set", (row) => {
     ["a key with a trailing blank", "commonDialogOkButton "],
   ])("finds nothing by %s", (_, text) => {
     expect(sets.get(row.locale)!.lookup(text)).toBeUndefined();
+  });
+});
+
+describe("French emotion sentences and apostrophes", () => {
+  const fr = () => sets.get("fr")! as unknown as Record<MessageKey, AnyMessage>;
+
+  it("put the continuation word right after the verb, one space on each side", () => {
+    const forms: Record<string, RegExp> = {
+      semble: /^\u0001NAME\u0001 semble \u0002STILL\u0002 [^ ]/,
+      est: /^\u0001NAME\u0001 est \u0002STILL\u0002 [^ ]/,
+      "a … l'air": /^\u0001NAME\u0001 a \u0002STILL\u0002 l['’]air/,
+      broie: /^\u0001NAME\u0001 broie \u0002STILL\u0002 du noir$/,
+    };
+    const counts: Record<string, number> = {};
+    for (const key of EMOTION_KEYS.filter((k) => paramsOf(k).includes("still"))) {
+      const text = textOf(fr()[key]);
+      const form = Object.keys(forms).find((f) => forms[f]!.test(text));
+      expect(form, `${key}: ${text}`).toBeDefined();
+      counts[form!] = (counts[form!] ?? 0) + 1;
+    }
+    expect(counts).toEqual({ semble: 16, est: 9, "a … l'air": 2, broie: 1 });
+  });
+
+  it("write the straight apostrophe in exactly the listed keys and the typographic one elsewhere", () => {
+    const straight: MessageKey[] = [
+      "homeEmotionFrustration7Message",
+      "homeEmotionFrustration9Message",
+      "homeEmotionRelief6Message",
+      "homeEmotionRelief7Message",
+      "homeEmotionPeaceful5Message",
+      "commonAgreementContentsUpdateDialogMessage",
+      "commonPrivacyNoticeContentsUpdateDialogMessage",
+      "welcome2CuddoraIntroduction2",
+      "commonAgreementContentsMinorDialogTitle",
+      "welcome2ChinaMessage",
+      "welcome2ChinaSubMessage",
+      "accountManagementWithdrawalTesselIdTitle",
+      "withdrawalTesselIdDialogMessageWithoutTuvoriPlus",
+      "withdrawalTesselIdErrorDialogMessage",
+      "introSelectCountryTitle",
+      "introSelectCountryLead",
+      "introSelectCountryAttention",
+      "introSelectCountryChangeMessage",
+      "introAreaSelectNoResults",
+    ];
+    const texts = MESSAGE_KEYS.map((key) => [key, textOf(fr()[key])] as const);
+    expect(texts.filter(([, text]) => text.includes("'")).map(([key]) => key)).toEqual(straight);
+    expect(texts.filter(([key, text]) => straight.includes(key) && text.includes("’"))).toEqual([]);
   });
 });
 
