@@ -71,7 +71,7 @@ export const translationsFr: MessageTexts = {
   homeEmotionExcitement5Message: ({ name }) => `${name} semble excité(e)`,
   homeEmotionExcitement6Message: ({ name }) => `${name} semble enthousiaste`,
   homeEmotionExcitement7Message: ({ name }) => `${name} est surexcité(e)`,
-  homeEmotionExcitement8Message: "Ouais !",
+  homeEmotionExcitement8Message: "Chouette !",
   homeEmotionExcitement9Message: "Youpi !",
   homeEmotionExcitement10Message: "Youhou ♪",
   homeEmotionPleasure1Message: ({ name }) => `${name} semble un peu content(e)`,
@@ -305,7 +305,7 @@ export const translationsFr: MessageTexts = {
   withdrawalOrvexIdDialogMessage:
     "Si vous vous désinscrivez de l’identifiant ORVEX ID, toutes les informations d’inscription aux services associés, y compris les services payants, seront supprimées. Cela comprend toutes les données créées dans ce service (Cuddora) et les abonnements Tuvori Plus. La suppression des informations d’inscription sera effectuée ultérieurement en une seule fois.\n\nVeuillez noter qu’une fois supprimées, les informations ne pourront pas être restaurées.\n\nVoulez-vous vous déconnecter de l’application et poursuivre la désinscription ?",
   withdrawalOrvexIdDialogButton: "Poursuivre",
-  withdrawalOrvexIdErrorDialogTitle: "Une erreur est survenue",
+  withdrawalOrvexIdErrorDialogTitle: "Une erreur est survenue.",
   withdrawalOrvexIdErrorDialogMessage:
     "Une erreur s’est produite lors de la désinscription de l’identifiant ORVEX ID. Veuillez recommencer l’opération depuis le début.",
   revokeConsentPageTitle: "Révoquer le consentement",
@@ -352,7 +352,7 @@ export const translationsFr: MessageTexts = {
   introSelectCountryTitle: "Sélectionner la région d'utilisation",
   introSelectCountryLead: "Veuillez confirmer le pays/la région où vous utiliserez l'application.",
   introSelectCountryAttention:
-    "Une fois l'enregistrement effectué, elle ne peut plus être modifiée. Veuillez vérifier que votre région d'utilisation s'affiche correctement. Si elle est incorrecte, vous pouvez la modifier avec \"Changer de région\".\nSi vous sélectionnez une autre région, l'application risque de ne pas fonctionner correctement.",
+    "Une fois l'enregistrement effectué, la région ne peut plus être modifiée. Veuillez vérifier que votre région d'utilisation s'affiche correctement. Si elle est incorrecte, vous pouvez la modifier avec \"Changer de région\".\nSi vous sélectionnez une autre région, l'application risque de ne pas fonctionner correctement.",
   introSelectCountryLoginTypeChina: "Se connecter avec Tessel ID",
   introSelectCountryLoginTypeGlobal: "Se connecter avec ORVEX ID",
   introSelectCountrySetAndNextButton: "Définir et continuer",

@@ -214,12 +214,12 @@ export const translationsJa: MessageTexts = {
     "サーバーエラーが発生しました。アプリを終了して再起動してください。",
   termsOfUseAgreementTitle: "ソフトウェア利用規約",
   termsOfUseAgreementSubMessage:
-    "本アプリを利用するには、ソフトウェア利用規約を読んで同意する必要があります。",
+    "このアプリを利用するには、ソフトウェア利用規約を読んで同意する必要があります。",
   termsAgreementDisabledButton: "全文をお読みください",
   termsAgreementEnabledButton: "同意して進む",
   privacyNoticeAgreementTitle: "プライバシーノーティス",
   privacyNoticeAgreementSubMessage:
-    "本アプリを利用するには、プライバシーノーティスを読んで同意する必要があります。",
+    "このアプリを利用するには、プライバシーノーティスを読んで同意する必要があります。",
   tuvoriListAddTuvoriErrorDialogTitle: "Tuvoriの登録エラー",
   tuvoriListAddTuvoriErrorDialogMessage: "Tuvoriの登録は３匹までです",
   firmwareUpdateTitle: "Tuvoriの更新",
@@ -318,7 +318,7 @@ export const translationsJa: MessageTexts = {
   commonAgreementContentsNotTargetCountryDialogTitle:
     "Japan, United States, U.K., 中国, ドイツ, フランス, アイルランド, カナダでご利用できます",
   commonAgreementContentsNotTargetCountryDialogMessage:
-    "お住まいの国／地域では本アプリをご利用いただけません。",
+    "お住まいの国／地域ではこのアプリをご利用いただけません。",
   commonAgreementContentsRequiredItemUncheckedDialogTitle: "必須項目がチェックされていません",
   commonAgreementContentsRequiredItemUncheckedDialogMessage:
     "続けるには、すべての必須項目にチェックを入れてください。",
