@@ -16,6 +16,7 @@ const cases = [
   { locale: "zh-CN", lang: "zh-Hans", units: ["zhHans"] },
   { locale: "es-ES", lang: "es", units: ["es"] },
   { locale: "de-DE", lang: "de", units: ["de"] },
+  { locale: "fr-FR", lang: "fr", units: ["fr"] },
   { locale: "en-GB", lang: "en", units: [] },
 ];
 
@@ -48,6 +49,13 @@ for (const c of cases) {
 const firstPages: { locale: string; login: string; region: string; selected?: string }[] = [
   { locale: "zh-CN", login: "首次注册/登录", region: "设置并继续" },
   { locale: "ko-KR", login: "신규 등록·로그인", region: "설정하고 계속" },
+  { locale: "ja-JP", login: "新規登録・ログイン", region: "設定して次へ", selected: "選択中の地域：" },
+  {
+    locale: "fr-FR",
+    login: "Nouvelle inscription / Connexion",
+    region: "Définir et continuer",
+    selected: "Région sélectionnée",
+  },
   {
     locale: "es-ES",
     login: "Nuevo registro / Iniciar sesión",
