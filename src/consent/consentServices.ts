@@ -6,6 +6,7 @@ import type { Logger } from "../base";
 import type { TuvoriApiCommon } from "../cloud/appServer/tuvoriApiCommon";
 import type { UserInfo } from "../cloud/userInfo";
 import type { CrashReporter } from "../platform/crashReporter/port";
+import type { UrlLauncher } from "../platform/urlLauncher/port";
 import { AgreementsApi } from "./agreementsApi";
 import {
   AgreementsDataSource,
@@ -16,6 +17,9 @@ import {
   RegionRules,
 } from "./agreementsState";
 import { type AnalyticsConsentDeps, applyAnalyticsConsent, switchOffForChina } from "./analyticsConsent";
+import type { LegalHtmlServices } from "./legal/hooks";
+import { LegalHtmlSanitizer } from "./legal/legalHtml";
+import { openTappedHtmlLink } from "./legal/openTappedHtmlLink";
 import { showConfirmRegionDialog } from "./region/ConfirmRegionDialog";
 import { ConfirmCountryFlow } from "./region/confirmCountryFlow";
 import { CountryCodeNotifier } from "./region/countryCodeNotifier";
@@ -32,6 +36,8 @@ export interface ConsentServicesDeps {
   readonly languageCode: () => string;
   readonly navigator: Navigator;
   readonly goToNextStartupFlow: (context: NavigationContext) => Promise<void>;
+  /** Opens the links of the legal texts outside the app. */
+  readonly urlLauncher: () => UrlLauncher;
 }
 
 /** The agreements, region and consent services of one app scope, each made at its first use. */
@@ -53,6 +59,18 @@ export class ConsentServices {
       notifier.load().catch((error: unknown) => logger.error("CountryCodeNotifier.load: ", error));
       return notifier;
     });
+  }
+
+  /** The legal texts' sanitiser (for this window) and link opener. */
+  get legalHtml(): LegalHtmlServices {
+    return this.once("legalHtml", () => ({
+      sanitizer: new LegalHtmlSanitizer(window),
+      openLink: (address: string) =>
+        openTappedHtmlLink(
+          { urlLauncher: this.deps.urlLauncher(), logger: this.deps.logger.withCaller("HtmlTextBlock") },
+          address,
+        ),
+    }));
   }
 
   get countryNames(): ReadonlyMap<string, string> {

@@ -467,6 +467,7 @@ export class AppScope {
         languageCode: () => this.localeSettings.currentPlatformLocale.languageCode,
         navigator,
         goToNextStartupFlow: (context) => navigatorAdapter.goToNextStartupFlow(context),
+        urlLauncher: () => this.navigationPorts.urlLauncher,
       });
     });
   }
