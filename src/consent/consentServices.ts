@@ -1,3 +1,4 @@
+import type { ErrorDialogCategory } from "../app/dialogs/errorDialogCategory";
 import type { Navigator } from "../app/navigation/navigator";
 import type { NavigationContext } from "../app/navigation/navigatorAdapter";
 import type { LocalStorage } from "../app/storage/localStorage";
@@ -17,6 +18,7 @@ import {
   RegionRules,
 } from "./agreementsState";
 import { type AnalyticsConsentDeps, applyAnalyticsConsent, switchOffForChina } from "./analyticsConsent";
+import { AgreementReadingFlow, type AgreementReadingFlowDeps } from "./legal/agreementReadingFlow";
 import type { LegalHtmlServices } from "./legal/hooks";
 import { LegalHtmlSanitizer } from "./legal/legalHtml";
 import { openTappedHtmlLink } from "./legal/openTappedHtmlLink";
@@ -38,7 +40,35 @@ export interface ConsentServicesDeps {
   readonly goToNextStartupFlow: (context: NavigationContext) => Promise<void>;
   /** Opens the links of the legal texts outside the app. */
   readonly urlLauncher: () => UrlLauncher;
+  readonly handleException: (error: unknown, context: NavigationContext) => Promise<boolean>;
+  readonly showErrorDialog: (context: NavigationContext, category: ErrorDialogCategory) => Promise<void>;
+  readonly afterNextFrame: (callback: () => void) => void;
 }
+
+/** The three start-up pages that follow the reading pattern. */
+export type AgreementReadingKind = "termsOfUse" | "privacyNotice" | "privacyNoticeChina";
+
+const READING_LOGS: Record<AgreementReadingKind, AgreementReadingFlowDeps["logs"]> = {
+  termsOfUse: {
+    fetchFailed: "TermsOfUseAgreementPageState._fetchTermsOfUseText/exception: ",
+    updateFailed: "updateAgreements throw exception: ",
+    goToNextFailed: "goToNextStartupFlow throw exception: ",
+    analyticsFailed: "Failed to apply analytics settings: ",
+  },
+  privacyNotice: {
+    fetchFailed: "PrivacyNoticeAgreementPageState._fetchPrivacyNoticeText/exception: ",
+    updateFailed: "updateAgreements throw exception: ",
+    goToNextFailed: "goToNextStartupFlow throw exception: ",
+    analyticsFailed: "Failed to apply analytics settings: ",
+  },
+  privacyNoticeChina: {
+    fetchFailed:
+      "PrivacyNoticeChinaAgreementPageState/_fetchPrivacyNoticeText: Failed to fetch privacy notice text: ",
+    updateFailed: "PrivacyNoticeChinaAgreementPageState/onPressed: updateAgreements throw exception: ",
+    goToNextFailed: "PrivacyNoticeChinaAgreementPageState/onPressed: goToNextStartupFlow throw exception: ",
+    analyticsFailed: "PrivacyNoticeChinaAgreementPageState/onPressed: Failed to apply analytics settings: ",
+  },
+};
 
 /** The agreements, region and consent services of one app scope, each made at its first use. */
 export class ConsentServices {
@@ -141,6 +171,55 @@ export class ConsentServices {
   /** Switches analytics, crash reports and the logger's forwarding to `consent` ("CHN" forces off). */
   applyAnalyticsConsent(consent: boolean): Promise<void> {
     return applyAnalyticsConsent(this.consentDeps, consent);
+  }
+
+  /** An agreement page's reading flow for the page in `route`; it fetches with its own repository. */
+  agreementReadingFlow(kind: AgreementReadingKind, route: NavigationContext): AgreementReadingFlow {
+    const { deps } = this;
+    const repository = this.agreementsRepository();
+    const holder = this.agreementsHolder;
+    const lang = () => deps.languageCode();
+    const fetchText: AgreementReadingFlowDeps["fetchText"] =
+      kind === "termsOfUse"
+        ? async () => {
+            const text = await repository.fetchTermsOfUseText(lang(), holder.getTermsCountry());
+            return {
+              html: text.termsOfUseText ?? "",
+              ...(text.version === undefined ? {} : { version: text.version }),
+            };
+          }
+        : async () => {
+            const text = await repository.fetchPrivacyNoticeText(lang(), holder.getTermsCountry());
+            return {
+              html: text.privacyNoticeText ?? "",
+              ...(text.version === undefined ? {} : { version: text.version }),
+            };
+          };
+    const setCollection = (enabled: boolean) => deps.analytics.setAnalyticsCollectionEnabled(enabled);
+    return new AgreementReadingFlow({
+      fetchText,
+      agreedFields: (version) =>
+        version === undefined
+          ? {}
+          : kind === "termsOfUse"
+            ? { termsofuse: version }
+            : { privacynotice: version },
+      updateAgreements: (patch) => repository.updateAgreements(patch),
+      userCountry: () => deps.userInfo()?.country ?? undefined,
+      termsCountry: () => holder.getTermsCountry(),
+      ...(kind === "privacyNotice"
+        ? { afterAgreed: async () => setCollection((await deps.localStorage.getCountryCode()) !== "CHN") }
+        : kind === "privacyNoticeChina"
+          ? { afterAgreed: () => setCollection(false) }
+          : {}),
+      handle: (error) => deps.handleException(error, route),
+      showErrorDialog: (category) => deps.showErrorDialog(route, category),
+      goToNextStartupFlow: () => deps.goToNextStartupFlow(route),
+      isMounted: () => route !== undefined && deps.navigator.routes.includes(route),
+      afterNextFrame: deps.afterNextFrame,
+      logs: READING_LOGS[kind],
+      logger: deps.logger,
+    });
   }
 
   /** The confirmation page's flow for the page in `route`. */

@@ -1,6 +1,11 @@
 import { AccountManagementPage } from "../../cloud/accountPage/AccountManagementPage";
 import { Welcome2Page } from "../../cloud/login/Welcome2Page";
 import { ProfilePage } from "../../cloud/profile/ProfilePage";
+import {
+  PrivacyNoticeAgreementPage,
+  PrivacyNoticeChinaAgreementPage,
+  TermsOfUseAgreementPage,
+} from "../../consent/legal/AgreementPages";
 import { ConfirmCountryCodePage } from "../../consent/region/ConfirmCountryCodePage";
 import { SelectCountryCodePage } from "../../consent/region/SelectCountryCodePage";
 import type { PlatformLocale } from "../../l10n";
@@ -14,13 +19,10 @@ import {
   FirmwareUpdatePage,
   FirmwareUpdatingPage,
   MainPage,
-  PrivacyNoticeAgreementPage,
-  PrivacyNoticeChinaAgreementPage,
   PrivacyNoticeFullSentencePage,
   PrivacyNoticePage,
   PrivacyNoticePartialAgreementPage,
   RevokeConsentPage,
-  TermsOfUseAgreementPage,
   TermsOfUsePage,
   TuvoriInfoPage,
   TuvoriListPage,

@@ -468,6 +468,9 @@ export class AppScope {
         navigator,
         goToNextStartupFlow: (context) => navigatorAdapter.goToNextStartupFlow(context),
         urlLauncher: () => this.navigationPorts.urlLauncher,
+        handleException: (error, context) => this.commonExceptionHandler.handle(error, context),
+        showErrorDialog: (context, category) => navigatorAdapter.showErrorDialog(context, category),
+        afterNextFrame,
       });
     });
   }

@@ -1,0 +1,209 @@
+import { expect, type Page, type Route, test } from "@playwright/test";
+import type { TuvoriTestHook } from "../src/app/navigation/testHook";
+
+declare global {
+  interface Window {
+    __tuvoriTest: TuvoriTestHook;
+  }
+}
+
+const PREFERENCES = "/src/platform/preferences/capacitor.ts";
+const LOGIN = "New registration / Login";
+
+/** The app with `country` stored as the region, signed in; page errors collected. */
+async function signedIn(page: Page, country: string) {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.setViewportSize({ width: 412, height: 892 });
+  await page.goto("/");
+  await page.evaluate(
+    async ([module, code]) => {
+      const { capacitorPreferences } = await import(module as string);
+      await capacitorPreferences().set("commonCountryCode", "text", code);
+    },
+    [PREFERENCES, country],
+  );
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "/app_startup" })).toBeVisible();
+  await page.evaluate(() => window.__tuvoriTest.push("/welcome2"));
+  const popupOpened = page.waitForEvent("popup");
+  await page.getByRole("button", { name: LOGIN }).click();
+  await (await popupOpened).getByRole("button", { name: "Sign in" }).click();
+  await expect.poll(() => page.evaluate(() => window.__tuvoriTest.loggedIn())).toBe(true);
+  await page.evaluate((code) => window.__tuvoriTest.holdTermsCountry(code), country);
+  return errors;
+}
+
+const open = (page: Page, name: string) => page.evaluate((n) => window.__tuvoriTest.clearStackTo(n), name);
+const routes = (page: Page) =>
+  page.evaluate(() => window.__tuvoriTest.routes().map((r) => r.name ?? "dialog"));
+const dialogWithId = (page: Page, id: string) => page.locator(`[data-dialog-id="${id}"]`);
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+const startupFlowCalls = (page: Page) => page.evaluate(() => window.__tuvoriTest.startupFlowCalls());
+const scrollBox = (page: Page) => page.getByTestId("legal-text-scroll");
+
+/** Answers the text resource with `html` (and `version`), after `faults` plain statuses. */
+async function serveText(
+  page: Page,
+  path: "/termstext" | "/privacynoticetext",
+  body: Record<string, unknown>,
+  faults: number[] = [],
+) {
+  const left = [...faults];
+  const fetched: string[] = [];
+  await page.route(
+    (url) => url.pathname === path,
+    async (route: Route) => {
+      fetched.push(route.request().url());
+      const origin = route.request().headers().origin ?? "*";
+      const headers = { "access-control-allow-origin": origin, "content-type": "application/json" };
+      const status = left.shift();
+      if (status !== undefined) return route.fulfill({ status, body: "{}", headers });
+      return route.fulfill({ status: 200, body: JSON.stringify(body), headers });
+    },
+  );
+  return fetched;
+}
+
+/** The bodies of the agreement PATCHes sent from now on. */
+function agreementPatches(page: Page): unknown[] {
+  const bodies: unknown[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "PATCH" && new URL(r.url()).pathname === "/agreements") bodies.push(r.postDataJSON());
+  });
+  return bodies;
+}
+
+const LONG = `<h2>Terms</h2>${"<p>A line of the terms that the owner has to read.</p>".repeat(80)}`;
+
+test.describe("terms of use agreement", () => {
+  test("a long text: disabled until 40 px from the end, stays enabled, Agree records the shown version", async ({
+    page,
+  }) => {
+    const errors = await signedIn(page, "USA");
+    const fetched = await serveText(page, "/termstext", { version: 3, termsofuse_text: LONG });
+    const patches = agreementPatches(page);
+    await open(page, "/terms_of_use_agreement");
+    const disabled = page.getByRole("button", { name: "Please read the full text" });
+    await expect(disabled).toBeDisabled();
+    await expect(page.getByRole("heading", { name: "Terms" })).toBeVisible();
+    await shot(page, "terms-agreement-unread");
+
+    await scrollBox(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight - el.clientHeight - 40;
+    });
+    const agree = page.getByRole("button", { name: "Agree and proceed" });
+    await expect(agree).toBeEnabled();
+    await scrollBox(page).evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await expect(agree).toBeEnabled();
+    await shot(page, "terms-agreement-read");
+
+    await agree.click();
+    await expect.poll(() => startupFlowCalls(page)).toContain("/terms_of_use_agreement");
+    expect(patches).toEqual([{ termsofuse: 3, terms_country: "USA" }]);
+    expect(fetched).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test("a short text enables the button at once", async ({ page }) => {
+    await signedIn(page, "USA");
+    await serveText(page, "/termstext", { version: 1, termsofuse_text: "<p>Short.</p>" });
+    await open(page, "/terms_of_use_agreement");
+    await expect(page.getByRole("button", { name: "Agree and proceed" })).toBeEnabled();
+  });
+
+  test("a fetch answered 500 three times shows the app-exit dialog and the button stays disabled", async ({
+    page,
+  }) => {
+    await signedIn(page, "USA");
+    await serveText(page, "/termstext", { version: 1, termsofuse_text: "<p>x</p>" }, [500, 500, 500]);
+    await open(page, "/terms_of_use_agreement");
+    await expect(dialogWithId(page, "server_communication_error_dialog")).toBeVisible();
+    await shot(page, "terms-agreement-fetch-failed");
+    await expect(page.getByRole("button", { name: "Close the app" })).toBeVisible();
+    await expect(
+      page.getByRole("button", { name: "Please read the full text", includeHidden: true }),
+    ).toBeDisabled();
+  });
+
+  test("an agreement answered 401 logs out to the login page with no dialog of its own", async ({ page }) => {
+    await signedIn(page, "USA");
+    await serveText(page, "/termstext", { version: 1, termsofuse_text: "<p>x</p>" });
+    await page.route(
+      (url) => url.pathname === "/agreements",
+      async (route) => {
+        if (route.request().method() !== "PATCH") return route.fallback();
+        const origin = route.request().headers().origin ?? "*";
+        await route.fulfill({ status: 401, body: "{}", headers: { "access-control-allow-origin": origin } });
+      },
+    );
+    await open(page, "/terms_of_use_agreement");
+    await page.getByRole("button", { name: "Agree and proceed" }).click();
+    await expect.poll(() => routes(page)).toEqual(["/welcome2"]);
+    await expect(page.locator("[data-dialog-id]")).toHaveCount(0);
+  });
+});
+
+test.describe("privacy notice agreement", () => {
+  test("full page (JPN): Agree turns analytics collection on and leaves crash collection alone", async ({
+    page,
+  }) => {
+    await signedIn(page, "JPN");
+    const patches = agreementPatches(page);
+    await open(page, "/privacy_notice_agreement");
+    await expect(page.getByRole("heading", { name: "Privacy notice", exact: true })).toBeVisible();
+    const before = await page.evaluate(() => window.__tuvoriTest.consentSwitches());
+    await scrollBox(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.getByRole("button", { name: "Agree and proceed" }).click();
+    await expect.poll(() => startupFlowCalls(page)).toContain("/privacy_notice_agreement");
+    const after = await page.evaluate(() => window.__tuvoriTest.consentSwitches());
+    expect(after).toEqual({ ...before, analytics: true });
+    expect(patches).toEqual([{ privacynotice: 5, terms_country: "JPN" }]);
+  });
+
+  for (const [height, box] of [
+    [599, 184],
+    [600, 272],
+  ] as const) {
+    test(`China page at ${height} px high: the box is ${box} px`, async ({ page }) => {
+      await signedIn(page, "CHN");
+      await page.setViewportSize({ width: 412, height });
+      await open(page, "/privacy_notice_china_agreement");
+      await expect(page.getByRole("heading", { name: "Privacy notice", exact: true })).toBeVisible();
+      const outer = scrollBox(page).locator("..");
+      expect((await outer.boundingBox())?.height).toBe(box);
+      await shot(page, `china-agreement-${height}`);
+    });
+  }
+
+  test("China page: read and one tick shows the enabled label on a disabled button; both ticks enable it", async ({
+    page,
+  }) => {
+    await signedIn(page, "CHN");
+    const patches = agreementPatches(page);
+    await open(page, "/privacy_notice_china_agreement");
+    const contents = page.getByRole("checkbox", { name: "I agree to the contents." });
+    const all = page.getByRole("checkbox", { name: "I agree to all individual consents." });
+    await contents.click();
+    await all.click();
+    await expect(page.getByRole("button", { name: "Please read the full text" })).toBeDisabled();
+    await scrollBox(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    const agree = page.getByRole("button", { name: "Agree and proceed" });
+    await expect(agree).toBeEnabled();
+    await page.getByText("I agree to all individual consents.").click();
+    await expect(all).not.toBeChecked();
+    await expect(agree).toBeDisabled();
+    await shot(page, "china-agreement-one-tick");
+    await all.click();
+    await agree.click();
+    await expect.poll(() => startupFlowCalls(page)).toContain("/privacy_notice_china_agreement");
+    expect(patches).toEqual([{ privacynotice: 5, terms_country: "CHN" }]);
+    expect((await page.evaluate(() => window.__tuvoriTest.consentSwitches())).analytics).toBe(false);
+  });
+});
