@@ -207,3 +207,112 @@ test.describe("privacy notice agreement", () => {
     expect((await page.evaluate(() => window.__tuvoriTest.consentSwitches())).analytics).toBe(false);
   });
 });
+
+/** Payloads of our own; each would call `__xss` if any of it ran. */
+const XSS_CORPUS = [
+  "<script>__xss('script')</script>",
+  "<img src=x onerror=\"__xss('img')\">",
+  "<p onmouseover=\"__xss('p')\" onclick=\"__xss('p')\">hover me</p>",
+  "<a href=\"javascript:__xss('js')\">js link</a>",
+  "<a href=\"&#106;avascript&#58;__xss('entity')\">entity link</a>",
+  "<a href=\"data:text/html,<script>__xss('data')</script>\">data link</a>",
+  '<a href="//evil.example.test/x">protocol-relative</a>',
+  '<a href="/relative">relative</a>',
+  "<svg><script>__xss('svg')</script><a xlink:href=\"javascript:__xss('xlink')\">x</a></svg>",
+  "<math><mtext><table><mglyph><style><img src=x onerror=\"__xss('math')\"></style></mglyph></table></mtext></math>",
+  "<noscript><p title=\"</noscript><img src=x onerror=__xss('noscript')>\"></p></noscript>",
+  "<template><img src=x onerror=\"__xss('template')\"></template>",
+  "<style>@import 'https://evil.example.test/x.css';</style>",
+  "<iframe srcdoc=\"<script>parent.__xss('srcdoc')</script>\"></iframe>",
+  '<meta http-equiv="refresh" content="0;url=https://evil.example.test/">',
+  '<base href="https://evil.example.test/">',
+  '<form action="https://evil.example.test/"><button formaction="javascript:__xss(\'form\')">go</button></form>',
+  '<img name="cookie" id="__tuvoriTest"><form id="getElementById"></form>',
+  '<img srcset="https://evil.example.test/a.png 1x">',
+  "<details open ontoggle=\"__xss('toggle')\">d</details>",
+  '<a href="https://example.test/ok" target="_top" style="color:red">good link</a>',
+  '<a href="mailto:owner@example.test">mail link</a>',
+].join("");
+
+const ALLOWED = new Set(
+  "P BR H1 H2 H3 H4 H5 H6 UL OL LI B STRONG I EM U A SPAN DIV TABLE THEAD TBODY TR TH TD HR SUB SUP".split(
+    " ",
+  ),
+);
+
+test.describe("hostile legal HTML", () => {
+  test("nothing of the corpus runs, loads or navigates; only allowed nodes remain; links open outside for https and mailto", async ({
+    page,
+  }) => {
+    const errors = await signedIn(page, "USA");
+    // After the login, whose own window it must not take.
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        __xss: (tag: string) => void;
+        __xssCalls: string[];
+        __opened: string[];
+      };
+      w.__xssCalls = [];
+      w.__opened = [];
+      w.__xss = (tag) => w.__xssCalls.push(tag);
+      window.open = (url?: string | URL) => {
+        w.__opened.push(String(url));
+        return null;
+      };
+    });
+    const outside: string[] = [];
+    page.on("request", (r) => {
+      const host = new URL(r.url()).hostname;
+      if (host !== "127.0.0.1" && host !== "localhost") outside.push(r.url());
+    });
+    await serveText(page, "/termstext", { version: 3, termsofuse_text: `<p>Start</p>${XSS_CORPUS}` });
+    await open(page, "/terms_of_use_agreement");
+    await expect(page.getByText("good link")).toBeVisible();
+    const url = page.url();
+    await page.getByText("hover me").hover();
+    await page.getByText("hover me").click();
+    await shot(page, "terms-hostile-html");
+
+    const tags = await scrollBox(page).evaluate((box) =>
+      [...box.querySelectorAll("*")].slice(1).map((el) => {
+        const attributes = [...el.attributes].map((a) => a.name);
+        return `${el.tagName}${attributes.length > 0 ? `[${attributes.join(",")}]` : ""}`;
+      }),
+    );
+    for (const tag of tags) expect(ALLOWED.has(tag.replace(/\[.*\]$/, ""))).toBe(true);
+    expect(tags.filter((t) => t.includes("["))).toEqual(["A[href]", "A[href]"]);
+
+    for (const name of [
+      "js link",
+      "entity link",
+      "data link",
+      "protocol-relative",
+      "relative",
+      "good link",
+      "mail link",
+    ]) {
+      await page.getByText(name, { exact: true }).click();
+    }
+    await page.getByText("good link").click({ button: "middle" });
+    await page.getByText("mail link").focus();
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(300);
+
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __xssCalls: string[]; __opened: string[] };
+      return { calls: w.__xssCalls, opened: w.__opened };
+    });
+    expect(seen.calls).toEqual([]);
+    expect(seen.opened).toEqual([
+      "https://example.test/ok",
+      "mailto:owner@example.test",
+      "https://example.test/ok",
+      "mailto:owner@example.test",
+    ]);
+    expect(outside).toEqual([]);
+    expect(page.url()).toBe(url);
+    await expect(page.locator("[data-dialog-id]")).toHaveCount(0);
+    expect(await page.evaluate(() => typeof window.__tuvoriTest.routes)).toBe("function");
+    expect(errors).toEqual([]);
+  });
+});
