@@ -316,3 +316,34 @@ test.describe("hostile legal HTML", () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe("legal pages under About", () => {
+  test("the privacy notice menu opens the full text and the revocation page; the full text is the notice", async ({
+    page,
+  }) => {
+    const errors = await signedIn(page, "USA");
+    await page.evaluate(() => window.__tuvoriTest.push("/privacy_notice"));
+    await shot(page, "privacy-notice-menu");
+    await page.getByRole("button", { name: "Full Privacy Notice" }).click();
+    await expect(page.getByText("Privacy notice for USA (en).")).toBeVisible();
+    await expect(page.getByRole("link", { name: "our help pages" })).toBeVisible();
+    await shot(page, "privacy-notice-full-sentence");
+    expect((await routes(page)).slice(-2)).toEqual(["/privacy_notice", "/privacy_notice_full_sentence"]);
+    await page.getByRole("button", { name: "back" }).click();
+    await page.getByRole("button", { name: "Revoke consent (Service suspension)" }).click();
+    expect((await routes(page)).slice(-2)).toEqual(["/privacy_notice", "/revoke_consent"]);
+    expect(errors).toEqual([]);
+  });
+
+  test("the read-only terms answered 500 three times show the plain server dialog and stay open", async ({
+    page,
+  }) => {
+    await signedIn(page, "USA");
+    await serveText(page, "/termstext", { version: 3, termsofuse_text: "<p>x</p>" }, [500, 500, 500]);
+    await page.evaluate(() => window.__tuvoriTest.push("/terms_of_use"));
+    await expect(dialogWithId(page, "server_communication_error_dialog")).toBeVisible();
+    await page.getByRole("button", { name: "Close" }).click();
+    await expect(page.getByRole("heading", { name: "Software Terms of Use" })).toBeVisible();
+    expect((await routes(page)).at(-1)).toBe("/terms_of_use");
+  });
+});

@@ -45,8 +45,9 @@ export interface ConsentServicesDeps {
   readonly afterNextFrame: (callback: () => void) => void;
 }
 
-/** The three start-up pages that follow the reading pattern. */
-export type AgreementReadingKind = "termsOfUse" | "privacyNotice" | "privacyNoticeChina";
+/** The pages that show a legal text: three start-up agreements and two read-only pages. */
+export type AgreementReadingKind =
+  "termsOfUse" | "privacyNotice" | "privacyNoticeChina" | "termsOfUseReadOnly" | "privacyNoticeFullSentence";
 
 const READING_LOGS: Record<AgreementReadingKind, AgreementReadingFlowDeps["logs"]> = {
   termsOfUse: {
@@ -61,6 +62,13 @@ const READING_LOGS: Record<AgreementReadingKind, AgreementReadingFlowDeps["logs"
     goToNextFailed: "goToNextStartupFlow throw exception: ",
     analyticsFailed: "Failed to apply analytics settings: ",
   },
+  termsOfUseReadOnly: {
+    fetchFailed: "TermsOfUsePageState._fetchTermsOfUseText/exception: ",
+    updateFailed: "",
+    goToNextFailed: "",
+    analyticsFailed: "",
+  },
+  privacyNoticeFullSentence: { updateFailed: "", goToNextFailed: "", analyticsFailed: "" },
   privacyNoticeChina: {
     fetchFailed:
       "PrivacyNoticeChinaAgreementPageState/_fetchPrivacyNoticeText: Failed to fetch privacy notice text: ",
@@ -180,7 +188,7 @@ export class ConsentServices {
     const holder = this.agreementsHolder;
     const lang = () => deps.languageCode();
     const fetchText: AgreementReadingFlowDeps["fetchText"] =
-      kind === "termsOfUse"
+      kind === "termsOfUse" || kind === "termsOfUseReadOnly"
         ? async () => {
             const text = await repository.fetchTermsOfUseText(lang(), holder.getTermsCountry());
             return {
@@ -219,6 +227,7 @@ export class ConsentServices {
       afterNextFrame: deps.afterNextFrame,
       logs: READING_LOGS[kind],
       logger: deps.logger,
+      readOnly: kind === "termsOfUseReadOnly" || kind === "privacyNoticeFullSentence",
     });
   }
 

@@ -6,6 +6,11 @@ import {
   PrivacyNoticeChinaAgreementPage,
   TermsOfUseAgreementPage,
 } from "../../consent/legal/AgreementPages";
+import {
+  PrivacyNoticeFullSentencePage,
+  PrivacyNoticePage,
+  TermsOfUsePage,
+} from "../../consent/legal/ReadOnlyPages";
 import { ConfirmCountryCodePage } from "../../consent/region/ConfirmCountryCodePage";
 import { SelectCountryCodePage } from "../../consent/region/SelectCountryCodePage";
 import type { PlatformLocale } from "../../l10n";
@@ -19,11 +24,8 @@ import {
   FirmwareUpdatePage,
   FirmwareUpdatingPage,
   MainPage,
-  PrivacyNoticeFullSentencePage,
-  PrivacyNoticePage,
   PrivacyNoticePartialAgreementPage,
   RevokeConsentPage,
-  TermsOfUsePage,
   TuvoriInfoPage,
   TuvoriListPage,
   TuvoriNameRegisterPage,

@@ -30,8 +30,8 @@ export function isReadToEnd(scrollTop: number, maxScroll: number): boolean {
 }
 
 export interface AgreementReadingLogs {
-  /** The fetch's error line (the exception follows). */
-  readonly fetchFailed: string;
+  /** The fetch's error line (the exception follows); absent where the repository's log is all. */
+  readonly fetchFailed?: string;
   readonly updateFailed: string;
   readonly goToNextFailed: string;
   readonly analyticsFailed: string;
@@ -53,6 +53,8 @@ export interface AgreementReadingFlowDeps {
   readonly afterNextFrame: (callback: () => void) => void;
   readonly logs: AgreementReadingLogs;
   readonly logger: Logger;
+  /** A read-only page: a failed fetch is logged as a warning and ends in the plain dialog. */
+  readonly readOnly?: boolean;
 }
 
 /** One agreement page's text, read-to-the-end flag and agreement press; no React here. */
@@ -76,13 +78,20 @@ export class AgreementReadingFlow {
       this.store.setState({ text, loading: false });
     } catch (error) {
       if (isProgrammingError(error)) throw error;
-      deps.logger.error(`${deps.logs.fetchFailed}${errorText(error)}`, error, stackOf(error));
+      if (deps.logs.fetchFailed !== undefined) {
+        deps.logger.error(`${deps.logs.fetchFailed}${errorText(error)}`, error, stackOf(error));
+      }
       this.store.setState({ loading: false });
       await new Promise<void>((resolve) => deps.afterNextFrame(resolve));
       if (!deps.isMounted()) return;
+      if (deps.readOnly === true) deps.logger.warning(errorText(error));
       if (await deps.handle(error)) return;
       await deps.showErrorDialog(
-        error instanceof LocalStorageException ? "unexpectedError" : "serverConnectionErrorWithAppExit",
+        error instanceof LocalStorageException
+          ? "unexpectedError"
+          : deps.readOnly === true
+            ? "serverConnectionError"
+            : "serverConnectionErrorWithAppExit",
       );
     }
   }
