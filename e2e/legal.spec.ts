@@ -347,3 +347,100 @@ test.describe("legal pages under About", () => {
     expect((await routes(page)).at(-1)).toBe("/terms_of_use");
   });
 });
+
+const storedConsent = (page: Page) =>
+  page.evaluate(async (module) => {
+    const { capacitorPreferences } = await import(module);
+    return (await capacitorPreferences().get("commonAnalyticsConsentStatus", "bool")) ?? null;
+  }, PREFERENCES);
+
+/** GET "/agreements" answers nothing ticked: the stand-in's owner is shared by parallel tests. */
+async function nothingAgreed(page: Page) {
+  await page.route(
+    (url) => url.pathname === "/agreements",
+    async (route) => {
+      if (route.request().method() !== "GET") return route.fallback();
+      const origin = route.request().headers().origin ?? "*";
+      await route.fulfill({
+        status: 200,
+        body: JSON.stringify({ termsofuse: 1, privacynotice: 0, terms_country: "USA" }),
+        headers: { "access-control-allow-origin": origin, "content-type": "application/json" },
+      });
+    },
+  );
+}
+
+test.describe("privacy notice item by item", () => {
+  test.beforeEach(async ({ page }) => nothingAgreed(page));
+
+  test("start-up: ticking the analytics item and Next sends the items and stores the consent", async ({
+    page,
+  }) => {
+    const errors = await signedIn(page, "USA");
+    const patches = agreementPatches(page);
+    await open(page, "/privacy_notice_partial_Agreement");
+    const analytics = page.getByRole("checkbox", { name: "Usage data to improve the app" });
+    const all = page.getByRole("checkbox", { name: "I agree to the privacy notice" });
+    await expect(analytics).not.toBeChecked();
+    await expect(page.getByRole("button", { name: "Next" })).toBeEnabled();
+    await analytics.click();
+    await expect(all).toBeChecked();
+    await shot(page, "partial-startup-ticked");
+    await page.getByRole("button", { name: "Next" }).click();
+    await expect.poll(() => startupFlowCalls(page)).toContain("/privacy_notice_partial_Agreement");
+    expect(patches).toEqual([
+      {
+        privacynotice: 5,
+        privacynotice_items: { privacy_notice_agreement: 1, analytics_function_improvement: 1 },
+        terms_country: "USA",
+      },
+    ]);
+    expect(await storedConsent(page)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test("About: Next follows whether the ticks differ from the opening ones; success returns to About", async ({
+    page,
+  }) => {
+    await signedIn(page, "USA");
+    await page.evaluate(() => window.__tuvoriTest.push("/about_application"));
+    await page.evaluate(() =>
+      window.__tuvoriTest.push("/about_application_privacy_notice_partial_Agreement"),
+    );
+    const next = page.getByRole("button", { name: "Next" });
+    const analytics = page.getByRole("checkbox", { name: "Usage data to improve the app" });
+    await expect(analytics).toBeVisible();
+    await expect(next).toBeDisabled();
+    await analytics.click();
+    await expect(next).toBeEnabled();
+    await page.getByText("Usage data to improve the app").click();
+    await expect(analytics).not.toBeChecked();
+    await expect(next).toBeDisabled();
+    await analytics.click();
+    await next.click();
+    await expect.poll(async () => (await routes(page)).at(-1)).toBe("/about_application");
+  });
+
+  test("a PATCH answered 500 three times: the server dialog; ticks and stored consent unchanged", async ({
+    page,
+  }) => {
+    await signedIn(page, "USA");
+    await page.route(
+      (url) => url.pathname === "/agreements",
+      async (route) => {
+        if (route.request().method() !== "PATCH") return route.fallback();
+        const origin = route.request().headers().origin ?? "*";
+        await route.fulfill({ status: 500, body: "{}", headers: { "access-control-allow-origin": origin } });
+      },
+    );
+    await open(page, "/privacy_notice_partial_Agreement");
+    const analytics = page.getByRole("checkbox", { name: "Usage data to improve the app" });
+    await analytics.click();
+    const before = await storedConsent(page);
+    await page.getByRole("button", { name: "Next" }).click();
+    await expect(dialogWithId(page, "server_communication_error_dialog")).toBeVisible();
+    await page.getByRole("button", { name: "Close" }).click();
+    await expect(analytics).toBeChecked();
+    expect(await storedConsent(page)).toBe(before);
+  });
+});

@@ -1,5 +1,6 @@
+import { createElement } from "react";
 import type { ErrorDialogCategory } from "../app/dialogs/errorDialogCategory";
-import type { Navigator } from "../app/navigation/navigator";
+import type { DialogBuilder, Navigator } from "../app/navigation/navigator";
 import type { NavigationContext } from "../app/navigation/navigatorAdapter";
 import type { LocalStorage } from "../app/storage/localStorage";
 import { StorageKey } from "../app/storage/types";
@@ -22,6 +23,9 @@ import { AgreementReadingFlow, type AgreementReadingFlowDeps } from "./legal/agr
 import type { LegalHtmlServices } from "./legal/hooks";
 import { LegalHtmlSanitizer } from "./legal/legalHtml";
 import { openTappedHtmlLink } from "./legal/openTappedHtmlLink";
+import { PartialAgreementFlow, type PartialAgreementVariant } from "./legal/partialAgreementFlow";
+import { PrivacyNoticeAgreementNotifier } from "./legal/privacyNoticeAgreementNotifier";
+import { TextUpdatedDialog } from "./legal/textUpdatedDialog";
 import { showConfirmRegionDialog } from "./region/ConfirmRegionDialog";
 import { ConfirmCountryFlow } from "./region/confirmCountryFlow";
 import { CountryCodeNotifier } from "./region/countryCodeNotifier";
@@ -43,6 +47,11 @@ export interface ConsentServicesDeps {
   readonly handleException: (error: unknown, context: NavigationContext) => Promise<boolean>;
   readonly showErrorDialog: (context: NavigationContext, category: ErrorDialogCategory) => Promise<void>;
   readonly afterNextFrame: (callback: () => void) => void;
+  readonly showAppDialog: (
+    context: NavigationContext,
+    builder: DialogBuilder,
+    dialogId: string,
+  ) => Promise<unknown>;
 }
 
 /** The pages that show a legal text: three start-up agreements and two read-only pages. */
@@ -228,6 +237,45 @@ export class ConsentServices {
       logs: READING_LOGS[kind],
       logger: deps.logger,
       readOnly: kind === "termsOfUseReadOnly" || kind === "privacyNoticeFullSentence",
+    });
+  }
+
+  /** The item-by-item consent state, shared by both partial pages. */
+  get privacyNoticeAgreement(): PrivacyNoticeAgreementNotifier {
+    return this.once("privacyNoticeAgreement", () => new PrivacyNoticeAgreementNotifier(this.deps.logger));
+  }
+
+  /** One opening of a partial agreement page in `route`. */
+  partialAgreementFlow(variant: PartialAgreementVariant, route: NavigationContext): PartialAgreementFlow {
+    const { deps } = this;
+    const holder = this.agreementsHolder;
+    const termsCountry = holder.getTermsCountry();
+    const isMounted = () => route !== undefined && deps.navigator.routes.includes(route);
+    return new PartialAgreementFlow({
+      variant,
+      notifier: this.privacyNoticeAgreement,
+      load: () => this.agreementsLoads.privacyNoticeAgreementData.listen(deps.languageCode(), termsCountry),
+      refetchText: () => this.agreementsDataSource.fetchPrivacyNoticeText(deps.languageCode(), termsCountry),
+      updateAgreements: (request) => this.agreementsUpdater.updateAgreements(request),
+      applyAnalyticsConsent: (consent) => this.applyAnalyticsConsent(consent),
+      userCountry: () => deps.userInfo()?.country ?? "",
+      termsCountry: () => termsCountry,
+      handle: (error) => deps.handleException(error, route),
+      showErrorDialog: (category) => deps.showErrorDialog(route, category),
+      showTextUpdatedDialog: async () => {
+        await deps.showAppDialog(
+          route,
+          () => createElement(TextUpdatedDialog, { onClose: () => deps.navigator.pop() }),
+          "privacy_notice_update_dialog",
+        );
+      },
+      goToNextStartupFlow: () => deps.goToNextStartupFlow(route),
+      closePage: () => {
+        if (isMounted()) deps.navigator.pop();
+      },
+      isMounted,
+      afterNextFrame: deps.afterNextFrame,
+      logger: deps.logger,
     });
   }
 

@@ -7,6 +7,10 @@ import {
   TermsOfUseAgreementPage,
 } from "../../consent/legal/AgreementPages";
 import {
+  AboutPrivacyNoticePartialAgreementPage,
+  PrivacyNoticePartialAgreementPage,
+} from "../../consent/legal/PartialAgreementPages";
+import {
   PrivacyNoticeFullSentencePage,
   PrivacyNoticePage,
   TermsOfUsePage,
@@ -19,12 +23,10 @@ import { LicenseDetailPage, LicenseListPage } from "../about/LicensePages";
 import type { PageDefinition } from "./NavigatorView";
 import { type RouteTable, routeTableOf } from "./navigator";
 import {
-  AboutPrivacyNoticePartialAgreementPage,
   AppStartupPage,
   FirmwareUpdatePage,
   FirmwareUpdatingPage,
   MainPage,
-  PrivacyNoticePartialAgreementPage,
   RevokeConsentPage,
   TuvoriInfoPage,
   TuvoriListPage,

@@ -471,6 +471,8 @@ export class AppScope {
         handleException: (error, context) => this.commonExceptionHandler.handle(error, context),
         showErrorDialog: (context, category) => navigatorAdapter.showErrorDialog(context, category),
         afterNextFrame,
+        showAppDialog: (context, builder, dialogId) =>
+          navigatorAdapter.showAppDialog(context, builder, dialogId),
       });
     });
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryLogger } from "../../base";
 import type { PrivacyNoticeItem } from "../agreements";
+import { fitLabelSize } from "./labelFit";
 import { PrivacyNoticeAgreementNotifier, sortPrivacyItems } from "./privacyNoticeAgreementNotifier";
 
 const items = (...entries: [string, number][]): ReadonlyMap<string, PrivacyNoticeItem> =>
@@ -95,5 +96,30 @@ describe("PrivacyNoticeAgreementNotifier", () => {
       sortedItems: undefined,
       isInitialized: false,
     });
+  });
+});
+
+describe("fitLabelSize", () => {
+  // One px per character, bold two.
+  const measure = (text: string, font: string) => text.length * (font.startsWith("700") ? 2 : 1);
+  it.each([
+    ["fits", "abcd", undefined, 10, 16],
+    ["too long", "abcdefghijk", undefined, 10, 14],
+    ["the bold marker tips it over", "abcd", "xyz", 10, 14],
+    ["the bold marker still fits", "abc", "xy", 10, 16],
+  ])("%s", (_case, text, required, width, size) => {
+    expect(fitLabelSize(new Map(), measure, "f", width, text, required)).toBe(size);
+  });
+
+  it("measures each label once per family and width", () => {
+    const cache = new Map<string, number>();
+    let calls = 0;
+    const counting = (text: string) => {
+      calls++;
+      return text.length;
+    };
+    fitLabelSize(cache, counting, "f", 10, "abc", undefined);
+    fitLabelSize(cache, counting, "f", 10.001, "abc", undefined);
+    expect(calls).toBe(1);
   });
 });
