@@ -444,3 +444,72 @@ test.describe("privacy notice item by item", () => {
     expect(await storedConsent(page)).toBe(before);
   });
 });
+
+test.describe("consent revocation", () => {
+  const deletes = (page: Page) => {
+    const sent: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "DELETE") sent.push(new URL(r.url()).pathname);
+    });
+    return sent;
+  };
+
+  test("Cancel changes nothing; Execute deletes the owner, logs out and the completion dialog ends the app", async ({
+    page,
+  }) => {
+    const errors = await signedIn(page, "USA");
+    const sent = deletes(page);
+    await page.evaluate(() => window.__tuvoriTest.push("/revoke_consent"));
+    await shot(page, "revoke-consent");
+    await page.getByRole("button", { name: "Suspend service" }).click();
+    await expect(dialogWithId(page, "revoke_consent_dialog")).toBeVisible();
+    await shot(page, "revoke-consent-dialog");
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await expect(dialogWithId(page, "revoke_consent_dialog")).toHaveCount(0);
+    expect(sent).toEqual([]);
+    expect(await page.evaluate(() => window.__tuvoriTest.loggedIn())).toBe(true);
+
+    await page.getByRole("button", { name: "Suspend service" }).click();
+    await page.getByRole("button", { name: "Execute" }).click();
+    await expect(dialogWithId(page, "revoke_consent_complete_dialog")).toBeVisible();
+    await shot(page, "revoke-consent-complete");
+    expect(sent[0]).toBe("/users/me");
+    expect(await page.evaluate(() => window.__tuvoriTest.loggedIn())).toBe(false);
+    const region = await page.evaluate(async (module) => {
+      const { capacitorPreferences } = await import(module);
+      return capacitorPreferences().get("commonCountryCode", "text");
+    }, PREFERENCES);
+    expect(region).toBe("USA");
+    expect(await page.evaluate(() => window.__tuvoriTest.pressBack())).not.toBe("popped");
+    await page.getByRole("button", { name: "Close the app" }).click();
+    await expect.poll(() => page.evaluate(() => window.__tuvoriTest.exitStatus())).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test("a dropped DELETE shows the server dialog, keeps the owner signed in; Execute again starts at DELETE", async ({
+    page,
+  }) => {
+    await signedIn(page, "USA");
+    let drop = true;
+    await page.route(
+      (url) => url.pathname === "/users/me",
+      async (route) => {
+        if (route.request().method() !== "DELETE" || !drop) return route.fallback();
+        drop = false;
+        await route.abort("connectionreset");
+      },
+    );
+    const sent = deletes(page);
+    await page.evaluate(() => window.__tuvoriTest.push("/revoke_consent"));
+    await page.getByRole("button", { name: "Suspend service" }).click();
+    await page.getByRole("button", { name: "Execute" }).click();
+    await expect(dialogWithId(page, "server_communication_error_dialog")).toBeVisible();
+    await page.getByRole("button", { name: "Close" }).click();
+    expect(await page.evaluate(() => window.__tuvoriTest.loggedIn())).toBe(true);
+    expect(sent).toEqual(["/users/me"]);
+    await page.getByRole("button", { name: "Suspend service" }).click();
+    await page.getByRole("button", { name: "Execute" }).click();
+    await expect(dialogWithId(page, "revoke_consent_complete_dialog")).toBeVisible();
+    expect(sent.slice(0, 2)).toEqual(["/users/me", "/users/me"]);
+  });
+});

@@ -25,6 +25,8 @@ import { LegalHtmlSanitizer } from "./legal/legalHtml";
 import { openTappedHtmlLink } from "./legal/openTappedHtmlLink";
 import { PartialAgreementFlow, type PartialAgreementVariant } from "./legal/partialAgreementFlow";
 import { PrivacyNoticeAgreementNotifier } from "./legal/privacyNoticeAgreementNotifier";
+import { RevokeConsentCompleteDialog, RevokeConsentDialog } from "./legal/RevokeConsentDialogs";
+import { RevokeConsentFlow, RevokeConsentManager, type RevokeConsentSteps } from "./legal/revokeConsent";
 import { TextUpdatedDialog } from "./legal/textUpdatedDialog";
 import { showConfirmRegionDialog } from "./region/ConfirmRegionDialog";
 import { ConfirmCountryFlow } from "./region/confirmCountryFlow";
@@ -47,6 +49,8 @@ export interface ConsentServicesDeps {
   readonly handleException: (error: unknown, context: NavigationContext) => Promise<boolean>;
   readonly showErrorDialog: (context: NavigationContext, category: ErrorDialogCategory) => Promise<void>;
   readonly afterNextFrame: (callback: () => void) => void;
+  readonly revokeConsentSteps: () => RevokeConsentSteps;
+  readonly exitApp: () => void;
   readonly showAppDialog: (
     context: NavigationContext,
     builder: DialogBuilder,
@@ -276,6 +280,36 @@ export class ConsentServices {
       isMounted,
       afterNextFrame: deps.afterNextFrame,
       logger: deps.logger,
+    });
+  }
+
+  /** The revocation page's flow for the page in `route`. */
+  revokeConsentFlow(route: NavigationContext, setBusy: (busy: boolean) => void): RevokeConsentFlow {
+    const { deps } = this;
+    const isMounted = () => route !== undefined && deps.navigator.routes.includes(route);
+    return new RevokeConsentFlow({
+      manager: () => new RevokeConsentManager(deps.revokeConsentSteps(), deps.logger),
+      setBusy: (busy) => {
+        if (isMounted()) setBusy(busy);
+      },
+      confirm: async () =>
+        (await deps.showAppDialog(
+          route,
+          () =>
+            createElement(RevokeConsentDialog, { answer: (execute: boolean) => deps.navigator.pop(execute) }),
+          "revoke_consent_dialog",
+        )) === true,
+      showComplete: async () => {
+        await deps.showAppDialog(
+          route,
+          () => createElement(RevokeConsentCompleteDialog, { onExit: deps.exitApp }),
+          "revoke_consent_complete_dialog",
+        );
+      },
+      handle: (error) => deps.handleException(error, route),
+      showErrorDialog: (category) => deps.showErrorDialog(route, category),
+      isMounted,
+      logger: deps.logger.withCaller("RevokeConsentPage"),
     });
   }
 

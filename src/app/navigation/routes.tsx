@@ -15,6 +15,7 @@ import {
   PrivacyNoticePage,
   TermsOfUsePage,
 } from "../../consent/legal/ReadOnlyPages";
+import { RevokeConsentPage } from "../../consent/legal/RevokeConsentPage";
 import { ConfirmCountryCodePage } from "../../consent/region/ConfirmCountryCodePage";
 import { SelectCountryCodePage } from "../../consent/region/SelectCountryCodePage";
 import type { PlatformLocale } from "../../l10n";
@@ -27,7 +28,6 @@ import {
   FirmwareUpdatePage,
   FirmwareUpdatingPage,
   MainPage,
-  RevokeConsentPage,
   TuvoriInfoPage,
   TuvoriListPage,
   TuvoriNameRegisterPage,

@@ -473,6 +473,15 @@ export class AppScope {
         afterNextFrame,
         showAppDialog: (context, builder, dialogId) =>
           navigatorAdapter.showAppDialog(context, builder, dialogId),
+        revokeConsentSteps: () => ({
+          deleteUser: () => this.profileInfo.deleteUser(),
+          logout: () => this.accountManager.logout(),
+          deleteAllTuvoriInfo: () => this.tuvoriInfoMap.deleteAllTuvoriInfoInLocalStorage(),
+          deleteSelectedTuvori: () => this.selectedTuvori.deleteSelectedTuvori(),
+          deleteDebugLogUploadHistory: () =>
+            this.localStorage.delete(StorageKey.debugLogUploadHistory, "notEncrypted", "userSpecific"),
+        }),
+        exitApp: () => navigatorAdapter.exitApp(),
       });
     });
   }

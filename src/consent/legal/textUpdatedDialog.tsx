@@ -5,10 +5,12 @@ import { Translations } from "../../l10n";
 export function TextUpdatedDialog({ onClose }: { readonly onClose: () => void }) {
   const t = Translations.of();
   return (
-    <StandardDialog
-      title={t.commonPrivacyNoticeContentsUpdateDialogTitle}
-      message={t.commonPrivacyNoticeContentsUpdatePartialAgreementDialogMessage}
-      buttons={[{ label: t.commonDialogOkButton, onPressed: onClose, textStyle: "positive" }]}
-    />
+    <div data-dialog-id="privacy_notice_update_dialog" style={{ display: "contents" }}>
+      <StandardDialog
+        title={t.commonPrivacyNoticeContentsUpdateDialogTitle}
+        message={t.commonPrivacyNoticeContentsUpdatePartialAgreementDialogMessage}
+        buttons={[{ label: t.commonDialogOkButton, onPressed: onClose, textStyle: "positive" }]}
+      />
+    </div>
   );
 }
