@@ -21,7 +21,7 @@ const timeOf = (run: () => void, times: number) => {
 
 bench("legal HTML: sanitise and insert against inserting the same clean HTML", async () => {
   const { window } = new JSDOM("<!doctype html><body></body>");
-  const sanitizer = new LegalHtmlSanitizer(window as unknown as Window & typeof globalThis);
+  const sanitizer = new LegalHtmlSanitizer(window);
   const html = legalText();
   const target = window.document.createElement("div");
   window.document.body.append(target);
