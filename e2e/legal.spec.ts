@@ -421,6 +421,41 @@ test.describe("privacy notice item by item", () => {
     await expect.poll(async () => (await routes(page)).at(-1)).toBe("/about_application");
   });
 
+  test("a new text version between showing and sending: nothing is sent, a dialog says so, the page loads again", async ({
+    page,
+  }) => {
+    await signedIn(page, "USA");
+    const patches = agreementPatches(page);
+    let version = 5;
+    await page.route(
+      (url) => url.pathname === "/privacynoticetext",
+      async (route) => {
+        const origin = route.request().headers().origin ?? "*";
+        const body = {
+          version: version++,
+          privacynotice_text: `<p>Version ${version - 1}</p>`,
+          privacynotice_items: {
+            all: { order: 1, text: "All items" },
+            analytics_function_improvement: { order: 2, text: "Usage data" },
+          },
+        };
+        await route.fulfill({
+          status: 200,
+          body: JSON.stringify(body),
+          headers: { "access-control-allow-origin": origin, "content-type": "application/json" },
+        });
+      },
+    );
+    await open(page, "/privacy_notice_partial_Agreement");
+    await expect(page.getByText("Version 5")).toBeVisible();
+    await page.getByRole("button", { name: "Next" }).click();
+    await expect(dialogWithId(page, "privacy_notice_update_dialog")).toBeVisible();
+    await shot(page, "partial-text-updated");
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect(page.getByText("Version 7")).toBeVisible();
+    expect(patches).toEqual([]);
+  });
+
   test("a PATCH answered 500 three times: the server dialog; ticks and stored consent unchanged", async ({
     page,
   }) => {
