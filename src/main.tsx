@@ -41,7 +41,16 @@ async function main(): Promise<void> {
           navigation,
           () => (exit instanceof WebProcessExit ? exit.status : undefined),
           scope,
-          { loggedIn: () => scope.loginState.state, logout: () => scope.accountManager.logout() },
+          {
+            loggedIn: () => scope.loginState.state,
+            logout: () => scope.accountManager.logout(),
+            holdTermsCountry: (termsCountry) =>
+              scope.consent.agreementsHolder.setAgreements({
+                termsOfUse: "notAgreed",
+                privacyNotice: "notAgreed",
+                termsCountry,
+              }),
+          },
           robotTestHook(scope),
         ),
       )

@@ -8,6 +8,7 @@ import type { Clock } from "../../../src/platform/clock/port";
 import { systemClock } from "../../../src/platform/clock/system";
 import { type Env, type Fault, newApp, StandInServer, standInMiddleware } from "../standIn";
 import type { StorageServer } from "../storage/server";
+import { privacyNoticeHtml, termsOfUseHtml } from "./legalTexts";
 
 export interface ApiClient {
   clientId: string;
@@ -260,7 +261,7 @@ export class AppServer extends StandInServer {
       }
       return c.json({
         version: TEXT_VERSIONS.termsofuse,
-        termsofuse_text: `<h2>Terms of use</h2><p>Terms of use for ${country} (${lang}).</p>`,
+        termsofuse_text: termsOfUseHtml(country, lang),
         lang,
         terms_country: country,
       });
@@ -273,7 +274,7 @@ export class AppServer extends StandInServer {
       }
       return c.json({
         version: TEXT_VERSIONS.privacynotice,
-        privacynotice_text: `<h2>Privacy notice</h2><p>Privacy notice for ${country} (${lang}).</p>`,
+        privacynotice_text: privacyNoticeHtml(country, lang),
         ...(country === "JPN" ? {} : { privacynotice_items: PRIVACY_ITEMS }),
         lang,
         terms_country: country,

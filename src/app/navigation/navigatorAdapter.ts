@@ -343,9 +343,13 @@ export class NavigatorAdapter {
     this.processExit.exit(0);
   }
 
+  /** The routes the stand-in below was called from, oldest first (for the test hook). */
+  readonly startupFlowCalls: (string | null)[] = [];
+
   /** Stand-in until the start-up flow exists: says where it was called from. */
   async goToNextStartupFlow(context: NavigationContext): Promise<void> {
     this.logger.info(`NavigatorAdapter.goToNextStartupFlow/stand-in: ${context?.name ?? "null"}`);
+    this.startupFlowCalls.push(context?.name ?? null);
   }
 
   // --- the menu drawer ---

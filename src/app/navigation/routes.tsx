@@ -1,6 +1,21 @@
 import { AccountManagementPage } from "../../cloud/accountPage/AccountManagementPage";
 import { Welcome2Page } from "../../cloud/login/Welcome2Page";
 import { ProfilePage } from "../../cloud/profile/ProfilePage";
+import {
+  PrivacyNoticeAgreementPage,
+  PrivacyNoticeChinaAgreementPage,
+  TermsOfUseAgreementPage,
+} from "../../consent/legal/AgreementPages";
+import {
+  AboutPrivacyNoticePartialAgreementPage,
+  PrivacyNoticePartialAgreementPage,
+} from "../../consent/legal/PartialAgreementPages";
+import {
+  PrivacyNoticeFullSentencePage,
+  PrivacyNoticePage,
+  TermsOfUsePage,
+} from "../../consent/legal/ReadOnlyPages";
+import { RevokeConsentPage } from "../../consent/legal/RevokeConsentPage";
 import { ConfirmCountryCodePage } from "../../consent/region/ConfirmCountryCodePage";
 import { SelectCountryCodePage } from "../../consent/region/SelectCountryCodePage";
 import type { PlatformLocale } from "../../l10n";
@@ -9,19 +24,10 @@ import { LicenseDetailPage, LicenseListPage } from "../about/LicensePages";
 import type { PageDefinition } from "./NavigatorView";
 import { type RouteTable, routeTableOf } from "./navigator";
 import {
-  AboutPrivacyNoticePartialAgreementPage,
   AppStartupPage,
   FirmwareUpdatePage,
   FirmwareUpdatingPage,
   MainPage,
-  PrivacyNoticeAgreementPage,
-  PrivacyNoticeChinaAgreementPage,
-  PrivacyNoticeFullSentencePage,
-  PrivacyNoticePage,
-  PrivacyNoticePartialAgreementPage,
-  RevokeConsentPage,
-  TermsOfUseAgreementPage,
-  TermsOfUsePage,
   TuvoriInfoPage,
   TuvoriListPage,
   TuvoriNameRegisterPage,

@@ -58,12 +58,17 @@ export interface TuvoriTestHook extends TestHookRobot {
   loggedIn(): boolean;
   /** The owner's full logout, as the account page will start it. */
   logout(): Promise<void>;
+  /** The routes the start-up flow's stand-in was called from, oldest first. */
+  startupFlowCalls(): (string | null)[];
+  /** Holds an agreement status with this terms country, as the start-up flow's fetch would. */
+  holdTermsCountry(code: string): void;
 }
 
 /** The account side the hook reads and acts on. */
 export interface TestHookAccount {
   loggedIn(): boolean;
   logout(): Promise<void>;
+  holdTermsCountry?(code: string): void;
 }
 
 /** What the hook reads of the app scope beside the navigation. */
@@ -186,6 +191,8 @@ export function createDevTools(
     connectionStates: () => robot.connectionStates(),
     registerRobot: () => robot.registerRobot(),
     dropRobotLink: () => robot.dropRobotLink(),
+    startupFlowCalls: () => [...navigatorAdapter.startupFlowCalls],
+    holdTermsCountry: (code) => account.holdTermsCountry?.(code),
   };
   return {
     install: (target) => {

@@ -467,6 +467,21 @@ export class AppScope {
         languageCode: () => this.localeSettings.currentPlatformLocale.languageCode,
         navigator,
         goToNextStartupFlow: (context) => navigatorAdapter.goToNextStartupFlow(context),
+        urlLauncher: () => this.navigationPorts.urlLauncher,
+        handleException: (error, context) => this.commonExceptionHandler.handle(error, context),
+        showErrorDialog: (context, category) => navigatorAdapter.showErrorDialog(context, category),
+        afterNextFrame,
+        showAppDialog: (context, builder, dialogId) =>
+          navigatorAdapter.showAppDialog(context, builder, dialogId),
+        revokeConsentSteps: () => ({
+          deleteUser: () => this.profileInfo.deleteUser(),
+          logout: () => this.accountManager.logout(),
+          deleteAllTuvoriInfo: () => this.tuvoriInfoMap.deleteAllTuvoriInfoInLocalStorage(),
+          deleteSelectedTuvori: () => this.selectedTuvori.deleteSelectedTuvori(),
+          deleteDebugLogUploadHistory: () =>
+            this.localStorage.delete(StorageKey.debugLogUploadHistory, "notEncrypted", "userSpecific"),
+        }),
+        exitApp: () => navigatorAdapter.exitApp(),
       });
     });
   }

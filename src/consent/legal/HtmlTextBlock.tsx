@@ -1,0 +1,50 @@
+import { memo, type SyntheticEvent, useLayoutEffect, useRef } from "react";
+import { useRunAction } from "../../app/actions/useRunAction";
+import { useLegalHtml } from "./hooks";
+import styles from "./legal.module.css";
+import { HtmlLinkException } from "./openTappedHtmlLink";
+
+/**
+ * A legal text from the server. It is sanitised once per text into a container that React
+ * never renders children into, so re-renders of the page leave the nodes (and the scroll) alone.
+ */
+export const HtmlTextBlock = memo(function HtmlTextBlock({ html }: { readonly html: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { sanitizer, openLink } = useLegalHtml();
+  const runAction = useRunAction();
+
+  useLayoutEffect(() => {
+    ref.current?.replaceChildren(sanitizer.sanitize(html));
+  }, [html, sanitizer]);
+
+  // Every activation of a link (click, middle click, Enter) stays in the app and goes to the launcher.
+  const onActivate = (event: SyntheticEvent) => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    const anchor = target.closest("a");
+    if (anchor === null || !ref.current?.contains(anchor)) return;
+    event.preventDefault();
+    const address = anchor.getAttribute("href") ?? "";
+    runAction(
+      openLink(address).catch((error: unknown) => {
+        // Logged already; the page stays as it was.
+        if (error instanceof HtmlLinkException) return false;
+        throw error;
+      }),
+      "HtmlTextBlock.onTapUrl",
+    );
+  };
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the handlers only catch events of the links inside
+    <div
+      ref={ref}
+      className={styles.html}
+      onClick={onActivate}
+      onAuxClick={onActivate}
+      onKeyDown={(event) => {
+        if (event.key === "Enter") onActivate(event);
+      }}
+    />
+  );
+});

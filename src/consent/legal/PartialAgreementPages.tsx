@@ -1,0 +1,153 @@
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useStore } from "zustand";
+import { AppButton, AppHeaderBar, AppScaffold } from "../../app/controls";
+import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
+import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
+import { useRoute } from "../../app/navigation/routeContext";
+import { useAppScope } from "../../app/scope/AppScopeProvider";
+import { Translations } from "../../l10n";
+import { AgreementCheckbox } from "./AgreementCheckbox";
+import { HtmlTextBlock } from "./HtmlTextBlock";
+import { useViewportHeight } from "./hooks";
+import { canvasMeasure, fitLabelSize } from "./labelFit";
+import styles from "./partialAgreement.module.css";
+import type { PartialAgreementFlow, PartialAgreementVariant } from "./partialAgreementFlow";
+import type { PrivacyNoticeAgreementNotifier } from "./privacyNoticeAgreementNotifier";
+
+const useNotifier = (): PrivacyNoticeAgreementNotifier => useAppScope().consent.privacyNoticeAgreement;
+export const useIsSending = () => useStore(useNotifier().store, (s) => s.isSending);
+export const useItemChecked = () => useStore(useNotifier().store, (s) => s.itemChecked);
+export const useAllIndividualItemsChecked = () =>
+  useStore(useNotifier().store, (s) => s.allIndividualItemsChecked);
+export const useSortedItems = () => useStore(useNotifier().store, (s) => s.sortedItems);
+
+/** "/privacy_notice_partial_Agreement": a start-up step. */
+export function PrivacyNoticePartialAgreementPage() {
+  return <PrivacyNoticePartialAgreementPageBase variant="startup" />;
+}
+
+/** "/about_application_privacy_notice_partial_Agreement": the earlier choices, to change. */
+export function AboutPrivacyNoticePartialAgreementPage() {
+  return <PrivacyNoticePartialAgreementPageBase variant="about" />;
+}
+
+export function PrivacyNoticePartialAgreementPageBase({ variant }: { variant: PartialAgreementVariant }) {
+  const t = Translations.of();
+  const scope = useAppScope();
+  const route = useRoute();
+  const [flow] = useState(() => scope.consent.partialAgreementFlow(variant, route));
+  useEffect(() => {
+    flow.open();
+    return () => flow.close();
+  }, [flow]);
+  const sending = useIsSending();
+  const loading = useStore(flow.store, (s) => s.loading);
+  return (
+    <BackNavigationWrapper canPop={variant === "about"}>
+      <AppScaffold
+        keepBottomSafe
+        headerBar={<AppHeaderBar title={t.privacyNoticePageTitle} showBack={variant === "about"} />}
+        body={
+          loading ? (
+            <div className={styles.body} aria-busy="true" />
+          ) : (
+            <PrivacyNoticePartialAgreementContent flow={flow} />
+          )
+        }
+      />
+      {(sending || loading) && <ProgressOverlay />}
+    </BackNavigationWrapper>
+  );
+}
+
+export function PrivacyNoticePartialAgreementContent({ flow }: { flow: PartialAgreementFlow }) {
+  const t = Translations.of();
+  const { logger } = useAppScope();
+  const notifier = useNotifier();
+  const html = useStore(flow.store, (s) => s.text?.privacyNoticeText ?? "");
+  const sorted = useSortedItems();
+  const checked = useItemChecked();
+  const all = useAllIndividualItemsChecked();
+  const initialized = useStore(notifier.store, (s) => s.isInitialized);
+  const [initial, setInitial] = useState<readonly boolean[] | undefined>(undefined);
+  const compact = useViewportHeight() < 600;
+  const listRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [fit] = useState(() => ({ cache: new Map<string, number>(), measure: canvasMeasure() }));
+
+  const hasItems = initialized && sorted !== undefined && sorted.length > 0;
+  useEffect(() => {
+    if (hasItems && initial === undefined) setInitial([...notifier.state.itemChecked]);
+  }, [hasItems, initial, notifier]);
+  useEffect(() => {
+    if (initialized && !hasItems)
+      logger.error("[PrivacyNoticePartialAgreementContent] sortedItems is null or empty");
+  }, [initialized, hasItems, logger]);
+  useLayoutEffect(() => {
+    const el = listRef.current;
+    if (el === null) return;
+    const update = () => setWidth(el.clientWidth - 48 - 16 - 4);
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  if (!hasItems) return null;
+
+  const change = (index: number, value: boolean) => {
+    logger.debug(`[_handleCheckboxChange] index: ${index}, value: ${value}`);
+    if (index === 0) notifier.updateAllItems(value);
+    else notifier.updateItem(index, value);
+    requestAnimationFrame(() => {
+      const now = notifier.state.itemChecked;
+      logger.debug(`[_handleCheckboxChange] 親ページに状態変更を通知: [${now.join(", ")}]`);
+      flow.onItemCheckChanged(now);
+    });
+  };
+  const family = getComputedStyle(document.body).fontFamily;
+  return (
+    <div className={styles.body}>
+      <div className={styles.box} data-compact={compact || undefined} style={{ height: compact ? 184 : 272 }}>
+        <div className={styles.scroll}>
+          <HtmlTextBlock html={html} />
+        </div>
+      </div>
+      <div className={styles.items} ref={listRef}>
+        {sorted.map(({ key, item }, index) => {
+          const value = index === 0 ? all : (checked[index] ?? false);
+          const required = item.required !== undefined && item.required !== "" ? item.required : undefined;
+          const size =
+            width > 0 ? fitLabelSize(fit.cache, fit.measure, family, width, item.text, required) : 16;
+          return (
+            // biome-ignore lint/a11y/useKeyWithClickEvents: the check box inside is the keyboard's way
+            // biome-ignore lint/a11y/noStaticElementInteractions: the check box inside carries the role
+            <div
+              key={key}
+              className={styles.row}
+              data-individual={index > 0 || undefined}
+              onClick={() => change(index, !value)}
+            >
+              <AgreementCheckbox value={value} onChanged={(v) => change(index, v)} label={item.text} />
+              <span className={styles.label} style={{ fontSize: size }}>
+                {item.text}
+                {required !== undefined && (
+                  <>
+                    {" "}
+                    <b className={styles.required}>{required}</b>
+                  </>
+                )}
+              </span>
+            </div>
+          );
+        })}
+      </div>
+      <div className={styles.action}>
+        <AppButton
+          label={t.commonNextButton}
+          enabled={flow.isSubmitEnabled(checked, initial ?? checked)}
+          busyOnPressed={() => flow.onSubmit([...checked])}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,36 @@
+import { useEffect, useState } from "react";
+import { useRoute } from "../../app/navigation/routeContext";
+import { useAppScope } from "../../app/scope/AppScopeProvider";
+import type { AgreementReadingKind } from "../consentServices";
+import type { AgreementReadingFlow } from "./agreementReadingFlow";
+import type { LegalHtmlSanitizer } from "./legalHtml";
+
+export interface LegalHtmlServices {
+  readonly sanitizer: LegalHtmlSanitizer;
+  readonly openLink: (address: string) => Promise<boolean>;
+}
+
+/** The sanitiser and the link opener of the legal texts. */
+export function useLegalHtml(): LegalHtmlServices {
+  return useAppScope().consent.legalHtml;
+}
+
+/** An agreement page's reading flow, made once per page; it fetches on the first mount only. */
+export function useAgreementReadingFlow(kind: AgreementReadingKind): AgreementReadingFlow {
+  const scope = useAppScope();
+  const route = useRoute();
+  const [flow] = useState(() => scope.consent.agreementReadingFlow(kind, route));
+  useEffect(() => flow.start(), [flow]);
+  return flow;
+}
+
+/** The window's height in px, following resizes. */
+export function useViewportHeight(): number {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const onResize = () => setHeight(window.innerHeight);
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return height;
+}
