@@ -22,10 +22,6 @@ export function TuvoriInfoPage() {
   return <PlaceholderPage pageName="TuvoriInfoPage" />;
 }
 
-export function ProfilePage() {
-  return <PlaceholderPage pageName="ProfilePage" />;
-}
-
 export function FirmwareUpdatePage() {
   return <PlaceholderPage pageName="FirmwareUpdatePage" />;
 }
@@ -44,56 +40,4 @@ export function TuvoriRegisterPage() {
 
 export function TuvoriNameRegisterPage() {
   return <PlaceholderPage pageName="TuvoriNameRegisterPage" />;
-}
-
-export function TermsOfUseAgreementPage() {
-  return <PlaceholderPage pageName="TermsOfUseAgreementPage" />;
-}
-
-export function PrivacyNoticeAgreementPage() {
-  return <PlaceholderPage pageName="PrivacyNoticeAgreementPage" />;
-}
-
-export function AboutApplicationPage() {
-  return <PlaceholderPage pageName="AboutApplicationPage" />;
-}
-
-export function AboutPrivacyNoticePartialAgreementPage() {
-  return <PlaceholderPage pageName="AboutPrivacyNoticePartialAgreementPage" />;
-}
-
-export function AccountManagementPage() {
-  return <PlaceholderPage pageName="AccountManagementPage" />;
-}
-
-export function TermsOfUsePage() {
-  return <PlaceholderPage pageName="TermsOfUsePage" />;
-}
-
-export function PrivacyNoticePage() {
-  return <PlaceholderPage pageName="PrivacyNoticePage" />;
-}
-
-export function PrivacyNoticeFullSentencePage() {
-  return <PlaceholderPage pageName="PrivacyNoticeFullSentencePage" />;
-}
-
-export function LicenseListPage() {
-  return <PlaceholderPage pageName="LicenseListPage" />;
-}
-
-export function LicenseDetailPage() {
-  return <PlaceholderPage pageName="LicenseDetailPage" />;
-}
-
-export function RevokeConsentPage() {
-  return <PlaceholderPage pageName="RevokeConsentPage" />;
-}
-
-export function PrivacyNoticePartialAgreementPage() {
-  return <PlaceholderPage pageName="PrivacyNoticePartialAgreementPage" />;
-}
-
-export function PrivacyNoticeChinaAgreementPage() {
-  return <PlaceholderPage pageName="PrivacyNoticeChinaAgreementPage" />;
 }
