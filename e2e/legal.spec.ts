@@ -383,8 +383,21 @@ test.describe("privacy notice item by item", () => {
     const all = page.getByRole("checkbox", { name: "I agree to the privacy notice" });
     await expect(analytics).not.toBeChecked();
     await expect(page.getByRole("button", { name: "Next" })).toBeEnabled();
+    // A tick must leave the text as it is: the same nodes, scrolled where the owner left them.
+    const scroller = page.locator("[data-legal-text]").locator("..");
+    const scrolled = await scroller.evaluate((el) => {
+      el.scrollTop = 60;
+      (el.firstElementChild as HTMLElement & { seen?: true }).seen = true;
+      return el.scrollTop;
+    });
     await analytics.click();
     await expect(all).toBeChecked();
+    expect(
+      await scroller.evaluate((el) => [
+        el.scrollTop,
+        (el.firstElementChild as HTMLElement & { seen?: true }).seen,
+      ]),
+    ).toEqual([scrolled, true]);
     await shot(page, "partial-startup-ticked");
     await page.getByRole("button", { name: "Next" }).click();
     await expect.poll(() => startupFlowCalls(page)).toContain("/privacy_notice_partial_Agreement");

@@ -40,6 +40,7 @@ export const HtmlTextBlock = memo(function HtmlTextBlock({ html }: { readonly ht
     <div
       ref={ref}
       className={styles.html}
+      data-legal-text=""
       onClick={onActivate}
       onAuxClick={onActivate}
       onKeyDown={(event) => {

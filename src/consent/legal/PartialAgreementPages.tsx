@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { AppButton, AppHeaderBar, AppScaffold } from "../../app/controls";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
@@ -20,6 +20,11 @@ export const useItemChecked = () => useStore(useNotifier().store, (s) => s.itemC
 export const useAllIndividualItemsChecked = () =>
   useStore(useNotifier().store, (s) => s.allIndividualItemsChecked);
 export const useSortedItems = () => useStore(useNotifier().store, (s) => s.sortedItems);
+/** One row's tick: row 0 stands for all the individual items. */
+const useRowChecked = (index: number) =>
+  useStore(useNotifier().store, (s) =>
+    index === 0 ? s.allIndividualItemsChecked : (s.itemChecked[index] ?? false),
+  );
 
 /** "/privacy_notice_partial_Agreement": a start-up step. */
 export function PrivacyNoticePartialAgreementPage() {
@@ -66,8 +71,6 @@ export function PrivacyNoticePartialAgreementContent({ flow }: { flow: PartialAg
   const notifier = useNotifier();
   const html = useStore(flow.store, (s) => s.text?.privacyNoticeText ?? "");
   const sorted = useSortedItems();
-  const checked = useItemChecked();
-  const all = useAllIndividualItemsChecked();
   const initialized = useStore(notifier.store, (s) => s.isInitialized);
   const [initial, setInitial] = useState<readonly boolean[] | undefined>(undefined);
   const compact = useViewportHeight() < 600;
@@ -92,18 +95,22 @@ export function PrivacyNoticePartialAgreementContent({ flow }: { flow: PartialAg
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
+  // Stable, so that a tick re-renders only the rows whose value changed and the button.
+  const change = useCallback(
+    (index: number, value: boolean) => {
+      logger.debug(`[_handleCheckboxChange] index: ${index}, value: ${value}`);
+      if (index === 0) notifier.updateAllItems(value);
+      else notifier.updateItem(index, value);
+      requestAnimationFrame(() => {
+        const now = notifier.state.itemChecked;
+        logger.debug(`[_handleCheckboxChange] 親ページに状態変更を通知: [${now.join(", ")}]`);
+        flow.onItemCheckChanged(now);
+      });
+    },
+    [logger, notifier, flow],
+  );
   if (!hasItems) return null;
 
-  const change = (index: number, value: boolean) => {
-    logger.debug(`[_handleCheckboxChange] index: ${index}, value: ${value}`);
-    if (index === 0) notifier.updateAllItems(value);
-    else notifier.updateItem(index, value);
-    requestAnimationFrame(() => {
-      const now = notifier.state.itemChecked;
-      logger.debug(`[_handleCheckboxChange] 親ページに状態変更を通知: [${now.join(", ")}]`);
-      flow.onItemCheckChanged(now);
-    });
-  };
   const family = getComputedStyle(document.body).fontFamily;
   return (
     <div className={styles.body}>
@@ -114,40 +121,79 @@ export function PrivacyNoticePartialAgreementContent({ flow }: { flow: PartialAg
       </div>
       <div className={styles.items} ref={listRef}>
         {sorted.map(({ key, item }, index) => {
-          const value = index === 0 ? all : (checked[index] ?? false);
           const required = item.required !== undefined && item.required !== "" ? item.required : undefined;
           const size =
             width > 0 ? fitLabelSize(fit.cache, fit.measure, family, width, item.text, required) : 16;
           return (
-            // biome-ignore lint/a11y/useKeyWithClickEvents: the check box inside is the keyboard's way
-            // biome-ignore lint/a11y/noStaticElementInteractions: the check box inside carries the role
-            <div
+            <ItemRow
               key={key}
-              className={styles.row}
-              data-individual={index > 0 || undefined}
-              onClick={() => change(index, !value)}
-            >
-              <AgreementCheckbox value={value} onChanged={(v) => change(index, v)} label={item.text} />
-              <span className={styles.label} style={{ fontSize: size }}>
-                {item.text}
-                {required !== undefined && (
-                  <>
-                    {" "}
-                    <b className={styles.required}>{required}</b>
-                  </>
-                )}
-              </span>
-            </div>
+              index={index}
+              text={item.text}
+              required={required}
+              size={size}
+              onChange={change}
+            />
           );
         })}
       </div>
-      <div className={styles.action}>
-        <AppButton
-          label={t.commonNextButton}
-          enabled={flow.isSubmitEnabled(checked, initial ?? checked)}
-          busyOnPressed={() => flow.onSubmit([...checked])}
-        />
-      </div>
+      <NextButton flow={flow} initial={initial} label={t.commonNextButton} />
+    </div>
+  );
+}
+
+const ItemRow = memo(function ItemRow({
+  index,
+  text,
+  required,
+  size,
+  onChange,
+}: {
+  index: number;
+  text: string;
+  required: string | undefined;
+  size: number;
+  onChange: (index: number, value: boolean) => void;
+}) {
+  const value = useRowChecked(index);
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the check box inside is the keyboard's way
+    // biome-ignore lint/a11y/noStaticElementInteractions: the check box inside carries the role
+    <div
+      className={styles.row}
+      data-individual={index > 0 || undefined}
+      onClick={() => onChange(index, !value)}
+    >
+      <AgreementCheckbox value={value} onChanged={(v) => onChange(index, v)} label={text} />
+      <span className={styles.label} style={{ fontSize: size }}>
+        {text}
+        {required !== undefined && (
+          <>
+            {" "}
+            <b className={styles.required}>{required}</b>
+          </>
+        )}
+      </span>
+    </div>
+  );
+});
+
+function NextButton({
+  flow,
+  initial,
+  label,
+}: {
+  flow: PartialAgreementFlow;
+  initial: readonly boolean[] | undefined;
+  label: string;
+}) {
+  const checked = useItemChecked();
+  return (
+    <div className={styles.action}>
+      <AppButton
+        label={label}
+        enabled={flow.isSubmitEnabled(checked, initial ?? checked)}
+        busyOnPressed={() => flow.onSubmit([...checked])}
+      />
     </div>
   );
 }
