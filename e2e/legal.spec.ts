@@ -507,6 +507,12 @@ test.describe("consent revocation", () => {
   }) => {
     const errors = await signedIn(page, "USA");
     const sent = deletes(page);
+    const logoutCalls: string[] = [];
+    page.on("request", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith("/connect/v1/revoke")) logoutCalls.push("revoke");
+      else if (path.includes("/session/v1/delete/")) logoutCalls.push("session delete");
+    });
     await page.evaluate(() => window.__tuvoriTest.push("/revoke_consent"));
     await shot(page, "revoke-consent");
     await page.getByRole("button", { name: "Suspend service" }).click();
@@ -523,6 +529,8 @@ test.describe("consent revocation", () => {
     await shot(page, "revoke-consent-complete");
     expect(sent[0]).toBe("/users/me");
     expect(await page.evaluate(() => window.__tuvoriTest.loggedIn())).toBe(false);
+    // The logout revokes the token and deletes the server session, in that order.
+    expect(logoutCalls).toEqual(["revoke", "session delete"]);
     const region = await page.evaluate(async (module) => {
       const { capacitorPreferences } = await import(module);
       return capacitorPreferences().get("commonCountryCode", "text");
