@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { AppRoot } from "../src/app/AppRoot";
 import { AppScopeProvider } from "../src/app/scope/AppScopeProvider";
 import type { AppScope } from "../src/app/scope/appScope";
+import { testScope } from "./scope";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -37,4 +38,22 @@ export async function openPage(scope: AppScope, route: string, args?: unknown): 
       scope.dispose();
     },
   };
+}
+
+/**
+ * A new scope on memory adapters, started with `country` stored as the region, showing `route`
+ * with `args`; its work in flight gets 30 ms to settle.
+ */
+export async function openScopedPage(
+  route: string,
+  options: { country?: string; args?: unknown } = {},
+): Promise<OpenedPage & { scope: AppScope }> {
+  const { scope } = testScope();
+  if (options.country) {
+    await scope.localStorage.setString("CountryCode", "notEncrypted", "common", options.country);
+  }
+  await scope.start();
+  const opened = await openPage(scope, route, options.args);
+  await act(async () => void (await new Promise((r) => setTimeout(r, 30))));
+  return { ...opened, scope };
 }

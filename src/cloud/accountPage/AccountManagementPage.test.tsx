@@ -1,24 +1,15 @@
 // @vitest-environment jsdom
 import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { openPage } from "../../../sim/appView";
-import { testScope } from "../../../sim/scope";
+import { openScopedPage } from "../../../sim/appView";
 
 let cleanup = () => {};
 afterEach(() => cleanup());
 
-const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 30))));
-
 async function open(route: string, options: { country?: string; args?: unknown } = {}) {
-  const { scope } = testScope();
-  if (options.country)
-    await scope.localStorage.setString("CountryCode", "notEncrypted", "common", options.country);
-  await scope.start();
-  const opened = await openPage(scope, route, options.args);
-  await settle();
+  const opened = await openScopedPage(route, options);
   cleanup = opened.close;
-  const page = opened.page;
-  return { scope, page };
+  return { scope: opened.scope, page: opened.page };
 }
 
 const rowTitles = (page: HTMLElement) => [...page.querySelectorAll("li button")].map((b) => b.textContent);
