@@ -328,6 +328,26 @@ export class TuvoriInfoMapNotifier {
    * its records then go into the stored entry in place (new ones at the end) and `dropped`
    * leaves it, while every other stored element stays as it was.
    */
+  /** Saves the map; a failure is logged as the operation's save failure and passed on. */
+  private async saveOrLog(
+    map: ReadonlyMap<string, TuvoriInfo>,
+    log: Logger,
+    operation: string,
+  ): Promise<void> {
+    try {
+      await this.writeMap(map);
+    } catch (error) {
+      if (!isProgrammingError(error)) {
+        log.error(
+          `${T}.${operation}/Failed to save to local storage: ${errorText(error)}`,
+          error,
+          stackOf(error),
+        );
+      }
+      throw error;
+    }
+  }
+
   private async writeMap(map: ReadonlyMap<string, TuvoriInfo>, dropped?: string): Promise<void> {
     const log = this.log("_setRegisteredTuvoriMapToLocalStorage");
     const where = `${T}._setRegisteredTuvoriMapToLocalStorage`;
@@ -413,18 +433,7 @@ export class TuvoriInfoMapNotifier {
       log.debug(`registerTuvoriInfo: fwVersionUpdateSuccess = ${fwVersionUpdateSuccess}`);
       if (!fwVersionUpdateSuccess) {
         log.debug("registerTuvoriInfo: Saving without version info");
-        try {
-          await this.writeMap(this.state ?? new Map());
-        } catch (error) {
-          if (!isProgrammingError(error)) {
-            log.error(
-              `${T}.registerTuvoriInfo/Failed to save to local storage: ${errorText(error)}`,
-              error,
-              stackOf(error),
-            );
-          }
-          throw error;
-        }
+        await this.saveOrLog(this.state ?? new Map(), log, "registerTuvoriInfo");
       }
       const state = this.state;
       await this.deps.analytics.setTuvoriCount(state?.size ?? 0);
@@ -486,18 +495,7 @@ export class TuvoriInfoMapNotifier {
       }
       next.set(tuvoriId, apply ? apply(current) : info);
       this.set(next);
-      try {
-        await this.writeMap(next);
-      } catch (error) {
-        if (!isProgrammingError(error)) {
-          log.error(
-            `${T}.updateTuvoriInfo/Failed to save to local storage: ${errorText(error)}`,
-            error,
-            stackOf(error),
-          );
-        }
-        throw error;
-      }
+      await this.saveOrLog(next, log, "updateTuvoriInfo");
     } catch (error) {
       throw this.wrapped(error, log, "updateTuvoriInfo/lower module", "updateTuvoriInfo/unexpected");
     }
