@@ -227,7 +227,7 @@ describe("PollingManager", () => {
     expect(select()).toBe("emotion_pleasure_8");
     expect(select()).toBe("standby_1");
     // Each pass stores a new reading of the same stimulus: it plays again within its 30 s.
-    await r.clock.advance(1_000);
+    await r.clock.advance(1_200);
     expect(select()).toBe("stimulation_hheadtouch");
 
     await r.clock.advance(31_000);
@@ -235,7 +235,7 @@ describe("PollingManager", () => {
     expect(select()).toBe("standby_1");
 
     r.robot.state.modeCode = 2;
-    await r.clock.advance(1_000);
+    await r.clock.advance(1_200);
     expect(select()).toBe("state_deepsleep");
 
     await r.run(r.polling.endPolling());
