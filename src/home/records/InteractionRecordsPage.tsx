@@ -65,7 +65,7 @@ export function InteractionRecordsPage({ scaffoldKey, isCurrentTab }: Interactio
             selectedDate={selectedDate}
             record={records.get(dayKey(selectedDate))}
             isTuvoriSelected={selected}
-            tuvoriName={state.selectedTuvoriInfo?.name ?? ""}
+            tuvoriName={state.selectedTuvoriInfo?.name ?? state.selectedTuvoriInfo?.localName ?? ""}
             nickname={profile?.nickname ?? ""}
           />
           {state.isUnloadedLogButtonVisible && (

@@ -49,38 +49,40 @@ export function LogUploadDialog({ progress, cancel, logger }: LogUploadDialogPro
     setCancelRequested(true);
   };
   return (
-    <ContentDialog
-      title={t.interactionRecordsLogUploadDialogTitle}
-      content={
-        <div className={styles.content}>
-          <p className={styles.message}>{t.interactionRecordsLogUploadDialogMessage}</p>
-          <div
-            className={styles.bar}
-            role="progressbar"
-            aria-label={t.interactionRecordsLogUploadDialogTitle}
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.floor(fraction * 100)}
-          >
-            <div className={styles.fill} style={{ width: `${fraction * 100}%` }} />
+    <div data-dialog-id={LOG_UPLOAD_DIALOG_ID} style={{ display: "contents" }}>
+      <ContentDialog
+        title={t.interactionRecordsLogUploadDialogTitle}
+        content={
+          <div className={styles.content}>
+            <p className={styles.message}>{t.interactionRecordsLogUploadDialogMessage}</p>
+            <div
+              className={styles.bar}
+              role="progressbar"
+              aria-label={t.interactionRecordsLogUploadDialogTitle}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.floor(fraction * 100)}
+            >
+              <div className={styles.fill} style={{ width: `${fraction * 100}%` }} />
+            </div>
+            <p className={styles.percent}>{uploadPercentText(shown)}</p>
           </div>
-          <p className={styles.percent}>{uploadPercentText(shown)}</p>
-        </div>
-      }
-      buttons={
-        cancelRequested ? (
-          <div className={styles.busy}>
-            <Spinner />
-          </div>
-        ) : (
-          <AppButton
-            label={t.interactionRecordsLogUploadDialogCancelButton}
-            design={ButtonDesign.secondary}
-            onPressed={onCancel}
-          />
-        )
-      }
-    />
+        }
+        buttons={
+          cancelRequested ? (
+            <div className={styles.busy}>
+              <Spinner />
+            </div>
+          ) : (
+            <AppButton
+              label={t.interactionRecordsLogUploadDialogCancelButton}
+              design={ButtonDesign.secondary}
+              onPressed={onCancel}
+            />
+          )
+        }
+      />
+    </div>
   );
 }
 

@@ -254,6 +254,16 @@ describe("InteractionRecordsFlow: opening the records tab", () => {
     expect(rig.events).toEqual([]);
   });
 
+  it("works after an unmount and a mount again, as React's strict mode does at once", async () => {
+    const rig = await pageRig();
+    rig.flow.start();
+    rig.flow.dispose();
+    rig.flow.start();
+    rig.flow.build(true);
+    await rig.until(() => rig.flow.state.isUnloadedLogButtonVisible);
+    expect(rig.gets()).toBe(1);
+  });
+
   it.each([
     ["no journal bytes", { journalBytes: 0 }, () => undefined],
     ["a robot not connected yet", { connection: "connected" as const }, () => undefined],

@@ -154,6 +154,8 @@ export class InteractionRecordsFlow {
   /** The page's start: the listeners, the lifecycle, and the first look at the selection. */
   start(): void {
     const { selectedTuvori, selectedDate, tuvoriInfoMap, lifecycle } = this.deps;
+    // A view may be mounted again after an unmount (React's strict mode does it at once).
+    this.disposed = false;
     const on = <T>(store: WatchedStore<T>, listener: (next: T, previous: T) => void) => {
       const cancel = store.subscribe(listener);
       this.subscriptions.push({ cancel });
