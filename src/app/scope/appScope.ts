@@ -25,14 +25,17 @@ import { regionForConsent } from "../../consent/analyticsConsent";
 import { ConsentServices } from "../../consent/consentServices";
 import { FirmwareVersionChecker } from "../../fwupdate/firmwareVersionChecker";
 import { FwUpdateInfoNotifier } from "../../fwupdate/fwUpdateInfoNotifier";
+import { SoftwareMasterApi } from "../../fwupdate/softwareMasterApi";
 import { CalendarSelectedDateNotifier } from "../../home/records/calendarSelectedDate";
 import { InteractionRecordsApi } from "../../home/records/interactionRecordsApi";
 import { InteractionRecordsFlow, type TransferActivity } from "../../home/records/interactionRecordsFlow";
 import { InteractionRecordsReader } from "../../home/records/interactionRecordsReader";
 import { InteractionRecordsUploader } from "../../home/records/interactionRecordsUploader";
 import { showLogUploadDialog } from "../../home/records/LogUploadDialog";
-import { FetchedRecordsStatusNotifier, InteractionRecordsMapNotifier } from "../../home/records/recordsNotifiers";
-import { SoftwareMasterApi } from "../../fwupdate/softwareMasterApi";
+import {
+  FetchedRecordsStatusNotifier,
+  InteractionRecordsMapNotifier,
+} from "../../home/records/recordsNotifiers";
 import { AppLocaleBuilder, AppLocaleUtils, formattingLocale, LocaleSettings, localeTag } from "../../l10n";
 import { NativeCipher } from "../../link/cipher";
 import type { ConnectionController, ConnectionRegistry } from "../../link/connectionController";
