@@ -57,7 +57,8 @@ describe("LogUploadDialog", () => {
     expect(rig.back.handleSystemBack()).toBe("refused");
     expect(rig.names()).toEqual(["/main", "dialog"]);
     rig.adapter.popToCurrentPage(rig.navigator.top);
-    await shown;
+    await shown.closed;
+    await shown.opened;
     expect(rig.names()).toEqual(["/main"]);
   });
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { AppButton, ButtonDesign, ContentDialog } from "../../app/controls";
 import { Spinner } from "../../app/controls/Spinner";
 import type { NavigationContext } from "../../app/navigation/navigatorAdapter";
-import type { Logger, Stream } from "../../base";
+import { Completer, type Logger, type Stream } from "../../base";
 import type { TuvoriLogUploadProgress } from "../../cloud/logUpload/tuvoriLogUploader";
 import { Translations } from "../../l10n";
 import styles from "./logUploadDialog.module.css";
@@ -94,11 +94,31 @@ export interface LogUploadDialogShower {
   ): Promise<unknown>;
 }
 
-/** Opens the dialog as "upload_log_dialog"; completes when the records page has closed it. */
-export async function showLogUploadDialog(
+/** A shown dialog: `opened` once it is on screen, `closed` once the records page has closed it. */
+export interface ShownLogUploadDialog {
+  readonly opened: Promise<void>;
+  readonly closed: Promise<void>;
+}
+
+/**
+ * Opens the dialog as "upload_log_dialog". The caller waits for `opened` before it starts the
+ * upload: a close that came before the dialog was pushed would leave it open for good.
+ */
+export function showLogUploadDialog(
   navigator: LogUploadDialogShower,
   context: NavigationContext,
   props: LogUploadDialogProps,
-): Promise<void> {
-  await navigator.showAppDialog(context, () => <LogUploadDialog {...props} />, LOG_UPLOAD_DIALOG_ID);
+): ShownLogUploadDialog {
+  const opened = new Completer<void>();
+  const closed = navigator
+    .showAppDialog(
+      context,
+      () => {
+        opened.complete();
+        return <LogUploadDialog {...props} />;
+      },
+      LOG_UPLOAD_DIALOG_ID,
+    )
+    .then(() => opened.complete());
+  return { opened: opened.promise, closed };
 }

@@ -157,12 +157,19 @@ async function pageRig(
         clock: r.clock,
         logger,
       }),
-    showLogUploadDialog: async () => {
-      dialogOpen = true;
+    // The navigator pushes a dialog only after its analytics event: a while after the call.
+    showLogUploadDialog: () => {
       shown.push("upload_log_dialog");
+      const opened = new Promise<void>((resolve) =>
+        r.clock.setTimeout(() => {
+          dialogOpen = true;
+          resolve();
+        }, 50),
+      );
+      return { opened, closed: new Promise<void>(() => undefined) };
     },
     popToCurrentPage: () => {
-      if (dialogOpen) shown.push("closed");
+      shown.push(dialogOpen ? "closed" : "nothing to close");
       dialogOpen = false;
     },
     showErrorDialog: async (category) => void shown.push(category),
@@ -384,6 +391,16 @@ describe("InteractionRecordsFlow: the upload button", () => {
     expect(rig.shown).toEqual(["upload_log_dialog", "closed", "lowBattery"]);
     expect(rig.handled[0]).toBeInstanceOf(TuvoriDeviceCommandExceptions);
     expect(rig.events).toEqual([]);
+  });
+
+  it("a refused upload still closes the dialog it opened, then shows the communication error", async () => {
+    const rig = await pageRig();
+    await opened(rig);
+    // An upload runs already: the uploader refuses at once, before the dialog could be on screen.
+    rig.logUploader.store.setState({ state: "uploading" });
+    await rig.settled(rig.flow.onPressedUnloadedLogButton());
+    expect(rig.shown).toEqual(["upload_log_dialog", "closed", "tuvoriCommunicationError"]);
+    expect(rig.handled[0]).toBeInstanceOf(TuvoriLogUploaderErrorException);
   });
 
   it("a cancel closes the dialog without an error dialog and keeps the button while logs remain", async () => {

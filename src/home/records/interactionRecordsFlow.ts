@@ -102,7 +102,7 @@ export interface InteractionRecordsFlowDeps {
   readonly showLogUploadDialog: (
     progress: Stream<TuvoriLogUploadProgress>,
     cancel: () => void,
-  ) => Promise<void>;
+  ) => { readonly opened: Promise<void>; readonly closed: Promise<void> };
   readonly popToCurrentPage: () => void;
   readonly showErrorDialog: (category: ErrorDialogCategory) => Promise<void>;
   readonly exceptionHandler: { handle(error: unknown): Promise<boolean> };
@@ -395,12 +395,12 @@ export class InteractionRecordsFlow {
     const uploader = this.deps.makeUploader();
     const progress = uploader.progressStream;
     if (this.mounted) {
-      this.deps
-        .showLogUploadDialog(progress, () => uploader.cancel())
-        .catch((error: unknown) => {
-          if (isProgrammingError(error)) throw error;
-          log.error(`${P}._onPressedUnloadedLogButton/showLogUploadDialog: ${errorText(error)}`, error);
-        });
+      const dialog = this.deps.showLogUploadDialog(progress, () => uploader.cancel());
+      // On screen before the upload starts, so that the close at its end finds it.
+      await Promise.race([dialog.opened, dialog.closed]).catch((error: unknown) => {
+        if (isProgrammingError(error)) throw error;
+        log.error(`${P}._onPressedUnloadedLogButton/showLogUploadDialog: ${errorText(error)}`, error);
+      });
     }
     // Each event makes the next update fetch this robot's weeks again.
     const listening = progress.listen(() => {
