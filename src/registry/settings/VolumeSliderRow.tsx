@@ -68,7 +68,8 @@ export function VolumeSliderRow({ enabled, label, onChanged, onChangeEnd }: Volu
           disabled={!enabled}
           aria-label={label}
           aria-valuetext={String(value)}
-          style={{ ["--fill" as string]: `${value * 10}%` }}
+          // The thumb's centre runs 12 px inside either end of the input.
+          style={{ ["--fill" as string]: `calc(12px + (100% - 24px) * ${value / 10})` }}
           onChange={(event) => onChanged?.(Number(event.currentTarget.value))}
         />
         <span className={styles.capEnd} aria-hidden="true" />
