@@ -216,3 +216,125 @@ test.describe("the robot settings page, with one registered robot connected", ()
     expect(errors).toEqual([]);
   });
 });
+
+/** Answers the robots' GET with `status` `times` times, then lets the stand-in answer. */
+async function failRobotGets(page: Page, status: number, times: number) {
+  const origin = new URL(page.url()).origin;
+  let left = times;
+  await page.route("**/users/me/tuvoris", async (route) => {
+    if (route.request().method() !== "GET" || left <= 0) return route.fallback();
+    left--;
+    await route.fulfill({
+      status,
+      body: '{"message":"failure"}',
+      headers: {
+        "content-type": "application/json",
+        "access-control-allow-origin": origin,
+        ...(status === 503
+          ? {
+              "retry-after": new Date(Date.now() + 3_600_000).toUTCString(),
+              "access-control-expose-headers": "Retry-After",
+            }
+          : {}),
+      },
+    });
+  });
+}
+
+test.describe("the robot settings page's server side and the record line", () => {
+  test.describe.configure({ timeout: 45_000 });
+
+  test("three 500s show the server connection error, and mode and volume are still read", async ({
+    page,
+  }) => {
+    const { errors, before } = await registered(page);
+    await failRobotGets(page, 500, 3);
+    expect(await page.evaluate(() => window.__tuvoriTest.push("/tuvori_setting"))).toBeNull();
+    const dialog = dialogWithId(page, "server_communication_error_dialog");
+    await expect(dialog).toBeVisible();
+    expect(reads((await commands(page)).slice(before))).toEqual([]);
+    await dialog.getByRole("button").click();
+    await expect(slider(page)).toHaveValue("3");
+    expect(reads((await commands(page)).slice(before))).toEqual([MODE_READ, VOLUME_READ]);
+    expect(errors).toEqual([]);
+  });
+
+  test("a 503 shows the maintenance dialog and reads nothing", async ({ page }) => {
+    const { errors, before } = await registered(page);
+    await failRobotGets(page, 503, 1);
+    expect(await page.evaluate(() => window.__tuvoriTest.push("/tuvori_setting"))).toBeNull();
+    await expect(dialogWithId(page, "server_maintenance_error_dialog")).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0);
+    // The handler took it: the update has ended without a read.
+    expect(reads((await commands(page)).slice(before))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("the record line shows the server's date in local time, with an offset too", async ({ page }) => {
+    const { errors } = await registered(page);
+    await page.clock.setSystemTime(new Date("2024-03-10T00:00:00Z"));
+    await page.route("**/users/me/tuvoris", async (route) => {
+      if (route.request().method() !== "GET") return route.fallback();
+      const response = await route.fetch();
+      const body = (await response.json()) as { tuvoris: Record<string, unknown>[] };
+      for (const t of body.tuvoris) t.refresh_last_modified_at = "2024-03-01T12:00:00+09:00";
+      await route.fulfill({ response, json: body });
+    });
+    expect(await page.evaluate(() => window.__tuvoriTest.push("/tuvori_setting"))).toBeNull();
+    const expected = await page.evaluate(() =>
+      new Date("2024-03-01T03:00:00Z").toLocaleTimeString("en-US", { hour: "numeric", minute: "2-digit" }),
+    );
+    await expect(page.getByText(/^Recovery data updated at Mar 1, 2024 /)).toHaveText(
+      `Recovery data updated at Mar 1, 2024 ${expected.replace(" ", "\u202F")}`,
+    );
+    expect(errors).toEqual([]);
+  });
+
+  test("a newer catalogue puts the badge on the firmware entry, which opens the offer page", async ({
+    page,
+  }) => {
+    const { errors } = await registered(page);
+    expect(await page.evaluate(() => window.__tuvoriTest.push("/tuvori_setting"))).toBeNull();
+    await expect(slider(page)).toHaveValue("3");
+    await expect(fwEntry(page).getByTestId("menu-dot")).toHaveCount(0);
+    await page.route("**/master/tuvori/software*", async (route) => {
+      const behavior = new URL(route.request().url()).searchParams.get("behavior");
+      await route.fulfill({
+        json: {
+          status: "published",
+          fw: { version: "99999999", access_url: "https://downloads.example/fw.bin" },
+          behavior: { version: behavior, access_url: null },
+        },
+        headers: { "access-control-allow-origin": new URL(page.url()).origin },
+      });
+    });
+    // The check runs after each connection's post process.
+    expect(await page.evaluate(() => window.__tuvoriTest.dropRobotLink())).toBeNull();
+    await expect(fwEntry(page).getByTestId("menu-dot")).toHaveCount(1, RECONNECT);
+    await expect(listEntry(page).getByTestId("menu-dot")).toHaveCount(0);
+    await fwEntry(page).click();
+    await expect.poll(async () => (await routes(page)).at(-1)).toBe("/firmware_update");
+    expect(errors).toEqual([]);
+  });
+
+  test("with no robot selected: the silver icon, no name, dimmed controls and a working list entry", async ({
+    page,
+  }) => {
+    const errors = await signedIn(page, "JPN");
+    expect(await page.evaluate(() => window.__tuvoriTest.push("/tuvori_setting"))).toBeNull();
+    // Without the start-up flow no user id is held for user entries: the records' fetch fails as storage.
+    const dialog = dialogWithId(page, "unexpected_error_dialog");
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole("button").click();
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page.locator('img[src*="tuvori_icon_silver_setting."]')).toBeVisible();
+    await expect(page.getByText("Tuvori", { exact: true })).toHaveCount(0);
+    await expect(slider(page)).toBeDisabled();
+    await expect(deepSleep(page)).toBeDisabled();
+    await expect(fwEntry(page)).toBeDisabled();
+    await expect(page.getByText(/^Recovery data updated at/)).toHaveText("Recovery data updated at ");
+    await listEntry(page).click();
+    await expect.poll(async () => (await routes(page)).at(-1)).toBe("/tuvori_list");
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 
-vi.mock("@capacitor-community/in-app-review", () => ({ InAppReview: { requestReview: async () => {} } }));
+vi.mock("@capacitor/core", () => ({
+  Capacitor: { getPlatform: () => "web", isPluginAvailable: () => false },
+  registerPlugin: () => ({ requestReview: async () => {} }),
+}));
 
 const { CapacitorInAppReview } = await import("./capacitor");
 

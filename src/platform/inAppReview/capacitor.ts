@@ -1,6 +1,9 @@
-import { Capacitor } from "@capacitor/core";
-import { InAppReview as InAppReviewPlugin } from "@capacitor-community/in-app-review";
+import { Capacitor, registerPlugin } from "@capacitor/core";
+import type { InAppReviewPlugin } from "@capacitor-community/in-app-review";
 import type { InAppReview } from "./port";
+
+// Registered by name, without the package's web part: the browser build records requests instead.
+const InAppReviewNative = registerPlugin<InAppReviewPlugin>("InAppReview");
 
 /** What the adapter takes of Capacitor and the plug-in, so that a test can stand in for them. */
 export interface InAppReviewNative {
@@ -13,7 +16,7 @@ export interface InAppReviewNative {
 export const capacitorInAppReviewNative: InAppReviewNative = {
   getPlatform: () => Capacitor.getPlatform(),
   isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
-  requestReview: () => InAppReviewPlugin.requestReview(),
+  requestReview: () => InAppReviewNative.requestReview(),
 };
 
 /**

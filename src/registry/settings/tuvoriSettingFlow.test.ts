@@ -223,7 +223,9 @@ describe("TuvoriSettingFlow's opening", () => {
       busy: false,
       recordUpdateDate: refreshed ? "2024-03-01T12:00:00Z" : undefined,
     });
-    expect(r.slider.state).toBe(refreshed ? (calls.includes("readVolume") ? 3 : 2) : 0);
+    expect(r.slider.state).toBe(
+      refreshed ? ((calls as readonly string[]).includes("readVolume") ? 3 : 2) : 0,
+    );
   });
 
   it("a failed volume write shows the communication error and puts the slider back at the known volume", async () => {
