@@ -338,3 +338,25 @@ test.describe("the robot settings page's server side and the record line", () =>
     expect(errors).toEqual([]);
   });
 });
+
+test("each opening of the settings page is counted for the review prompt; returning to it is not", async ({
+  page,
+}) => {
+  const { errors } = await registered(page);
+  expect(await page.evaluate(() => window.__tuvoriTest.settingOpenCount())).toBeNull();
+  for (let i = 0; i < 3; i++) {
+    expect(await page.evaluate(() => window.__tuvoriTest.push("/tuvori_setting"))).toBeNull();
+    await expect(slider(page)).toHaveValue("3");
+    await expect(overlay(page)).toHaveCount(0);
+    await listEntry(page).click();
+    await expect.poll(async () => (await routes(page)).at(-1)).toBe("/tuvori_list");
+    expect(await page.evaluate(() => window.__tuvoriTest.pressBack())).toBe("popped");
+    await expect(slider(page)).toBeVisible();
+    await page.getByRole("button", { name: "back" }).click();
+    await expect.poll(async () => (await routes(page)).at(-1)).not.toBe("/tuvori_setting");
+  }
+  await expect.poll(() => page.evaluate(() => window.__tuvoriTest.settingOpenCount())).toBe(3);
+  // The prompt itself waits for the home tab's full view.
+  expect(await page.evaluate(() => window.__tuvoriTest.reviewRequests())).toBe(0);
+  expect(errors).toEqual([]);
+});
