@@ -20,6 +20,7 @@ import { ConfirmCountryCodePage } from "../../consent/region/ConfirmCountryCodeP
 import { SelectCountryCodePage } from "../../consent/region/SelectCountryCodePage";
 import { MainStandIn } from "../../home/standIn/MainStandIn";
 import type { PlatformLocale } from "../../l10n";
+import { TuvoriSettingPage } from "../../registry/settings/TuvoriSettingPage";
 import { AboutApplicationPage } from "../about/AboutApplicationPage";
 import { LicenseDetailPage, LicenseListPage } from "../about/LicensePages";
 import type { PageDefinition } from "./NavigatorView";
@@ -32,7 +33,6 @@ import {
   TuvoriListPage,
   TuvoriNameRegisterPage,
   TuvoriRegisterPage,
-  TuvoriSettingPage,
   Welcome1Page,
 } from "./placeholders";
 import { RouteArguments } from "./routeArguments";

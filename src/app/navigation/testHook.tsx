@@ -122,6 +122,9 @@ const noRobot: TestHookRobot = {
   registerRobot: async () => ({ error: NO_ROBOT }),
   dropRobotLink: () => NO_ROBOT,
   setRobotLogSizes: () => NO_ROBOT,
+  reviewRequests: () => null,
+  setReviewAvailable: () => NO_ROBOT,
+  settingOpenCount: async () => null,
 };
 
 export function createDevTools(
@@ -193,6 +196,9 @@ export function createDevTools(
     registerRobot: () => robot.registerRobot(),
     dropRobotLink: () => robot.dropRobotLink(),
     setRobotLogSizes: (sizes) => robot.setRobotLogSizes(sizes),
+    reviewRequests: () => robot.reviewRequests(),
+    setReviewAvailable: (available) => robot.setReviewAvailable(available),
+    settingOpenCount: () => robot.settingOpenCount(),
     startupFlowCalls: () => [...navigatorAdapter.startupFlowCalls],
     holdTermsCountry: (code) => account.holdTermsCountry?.(code),
   };

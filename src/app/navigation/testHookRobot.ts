@@ -2,8 +2,10 @@ import { errorText } from "../../base";
 import { UserApi } from "../../cloud/appServer/userApi";
 import type { TuvoriConnectionState } from "../../link/connectionController";
 import type { BleCentral } from "../../platform/ble/port";
+import { RecordingInAppReview } from "../../platform/inAppReview/recorder";
 import { SerialNumberParser, tuvoriModelText } from "../../registry/serialNumberParser";
 import type { AppScope } from "../scope/appScope";
+import { StorageKey } from "../storage/types";
 
 /** The robot side of the test hook: the connection states, a registration and a link drop. */
 export interface TestHookRobot {
@@ -21,6 +23,12 @@ export interface TestHookRobot {
    * theirs); null, or why it could not.
    */
   setRobotLogSizes(sizes: Partial<Record<RobotLogType, number>>): string | null;
+  /** The recorded store review requests, or null when the review sheet is the platform's. */
+  reviewRequests(): number | null;
+  /** Switches the recorded review sheet's availability; null, or why it could not. */
+  setReviewAvailable(available: boolean): string | null;
+  /** The stored count of settings page openings; null while absent or unreadable. */
+  settingOpenCount(): Promise<number | null>;
 }
 
 export type RobotLogType = "tuvoriLog" | "debugLog" | "backupLog";
@@ -108,6 +116,8 @@ export function robotTestHook(scope: AppScope): TestHookRobot {
     return registered.tuvoriId;
   }
 
+  const review = scope.adapters.inAppReview;
+  const recorded = review instanceof RecordingInAppReview ? review : undefined;
   return {
     setRobotLogSizes: (sizes) => {
       const { central } = scope.adapters;
@@ -120,6 +130,19 @@ export function robotTestHook(scope: AppScope): TestHookRobot {
       return null;
     },
     connectionStates: () => [...states],
+    reviewRequests: () => recorded?.requests ?? null,
+    setReviewAvailable: (available) => {
+      if (recorded === undefined) return "testHook/setReviewAvailable: the review sheet is the platform's";
+      recorded.available = available;
+      return null;
+    },
+    settingOpenCount: async () =>
+      (await scope.localStorage
+        .getCommonInt(StorageKey.tuvoriSettingOpenCount, "notEncrypted")
+        .catch((error: unknown) => {
+          scope.logger.warning(`testHook/settingOpenCount: ${errorText(error)}`);
+          return undefined;
+        })) ?? null,
     registerRobot: async () => {
       try {
         return { tuvoriId: await register() };

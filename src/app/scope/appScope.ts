@@ -52,6 +52,8 @@ import type { HttpClient } from "../../platform/http/client";
 import type { NavigationPortSet } from "../../platform/navigationPorts";
 import { connectionRegistryOf } from "../../registry/connectionRegistry";
 import { SelectedTuvoriNotifier } from "../../registry/selectedTuvoriNotifier";
+import { TuvoriSettingFlow } from "../../registry/settings/tuvoriSettingFlow";
+import { StoreReviewPrompter } from "../../registry/storeReviewPrompter";
 import { isSame, type TuvoriInfo } from "../../registry/tuvoriInfo";
 import { TuvoriInfoMapNotifier } from "../../registry/tuvoriInfoMapNotifier";
 import { TuvoriSettingNotifier, VolumeSliderValueNotifier } from "../../registry/tuvoriSettingNotifier";
@@ -68,7 +70,6 @@ import { DebugLogger } from "../logger/debugLogger";
 import { createNavigation, type Navigation } from "../navigation/createNavigation";
 import type { NavigationContext } from "../navigation/navigatorAdapter";
 import type { ProfilePageArguments } from "../navigation/routeArguments";
-import { unwiredNavigationServices } from "../navigation/standIns";
 import {
   invalidateOnLoginStateChange,
   invalidateWhenConnectionLeavesPostProcess,
@@ -267,7 +268,6 @@ export class AppScope {
   get navigation(): Navigation {
     return this.once("navigation", () => {
       const logger = this.logger;
-      const { reviewPrompter } = unwiredNavigationServices();
       // The handler is made on the navigation it uses, so it is reached at call time.
       const exceptionHandler = {
         handle: (error: unknown, context: NavigationContext) =>
@@ -277,7 +277,7 @@ export class AppScope {
         logger,
         analytics: this.analytics,
         ports: this.navigationPorts,
-        reviewPrompter,
+        reviewPrompter: this.storeReviewPrompter,
         ownerSite: {
           tokens: { renewAccessToken: () => this.tokenManager.renewAccessToken() },
           sessionUrls: {
@@ -289,6 +289,19 @@ export class AppScope {
         },
       });
     });
+  }
+
+  /** Counts the settings page's openings and asks for a store review when due. */
+  get storeReviewPrompter(): StoreReviewPrompter {
+    return this.once(
+      "storeReviewPrompter",
+      () =>
+        new StoreReviewPrompter({
+          localStorage: () => this.localStorage,
+          inAppReview: this.adapters.inAppReview,
+          logger: this.logger,
+        }),
+    );
   }
 
   /** Logs what a page's handler started and did not handle itself. */
@@ -563,6 +576,24 @@ export class AppScope {
   /** What the settings page's volume slider shows. */
   get volumeSliderValue(): VolumeSliderValueNotifier {
     return this.once("volumeSliderValue", () => new VolumeSliderValueNotifier());
+  }
+
+  /** The robot settings page's flow for the page in `route`. */
+  tuvoriSettingFlow(route: NavigationContext): TuvoriSettingFlow {
+    const { navigator, navigatorAdapter, routeHistory, tuvoriSettingRouteObserver } = this.navigation;
+    return new TuvoriSettingFlow({
+      route,
+      tuvoriInfoMap: this.tuvoriInfoMap,
+      tuvoriSetting: this.tuvoriSetting,
+      volumeSlider: this.volumeSliderValue,
+      selectedTuvori: this.selectedTuvori,
+      routeObserver: tuvoriSettingRouteObserver,
+      lastRouteName: () => routeHistory.lastRouteName(),
+      exceptionHandler: this.commonExceptionHandler,
+      showErrorDialog: (context, category) => navigatorAdapter.showErrorDialog(context, category),
+      isMounted: () => route !== undefined && navigator.routes.includes(route),
+      logger: this.logger,
+    });
   }
 
   /** The selected robot's battery and emotions; forgotten on logout and when the robot stops being usable. */
