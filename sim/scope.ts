@@ -11,6 +11,7 @@ import { MemoryBrowserLogin } from "../src/platform/browserLogin/memory";
 import { ManualClock } from "../src/platform/clock/manual";
 import { RecordingCrashReporter } from "../src/platform/crashReporter/recorder";
 import { MemoryDeviceLocales } from "../src/platform/deviceLocales/memory";
+import { MemoryDocuments } from "../src/platform/documents/memory";
 import { FetchHttpClient } from "../src/platform/http/client";
 import { SimulatedLifecycle } from "../src/platform/lifecycle/sim";
 import { grantedPermissions, type MemoryPermissions } from "../src/platform/permissions/memory";
@@ -56,6 +57,7 @@ export interface MemoryAdapterSet extends AdapterSet {
   readonly analyticsService: RecordingAnalyticsService;
   readonly deviceLocales: MemoryDeviceLocales;
   readonly login: MemoryBrowserLogin;
+  readonly documents: MemoryDocuments;
 }
 
 export interface TestScopeOptions {
@@ -118,6 +120,7 @@ export function memoryAdapters(options: {
     deviceLocales: new MemoryDeviceLocales(options.deviceLocales ?? ["en-US"]),
     // Real loopback HTTP; its time limits run on the manual clock.
     http: new FetchHttpClient(clock, (input, init) => fetch(input, init)),
+    documents: new MemoryDocuments(),
     start: async () => {},
   };
 }

@@ -1,4 +1,10 @@
-import { AssertionError, errorText, rethrowIfProgrammingError, type Subscription } from "../../base";
+import {
+  AssertionError,
+  errorText,
+  monotonicNow,
+  rethrowIfProgrammingError,
+  type Subscription,
+} from "../../base";
 import { AccountManager, type LogoutConnectionControl } from "../../cloud/account/accountManager";
 import { AuthApiException, TokenManagerException } from "../../cloud/account/errors";
 import { createOrvexAuthApi, type OrvexAuthApi } from "../../cloud/account/orvexAuthApi";
@@ -23,9 +29,11 @@ import { TuvoriS3Utils } from "../../cloud/s3/tuvoriS3Utils";
 import { RegionSlot } from "../../cloud/slot";
 import { regionForConsent } from "../../consent/analyticsConsent";
 import { ConsentServices } from "../../consent/consentServices";
+import { AppLifecycleAwareTimer } from "../../fwupdate/appLifecycleAwareTimer";
 import { FirmwareVersionChecker } from "../../fwupdate/firmwareVersionChecker";
 import { FwUpdateInfoNotifier } from "../../fwupdate/fwUpdateInfoNotifier";
 import { SoftwareMasterApi } from "../../fwupdate/softwareMasterApi";
+import { TuvoriFwUpdater } from "../../fwupdate/tuvoriFwUpdater";
 import { AppLocaleBuilder, AppLocaleUtils, formattingLocale, LocaleSettings, localeTag } from "../../l10n";
 import { NativeCipher } from "../../link/cipher";
 import type { ConnectionController, ConnectionRegistry } from "../../link/connectionController";
@@ -553,6 +561,27 @@ export class AppScope {
           softwareMasterApi: () => new SoftwareMasterApi(this.apiCommonSlot.get(), this.logger),
           analytics: this.analytics,
           logger: this.logger,
+          fwUpdater: () => this.fwUpdater,
+        }),
+    );
+  }
+
+  /** Carries out firmware update orders; the pages reach it through the version check. */
+  get fwUpdater(): TuvoriFwUpdater {
+    const { lifecycle, clock, documents } = this.adapters;
+    return this.once(
+      "fwUpdater",
+      () =>
+        new TuvoriFwUpdater({
+          deviceController: () => this.link.deviceController,
+          // Its own storage client, as the log upload has its own.
+          s3Utils: () =>
+            this.once("fwUpdaterS3Utils", () => new TuvoriS3Utils(this.adapters.http, this.logger)),
+          documents: () => documents,
+          newRestartTimer: () =>
+            new AppLifecycleAwareTimer({ lifecycle, clock, monotonicNow: () => monotonicNow(clock) }),
+          logger: this.logger,
+          admitLoopbackStorageUrls: this.config.admitLoopbackStorageUrls,
         }),
     );
   }
