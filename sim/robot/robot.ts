@@ -276,10 +276,7 @@ export class SimRobot {
   linkLost(): void {
     const current = this.downloads.at(-1);
     // A firmware image cut off by the drop is thrown away; the robot stays on what it runs.
-    if (current && !current.ended && current.typeCode !== 2) {
-      current.ended = true;
-      current.discarded = true;
-    }
+    if (current && !current.ended && current.typeCode !== 2) current.discarded = true;
     if (this.state.modeCode === FW_UPDATE_MODE) this.state.modeCode = 0;
     this.state.communicationStarted = false;
     this.currentLogBlock = undefined;
@@ -536,7 +533,7 @@ export class SimRobot {
 
   private downloadBlock(head: number, block: Uint8Array): { status: number } {
     const current = this.downloads.at(-1);
-    if (!current || current.ended) return { status: INVALID_SEQUENCE };
+    if (!current || current.ended || current.discarded) return { status: INVALID_SEQUENCE };
     if ((head & 0x1f) !== (current.blocks.length & 0x1f)) return { status: INVALID_SEQUENCE };
     const enciphered = (head & 0x20) !== 0;
     if (enciphered !== this.legacy) return { status: INVALID_PARAMETER };
@@ -566,7 +563,7 @@ export class SimRobot {
 
   private endDownload(): { status: number; data?: Uint8Array } {
     const current = this.downloads.at(-1);
-    if (!current || current.ended) return { status: INVALID_SEQUENCE };
+    if (!current || current.ended || current.discarded) return { status: INVALID_SEQUENCE };
     current.ended = true;
     const received = current.blocks.reduce((n, b) => n + b.length, 0);
     // Enciphered transfers carry their zero padding; plain ones announce it without sending it.
