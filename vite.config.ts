@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { assetGenerator } from "./scripts/assets/vitePlugin";
 import { licenses } from "./tools/licenses";
 
 const DEMO_CENTRAL = "virtual:tuvori/demo-central";
@@ -33,6 +34,7 @@ export default defineConfig(({ mode }) => {
   const development = mode === "development";
   return {
     plugins: [
+      assetGenerator(),
       demoCentral(mode === "native"),
       licenses(fileURLToPath(new URL(".", import.meta.url))),
       react(),
@@ -43,10 +45,12 @@ export default defineConfig(({ mode }) => {
     build: {
       minify: development ? false : "oxc",
       sourcemap: true,
+      // Animation files load only when a page plays them: never inline them into a chunk.
+      assetsInlineLimit: (file) => (file.includes("/assets/generated/animation/") ? false : undefined),
       rolldownOptions: { output: { keepNames: development } },
     },
     test: {
-      include: ["src/**/*.test.{ts,tsx}", "sim/**/*.test.ts", "tools/**/*.test.ts"],
+      include: ["src/**/*.test.{ts,tsx}", "sim/**/*.test.ts", "tools/**/*.test.ts", "scripts/**/*.test.ts"],
       environment: "node",
       restoreMocks: true,
       testTimeout: 15_000,

@@ -2,6 +2,7 @@
  * The app scope for tests: memory adapters, the simulated central with robots placed within
  * reach, a manual clock, and real loopback HTTP for the stand-ins.
  */
+import { FakeAnimationRenderer } from "../src/app/animation/fake";
 import { type AppConfig, testConfig } from "../src/app/config";
 import type { AdapterSet } from "../src/app/scope/adapters";
 import { AppScope } from "../src/app/scope/appScope";
@@ -104,6 +105,7 @@ export function memoryAdapters(options: {
     browserLogin: () => login,
     clock,
     random: () => 0.5,
+    animationRenderer: new FakeAnimationRenderer(clock),
     console: { log: (line) => options.lines.push(line), debug: (line) => options.notices.push(line) },
     central: new SimBleCentral(clock, options.linkModel ?? { connectionIntervalMs: 15, mtu: 247 }),
     permissions: grantedPermissions(),

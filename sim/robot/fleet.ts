@@ -81,6 +81,16 @@ export function demoFleet(): FleetRobot[] {
   ];
 }
 
+/**
+ * The fleets a harness page can start with ("?fleet=name"); each issue's browser tests add the
+ * scenes they need here. Robots are placed in this order.
+ */
+export const demoFleets: Record<string, () => FleetRobot[]> = {
+  default: demoFleet,
+  /** No robot within reach. */
+  empty: () => [],
+};
+
 /** Logs the demo robot holds: a journal and an error log of a few blocks each, no backup. */
 function demoLogs(): Map<number, Uint8Array[]> {
   return new Map([

@@ -2,10 +2,6 @@ import { PlaceholderPage } from "./PlaceholderPage";
 
 // Pages that are not built yet. Each is replaced in the route table by its own page once it exists.
 
-export function MainPage() {
-  return <PlaceholderPage pageName="MainPage" />;
-}
-
 export function AppStartupPage() {
   return <PlaceholderPage pageName="AppStartupPage" />;
 }

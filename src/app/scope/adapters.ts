@@ -53,6 +53,8 @@ import type { StatusBarStyle } from "../../platform/statusBar/port";
 import { CapacitorTextZoom } from "../../platform/textZoom/capacitor";
 import { MemoryTextZoom } from "../../platform/textZoom/memory";
 import type { TextZoom } from "../../platform/textZoom/port";
+import { LottieRenderer } from "../animation/lottieRenderer";
+import type { AnimationRenderer } from "../animation/port";
 
 /** Where the logger prints and analytics writes its notices. */
 export interface AppConsole {
@@ -87,6 +89,8 @@ export interface AdapterSet {
   navigationPorts(logger: Logger): NavigationPortSet;
   /** The browser login plug-in's channels; made once by the scope, logging through its logger. */
   browserLogin(logger: Logger): BrowserLoginChannel;
+  /** Draws the robot's vector animations (a fake in tests, which have no browser). */
+  readonly animationRenderer: AnimationRenderer;
   /** Readies the adapters that register with the platform; the scope's `start` calls it. */
   start(): Promise<void>;
 }
@@ -105,6 +109,7 @@ export function capacitorAdapters(): AdapterSet {
   return {
     clock,
     random: Math.random,
+    animationRenderer: new LottieRenderer(),
     console: browserConsole,
     central: new CapacitorBleCentral(BleClient, Capacitor.getPlatform()),
     permissions: new CapacitorPermissions(capacitorPermissionPlugins()),
@@ -142,6 +147,7 @@ export function browserDemoAdapters(options: {
   return {
     clock,
     random: Math.random,
+    animationRenderer: new LottieRenderer(),
     console: browserConsole,
     central: options.demoCentral(clock),
     permissions: grantedPermissions(),

@@ -50,6 +50,7 @@ import { AboutApplicationFlow } from "../about/aboutFlow";
 import type { LicenseEntry } from "../about/licenseList";
 import { createRunAction, type RunAction } from "../actions/runAction";
 import { Analytics } from "../analytics/analytics";
+import type { AnimationRenderer } from "../animation/port";
 import type { AppConfig } from "../config";
 import { CommonExceptionHandler } from "../errors/commonExceptionHandler";
 import type { ErrorDialogShower } from "../errors/errorDialogs";
@@ -116,6 +117,10 @@ export class AppScope {
 
   get clock(): Clock {
     return this.adapters.clock;
+  }
+
+  get animationRenderer(): AnimationRenderer {
+    return this.adapters.animationRenderer;
   }
 
   /** Prints from `start` on, at the settings' threshold ("off" when shipped). */

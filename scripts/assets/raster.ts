@@ -1,0 +1,10 @@
+import { Resvg } from "@resvg/resvg-js";
+
+/** A PNG of our own SVG drawing, `width` pixels wide (the drawing's own width when absent). */
+export function pngFromSvg(svg: string, width?: number): Uint8Array {
+  const resvg = new Resvg(svg, {
+    ...(width === undefined ? {} : { fitTo: { mode: "width" as const, value: width } }),
+    font: { loadSystemFonts: false },
+  });
+  return new Uint8Array(resvg.render().asPng());
+}

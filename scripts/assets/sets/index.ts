@@ -1,0 +1,4 @@
+import type { AssetSet } from "../types";
+
+/** Every set the generator writes, in order; a later set may not reuse an earlier set's path. */
+export const assetSets: readonly AssetSet[] = [];

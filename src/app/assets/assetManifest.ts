@@ -1,0 +1,37 @@
+/**
+ * The app's animation and image files as URLs, by their logical path ("assets/animation/x.json",
+ * "assets/images/y.png"): drawn by hand under "assets/", or by the asset generator under
+ * "assets/generated/". A file exists when its path is here: the dev server and a static host's
+ * fallback answer a missing path with the start page and 200, so a fetch cannot tell. Only
+ * URLs sit in the bundle; the files load when asked for.
+ */
+const found: Record<string, string> = {
+  ...import.meta.glob<string>("/assets/images/**/*.{png,svg}", {
+    query: "?url",
+    import: "default",
+    eager: true,
+  }),
+  ...import.meta.glob<string>("/assets/generated/**/*.{json,png,svg}", {
+    query: "?url",
+    import: "default",
+    eager: true,
+  }),
+};
+
+const byPath = new Map<string, string>(
+  Object.entries(found).map(([file, url]) => [file.replace(/^\/assets\/(generated\/)?/, "assets/"), url]),
+);
+
+/** The URL of "assets/animation/…" or "assets/images/…", or undefined when no such file exists. */
+export function assetUrl(path: string): string | undefined {
+  return byPath.get(path.replace(/^\//, ""));
+}
+
+export function hasAsset(path: string): boolean {
+  return assetUrl(path) !== undefined;
+}
+
+/** Every asset path (for checks that a set is complete). */
+export function assetPaths(): string[] {
+  return [...byPath.keys()];
+}
