@@ -30,10 +30,14 @@ import { RegionSlot } from "../../cloud/slot";
 import { regionForConsent } from "../../consent/analyticsConsent";
 import { ConsentServices } from "../../consent/consentServices";
 import { AppLifecycleAwareTimer } from "../../fwupdate/appLifecycleAwareTimer";
+import { FirmwareUpdateFlow } from "../../fwupdate/firmwareUpdateFlow";
+import { FirmwareUpdatingFlow } from "../../fwupdate/firmwareUpdatingFlow";
 import { FirmwareVersionChecker } from "../../fwupdate/firmwareVersionChecker";
+import type { FwUpdateInfo } from "../../fwupdate/fwUpdateInfo";
 import { FwUpdateInfoNotifier } from "../../fwupdate/fwUpdateInfoNotifier";
 import { SoftwareMasterApi } from "../../fwupdate/softwareMasterApi";
 import { TuvoriFwUpdater } from "../../fwupdate/tuvoriFwUpdater";
+import type { UpdateResultDialogId } from "../../fwupdate/updateFailure";
 import { AppLocaleBuilder, AppLocaleUtils, formattingLocale, LocaleSettings, localeTag } from "../../l10n";
 import { NativeCipher } from "../../link/cipher";
 import type { ConnectionController, ConnectionRegistry } from "../../link/connectionController";
@@ -589,6 +593,68 @@ export class AppScope {
           admitLoopbackStorageUrls: this.config.admitLoopbackStorageUrls,
         }),
     );
+  }
+
+  /** The firmware update offer page's flow for the page in `route`. */
+  firmwareUpdateFlow(route: NavigationContext, confirmMigration: () => Promise<boolean>): FirmwareUpdateFlow {
+    const { navigator, navigatorAdapter } = this.navigation;
+    return new FirmwareUpdateFlow({
+      route,
+      selectedId: () => this.selectedTuvori.state?.tuvoriId,
+      localNameOf: (id) => this.tuvoriInfoMap.state?.get(id)?.localName,
+      registrationIndexOf: (id) => this.tuvoriInfoMap.registrationIndexOf(id),
+      updateVersions: (id, fw, behavior) => this.tuvoriInfoMap.updateVersions(id, fw, behavior),
+      getFwUpdateInfo: (localName, index) => this.firmwareVersionChecker.getFwUpdateInfo(localName, index),
+      fwUpdateInfo: () => this.fwUpdateInfo.state,
+      readMode: () => this.tuvoriSetting.readMode(),
+      mode: () => this.tuvoriSetting.state?.mode?.mode,
+      showErrorDialog: (category) => navigatorAdapter.showErrorDialog(route, category),
+      confirmMigration,
+      goToFirmwareUpdatingPage: (info) => navigatorAdapter.goToTuvoriFirmwareUpdatingPage(route, info),
+      exceptionHandler: this.commonExceptionHandler,
+      countryCode: () => this.localStorage.getCountryCode(),
+      termsCountry: () => this.consent.agreementsHolder.getTermsCountry(),
+      shortLinkBaseUrl: this.config.shortLinkBaseUrl,
+      logLinkClick: (url) => this.analytics.logLinkClick(url),
+      openExternal: (url) => this.navigationPorts.urlLauncher.open(url),
+      isMounted: () => route !== undefined && navigator.routes.includes(route),
+      logger: this.logger,
+    });
+  }
+
+  /** The firmware updating page's flow for the page in `route`, carrying out `order`. */
+  firmwareUpdatingFlow(
+    route: NavigationContext,
+    order: FwUpdateInfo | undefined,
+    showDialog: (id: UpdateResultDialogId) => Promise<void>,
+  ): FirmwareUpdatingFlow {
+    const { navigator, navigatorAdapter } = this.navigation;
+    const { connectionController, deviceController } = this.link;
+    return new FirmwareUpdatingFlow({
+      route,
+      order,
+      updater: this.fwUpdater,
+      cancelUpdate: () => this.firmwareVersionChecker.cancelUpdate(),
+      selected: this.selectedTuvori.store,
+      robots: () => this.tuvoriInfoMap.state,
+      deleteTuvoriInfoInLocalStorage: (id) => this.tuvoriInfoMap.deleteTuvoriInfoInLocalStorage(id),
+      selectTuvori: (id) => this.selectedTuvori.selectTuvori(id),
+      deleteSelectedTuvori: () => this.selectedTuvori.deleteSelectedTuvori(),
+      connection: connectionController,
+      devices: deviceController,
+      showDialog,
+      showErrorDialog: (category) => navigatorAdapter.showErrorDialog(route, category),
+      closePage: () => navigatorAdapter.closeDialog(route, { pageBack: true }),
+      popToCurrentPage: () => navigatorAdapter.popToCurrentPage(route),
+      goToTuvoriListAboveMain: () => {
+        void navigator.pushAndRemoveUntil("/tuvori_list", undefined, (r) => r.name === "/main");
+      },
+      exceptionHandler: this.commonExceptionHandler,
+      clock: this.clock,
+      afterFrame: () => new Promise((resolve) => afterNextFrame(() => resolve())),
+      isMounted: () => route !== undefined && navigator.routes.includes(route),
+      logger: this.logger,
+    });
   }
 
   /** The latest version check's result; checks before its creation are not seen. */
