@@ -22,6 +22,8 @@ export interface FwUpdateRigOptions {
   model?: LinkModel;
   knobs?: Partial<SimFirmwareKnobs>;
   state?: Partial<SimRobotState>;
+  /** How long the waiter rests between looks at a restarting robot; 500 ms unless given. */
+  redialMs?: number;
   /** Downloads: the stand-in storage over HTTP, or text in memory. */
   s3?: (logger: Logger) => Pick<TuvoriS3Utils, "download">;
 }
@@ -55,17 +57,19 @@ export async function fwUpdateRig(options: FwUpdateRigOptions = {}) {
   updater.stateStream.listen((s) => states.push(s));
   updater.progressStream.listen((p) => progress.push(p));
   let waits = 0;
-  /** Waits for the drop of the restart, then dials until the robot answers again. */
+  const redialMs = options.redialMs ?? 500;
+  /** Waits for the drop of the restart, then dials once the robot can be reached again. */
   const waiter = async (): Promise<string | undefined> => {
     waits++;
-    while (r.device.state === "connected") await sleep(r.clock, 50);
+    while (r.device.state === "connected") await sleep(r.clock, redialMs);
     for (;;) {
+      while (!r.central.reachable(r.id)) await sleep(r.clock, redialMs);
       try {
         await r.device.connect();
         return undefined;
       } catch {
-        // Still restarting: dial again a little later.
-        await sleep(r.clock, 500);
+        // Gone again: look again a little later.
+        await sleep(r.clock, redialMs);
       }
     }
   };

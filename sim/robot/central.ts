@@ -133,6 +133,11 @@ export class SimBleCentral implements BleCentral {
     this.devices.delete(deviceId);
   }
 
+  /** Whether the device can be reached: not restarting. */
+  reachable(deviceId: string): boolean {
+    return !this.device(deviceId, "reachable").offline;
+  }
+
   counters(deviceId: string): SimDeviceCounters {
     return this.device(deviceId, "counters").counters;
   }
