@@ -9,6 +9,7 @@ import { ManualClock } from "../platform/clock/manual";
 import type { SelectedTuvori } from "../registry/selectedTuvoriNotifier";
 import type { TuvoriInfo } from "../registry/tuvoriInfo";
 import { FirmwareUpdatingFlow } from "./firmwareUpdatingFlow";
+import type { FwUpdateInfo } from "./fwUpdateInfo";
 import { FwUpdateException, type FwUpdateProgress, FwUpdateState } from "./fwUpdateTypes";
 import { updateFailureAction } from "./updateFailure";
 
@@ -160,6 +161,13 @@ describe("updateFailureAction", () => {
   });
 });
 
+const MIGRATION: FwUpdateInfo = {
+  currentFwVersion: "1",
+  currentBehaviorVersion: "2",
+  latestFwVersion: "00120001",
+  fwUrl: "https://x",
+};
+
 const robot = (localName: string, registeredTimestamp: number): TuvoriInfo => ({
   color: "silver",
   authenticationKey: new Uint8Array(16),
@@ -169,7 +177,7 @@ const robot = (localName: string, registeredTimestamp: number): TuvoriInfo => ({
   serialNumber: "B89012345678901",
 });
 
-function rig(robots: [string, TuvoriInfo][]) {
+function rig(robots: [string, TuvoriInfo][], order: FwUpdateInfo | undefined = MIGRATION) {
   const clock = new ManualClock(0);
   const logger = new MemoryLogger();
   const selected = createStore<SelectedTuvori | null>(() => ({
@@ -282,6 +290,12 @@ describe("FirmwareUpdatingFlow", () => {
     r.flow.dispose();
     expect(await pending).toBe("FwUpdateException: FwUpdateErrorType.cancel");
     await expect(r.flow._waitForReconnect()).rejects.toThrow("FwUpdateErrorType.cancel");
+  });
+
+  it("opened without an order: the unexpected error, and no update starts", async () => {
+    const r = rig([["me", robot("TUVORI-21-ME", 1)]], undefined);
+    await r.flow.start();
+    expect(r.calls).toEqual(["error unexpectedErrorWithPageBack"]);
   });
 
   it("handles nothing once the page is gone", async () => {
