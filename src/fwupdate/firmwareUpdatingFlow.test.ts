@@ -177,7 +177,7 @@ const robot = (localName: string, registeredTimestamp: number): TuvoriInfo => ({
   serialNumber: "B89012345678901",
 });
 
-function rig(robots: [string, TuvoriInfo][], order: FwUpdateInfo | undefined = MIGRATION) {
+function rig(robots: [string, TuvoriInfo][], order: FwUpdateInfo | null = MIGRATION) {
   const clock = new ManualClock(0);
   const logger = new MemoryLogger();
   const selected = createStore<SelectedTuvori | null>(() => ({
@@ -293,7 +293,7 @@ describe("FirmwareUpdatingFlow", () => {
   });
 
   it("opened without an order: the unexpected error, and no update starts", async () => {
-    const r = rig([["me", robot("TUVORI-21-ME", 1)]], undefined);
+    const r = rig([["me", robot("TUVORI-21-ME", 1)]], null);
     await r.flow.start();
     expect(r.calls).toEqual(["error unexpectedErrorWithPageBack"]);
   });
