@@ -190,12 +190,7 @@ function rig(robots: [string, TuvoriInfo][], order: FwUpdateInfo | null = MIGRAT
   let mounted = true;
   const flow = new FirmwareUpdatingFlow({
     route: undefined,
-    order: {
-      currentFwVersion: "1",
-      currentBehaviorVersion: "2",
-      latestFwVersion: "00120001",
-      fwUrl: "https://x",
-    },
+    order: order ?? undefined,
     updater: {
       update: async () => {},
       stateStream: new Broadcast<FwUpdateState>(),
