@@ -45,6 +45,20 @@ const routes = async (page: Page) => {
   return names.slice(names.indexOf("/main"));
 };
 
+/** The names in the origin-private "/fw" folder, or null when there is none. */
+const fwFolder = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const dir = await root.getDirectoryHandle("fw");
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    } catch {
+      return null;
+    }
+  });
+
 async function execute(page: Page) {
   await page.getByRole("button", { name: "Execute" }).click();
   await dialogWithId(page, "update_confirmation_dialog").getByRole("button", { name: "OK" }).click();
@@ -87,6 +101,8 @@ test.describe("firmware update against the demo robot", () => {
     await done.getByRole("button", { name: "Close" }).click();
     await expect.poll(() => routes(page)).toEqual(["/main", "/tuvori_setting"]);
     expect(await page.evaluate(() => window.__tuvoriSim!.robots[0]!.robot.state.versions.fw)).toBe("1.2.4");
+    // The saved release is gone after a success; the folder stays.
+    expect(await fwFolder(page)).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -100,6 +116,8 @@ test.describe("firmware update against the demo robot", () => {
     await failed.getByRole("button", { name: "Close" }).click();
     await expect.poll(() => routes(page)).toEqual(["/main", "/tuvori_setting"]);
     expect(await page.evaluate(() => window.__tuvoriSim!.robots[0]!.robot.state.versions.fw)).toBe("1.2.3");
+    // After a failure the saved release stays until the next update empties the folder.
+    expect(await fwFolder(page)).toEqual(["fw_1.2.4.bin"]);
     expect(errors).toEqual([]);
   });
 
