@@ -37,7 +37,8 @@ function fakePlugin() {
       calls.push(`delete ${o.path}`);
       files.delete(o.path);
     },
-    rmdir: async (o: { path: string; recursive?: boolean }) => void calls.push(`rmdir ${o.path} ${String(o.recursive)}`),
+    rmdir: async (o: { path: string; recursive?: boolean }) =>
+      void calls.push(`rmdir ${o.path} ${String(o.recursive)}`),
   };
   return { plugin, calls, files };
 }
