@@ -12,6 +12,7 @@ import { MemoryBrowserLogin } from "../src/platform/browserLogin/memory";
 import { ManualClock } from "../src/platform/clock/manual";
 import { RecordingCrashReporter } from "../src/platform/crashReporter/recorder";
 import { MemoryDeviceLocales } from "../src/platform/deviceLocales/memory";
+import { MemoryDocuments } from "../src/platform/documents/memory";
 import { FetchHttpClient } from "../src/platform/http/client";
 import { RecordingInAppReview } from "../src/platform/inAppReview/recorder";
 import { SimulatedLifecycle } from "../src/platform/lifecycle/sim";
@@ -59,6 +60,7 @@ export interface MemoryAdapterSet extends AdapterSet {
   readonly deviceLocales: MemoryDeviceLocales;
   readonly login: MemoryBrowserLogin;
   readonly inAppReview: RecordingInAppReview;
+  readonly documents: MemoryDocuments;
 }
 
 export interface TestScopeOptions {
@@ -123,6 +125,7 @@ export function memoryAdapters(options: {
     inAppReview: new RecordingInAppReview(),
     // Real loopback HTTP; its time limits run on the manual clock.
     http: new FetchHttpClient(clock, (input, init) => fetch(input, init)),
+    documents: new MemoryDocuments(),
     start: async () => {},
   };
 }

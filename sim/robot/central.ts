@@ -56,6 +56,8 @@ export interface SimDeviceCounters {
 
 class SimDevice {
   bond: BondState;
+  /** Restarting: out of reach, neither advertising nor taking connections. */
+  offline = false;
   link: SimRobotLink | undefined;
   writesThisLink = 0;
   notifying = new Set<string>();
@@ -114,6 +116,12 @@ export class SimBleCentral implements BleCentral {
     const id = `SIM:${(this.nextId++).toString(16).padStart(2, "0")}`;
     const device = new SimDevice(id, robot, options);
     this.devices.set(id, device);
+    robot.radio = {
+      drop: () => {
+        if (device.link) this.drop(device);
+      },
+      restart: (ms, afterAnswer) => this.restart(device, ms, afterAnswer),
+    };
     if (this.scanFilter) this.advertise(device);
     return id;
   }
@@ -134,6 +142,11 @@ export class SimBleCentral implements BleCentral {
     device.options.advertising = inReach;
     if (!inReach && device.link) this.drop(device);
     if (inReach) this.advertise(device);
+  }
+
+  /** Whether the device can be reached: not restarting. */
+  reachable(deviceId: string): boolean {
+    return !this.device(deviceId, "reachable").offline;
   }
 
   counters(deviceId: string): SimDeviceCounters {
@@ -167,6 +180,23 @@ export class SimBleCentral implements BleCentral {
   repeatLinkState(deviceId: string): void {
     const device = this.device(deviceId, "repeatLinkState");
     device.linkEvents.add(device.link ? "connected" : "disconnected");
+  }
+
+  private restart(device: SimDevice, ms: number | undefined, afterAnswer: boolean): void {
+    const go = () => {
+      if (device.link) this.drop(device);
+      device.offline = true;
+      if (ms === undefined) return;
+      this.clock.setTimeout(() => {
+        device.offline = false;
+        this.advertise(device);
+      }, ms);
+    };
+    // The answer's notification leaves at the next events; the drop comes after it.
+    const answerMs = this.interval * 3 + (this.model.notifyDelayMs ?? 0);
+    if (afterAnswer && this.interval > 0) this.clock.setTimeout(go, answerMs);
+    else if (afterAnswer) queueMicrotask(() => queueMicrotask(go));
+    else go();
   }
 
   setAdapterState(state: AdapterState): void {
@@ -252,7 +282,7 @@ export class SimBleCentral implements BleCentral {
 
   private advertise(device: SimDevice): void {
     const filter = this.scanFilter;
-    if (!filter || device.options.advertising === false || device.link) return;
+    if (!filter || device.options.advertising === false || device.link || device.offline) return;
     const uuids = device.robot.services.map((s) => s.uuid);
     if (filter.length > 0 && !uuids.some((u) => filter.includes(u))) return;
     const result: ScanResult = {
@@ -293,7 +323,7 @@ export class SimBleCentral implements BleCentral {
     // After a time-out the attempt still runs to its end on the clock, but must not open a link.
     let timedOut = false;
     const attempt = (async () => {
-      if (device.options.unresponsive) return new Promise<never>(() => {});
+      if (device.options.unresponsive || device.offline) return new Promise<never>(() => {});
       const status = device.options.connectStatuses?.shift();
       await this.after(this.interval * 3);
       if (timedOut) return;

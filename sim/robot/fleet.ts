@@ -76,7 +76,7 @@ export function demoFleet(): FleetRobot[] {
     {
       localName: "TUVORI-21-DEMO01",
       posture: heldUpright(4, 2),
-      state: { logs: demoLogs(), logsOnlyInLogTransfer: true },
+      state: { logs: demoLogs(), logsOnlyInLogTransfer: true, downloadsOnlyInFwUpdate: true },
     },
   ];
 }

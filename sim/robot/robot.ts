@@ -8,7 +8,8 @@
 
 import { concatBytes, hexByte } from "../../src/base";
 import { type CipherLibrary, createCipherLibrary } from "../../src/link/cipher";
-import { isLegacyName } from "../../src/link/robotNames";
+import { isLegacyName, LEGACY_NAME_PREFIX, SECURE_NAME_PREFIX } from "../../src/link/robotNames";
+import { imageVersion } from "./firmwareImage";
 
 export interface SensorReading {
   vertical: number;
@@ -51,6 +52,43 @@ export interface SimRobotState {
   logs: Map<number, Uint8Array[]>;
   /** Hands out log blocks only in log-transfer mode (mode 4), as the real robot does. */
   logsOnlyInLogTransfer: boolean;
+  /** Takes firmware and behaviour downloads only in firmware-update mode (mode 3), as the real robot does. */
+  downloadsOnlyInFwUpdate: boolean;
+}
+
+/** How the robot behaves through a firmware update. */
+export interface SimFirmwareKnobs {
+  /** The link drops once this many blocks of a firmware or behaviour download have arrived. */
+  dropAfterBlock?: number;
+  /** After the restart the robot never comes back. */
+  neverReturn?: boolean;
+  /** Comes back reporting this version instead of the one its image names. */
+  returnVersion?: string;
+  /** Answers the mode start with this status (17 low battery, 18 and 19 temperature). */
+  modeStartStatus?: number;
+  /** The link drops before the mode end is answered: the robot restarts at once. */
+  dropOnModeEnd?: boolean;
+  /** From the mode end until the robot can be reached again. */
+  restartMs: number;
+}
+
+/** The radio's side of a restart, given by the central that holds the robot. */
+export interface SimRadio {
+  /** Drops the link now. */
+  drop(): void;
+  /**
+   * Drops the link (after the answer in flight has reached the phone, with `afterAnswer`) and
+   * stays out of reach for `ms`, or for good when undefined.
+   */
+  restart(ms: number | undefined, afterAnswer: boolean): void;
+}
+
+/** The firmware version from which legacy robots come back as secure ones. */
+const SECURE_FROM_VERSION = 120001n;
+
+function versionNumber(version: string): bigint {
+  const digits = version.match(/[0-9]+/g)?.join("") ?? "";
+  return digits === "" ? 0n : BigInt(digits);
 }
 
 /** What the robot does to its next answer of one command id instead of answering normally. */
@@ -127,6 +165,10 @@ export interface DownloadRecord {
   ended: boolean;
   /** The end command's verdict: every announced byte arrived. */
   accepted: boolean;
+  /** The robot restarted into this image. */
+  installed?: boolean;
+  /** The link dropped before the end: the robot threw the image away. */
+  discarded?: boolean;
 }
 
 export function defaultRobotState(): SimRobotState {
@@ -150,6 +192,7 @@ export function defaultRobotState(): SimRobotState {
     lastModeSet: undefined,
     logs: new Map(),
     logsOnlyInLogTransfer: false,
+    downloadsOnlyInFwUpdate: false,
   };
 }
 
@@ -159,6 +202,8 @@ const INVALID_OP = 8;
 const INVALID_SEQUENCE = 9;
 const INVALID_LENGTH = 10;
 const INVALID_PARAMETER = 11;
+const INVALID_MODE = 12;
+const FW_UPDATE_MODE = 3;
 const LOG_TRANSFER_MODE = 4;
 
 interface Answer {
@@ -204,23 +249,35 @@ export class SimRobot {
   private readonly cipher: CipherLibrary = createCipherLibrary();
   /** GATT table the central discovers; tests remove or change entries. */
   services: SimGattService[] = robotServices();
-  /** Older robots take enciphered transfers, the others plain ones. */
-  readonly legacy: boolean;
+  /** Firmware update behaviour and faults. */
+  firmware: SimFirmwareKnobs = { restartMs: 5_000 };
+  /** Set by the central that holds the robot. */
+  radio: SimRadio | undefined;
+  /** Versions and names the robot restarted into, in order. */
+  readonly restarts: { versions: { fw: string; behavior: string }; localName: string }[] = [];
   /** Every log block confirmation, true for accepted, false for "send again". */
   readonly logConfirmations: boolean[] = [];
   /** Every mode command taken, in order. */
   readonly modeSets: { modeCode: number; commandCode: number }[] = [];
 
   constructor(
-    readonly localName: string,
+    public localName: string,
     state: Partial<SimRobotState> = {},
   ) {
     this.state = { ...defaultRobotState(), ...state };
-    this.legacy = isLegacyName(localName);
+  }
+
+  /** Older robots take enciphered transfers, the others plain ones. */
+  get legacy(): boolean {
+    return isLegacyName(this.localName);
   }
 
   /** The link went down: the session and any transfer key end with it. */
   linkLost(): void {
+    const current = this.downloads.at(-1);
+    // A firmware image cut off by the drop is thrown away; the robot stays on what it runs.
+    if (current && !current.ended && current.typeCode !== 2) current.discarded = true;
+    if (this.state.modeCode === FW_UPDATE_MODE) this.state.modeCode = 0;
     this.state.communicationStarted = false;
     this.currentLogBlock = undefined;
     this.seed = undefined;
@@ -412,6 +469,7 @@ export class SimRobot {
         return ok;
       case "0x4f 0x32": // mode
         if (!need(2)) return { status: INVALID_LENGTH };
+        if (params[0] === FW_UPDATE_MODE) return this.fwUpdateMode(params[1]!);
         s.lastModeSet = { modeCode: params[0]!, commandCode: params[1]! };
         this.modeSets.push(s.lastModeSet);
         if (params[1] === 1) s.modeCode = params[0]!;
@@ -450,6 +508,9 @@ export class SimRobot {
         // start of a download
         if (!need(5)) return { status: INVALID_LENGTH };
         const size = new DataView(params.buffer, params.byteOffset, 5).getUint32(1, true);
+        if (s.downloadsOnlyInFwUpdate && params[0] !== 2 && s.modeCode !== FW_UPDATE_MODE) {
+          return { status: INVALID_MODE };
+        }
         this.seed = undefined;
         this.downloads.push({
           typeCode: params[0]!,
@@ -472,7 +533,7 @@ export class SimRobot {
 
   private downloadBlock(head: number, block: Uint8Array): { status: number } {
     const current = this.downloads.at(-1);
-    if (!current || current.ended) return { status: INVALID_SEQUENCE };
+    if (!current || current.ended || current.discarded) return { status: INVALID_SEQUENCE };
     if ((head & 0x1f) !== (current.blocks.length & 0x1f)) return { status: INVALID_SEQUENCE };
     const enciphered = (head & 0x20) !== 0;
     if (enciphered !== this.legacy) return { status: INVALID_PARAMETER };
@@ -490,12 +551,19 @@ export class SimRobot {
     current.headers.push(head);
     current.wireBlocks.push(block.slice());
     current.blocks.push(plain);
+    const dropAt = this.firmware.dropAfterBlock;
+    if (current.typeCode !== 2 && dropAt !== undefined && current.blocks.length >= dropAt) {
+      this.firmware.dropAfterBlock = undefined;
+      // The block arrived but its answer never leaves: the radio goes first.
+      queueMicrotask(() => this.radio?.drop());
+      return { status: -1 };
+    }
     return { status: STATUS_OK };
   }
 
   private endDownload(): { status: number; data?: Uint8Array } {
     const current = this.downloads.at(-1);
-    if (!current || current.ended) return { status: INVALID_SEQUENCE };
+    if (!current || current.ended || current.discarded) return { status: INVALID_SEQUENCE };
     current.ended = true;
     const received = current.blocks.reduce((n, b) => n + b.length, 0);
     // Enciphered transfers carry their zero padding; plain ones announce it without sending it.
@@ -511,6 +579,44 @@ export class SimRobot {
       this.state.authenticated = true;
     }
     return { status: STATUS_DATA, data: new Uint8Array(0) };
+  }
+
+  /** The firmware-update mode: start, end (restart into an accepted image) or cancel. */
+  private fwUpdateMode(command: number): Answer {
+    const s = this.state;
+    if (command === 1 && this.firmware.modeStartStatus !== undefined) {
+      return { status: this.firmware.modeStartStatus };
+    }
+    s.lastModeSet = { modeCode: FW_UPDATE_MODE, commandCode: command };
+    this.modeSets.push(s.lastModeSet);
+    if (command === 1) {
+      s.modeCode = FW_UPDATE_MODE;
+      return { status: STATUS_OK };
+    }
+    if (s.modeCode !== FW_UPDATE_MODE) return { status: INVALID_MODE };
+    s.modeCode = 0;
+    const image = this.downloads.at(-1);
+    if (command !== 0 || !image?.accepted || image.typeCode === 2 || image.installed)
+      return { status: STATUS_OK };
+    image.installed = true;
+    const named = imageVersion(this.downloadData(this.downloads.length - 1, image.announcedSize));
+    const version = this.firmware.returnVersion ?? named;
+    if (version !== undefined) {
+      if (image.typeCode === 0) s.versions = { ...s.versions, fw: version };
+      else s.versions = { ...s.versions, behavior: version };
+    }
+    if (image.typeCode === 0 && this.legacy && versionNumber(s.versions.fw) >= SECURE_FROM_VERSION) {
+      this.localName = this.localName.replace(LEGACY_NAME_PREFIX, SECURE_NAME_PREFIX);
+    }
+    this.restarts.push({ versions: { ...s.versions }, localName: this.localName });
+    const restartMs = this.firmware.neverReturn ? undefined : this.firmware.restartMs;
+    if (this.firmware.dropOnModeEnd) {
+      queueMicrotask(() => this.radio?.restart(restartMs, false));
+      return { status: -1 };
+    }
+    // The answer goes out first, then the robot restarts.
+    this.radio?.restart(restartMs, true);
+    return { status: STATUS_OK };
   }
 
   /** The plain data of a download, without padding beyond `length` when given. */
@@ -579,6 +685,8 @@ export class SimRobot {
   }
 
   private emitAnswer(p: Parsed, answer: Answer): void {
+    // No answer: the link goes down before one leaves.
+    if (answer.status < 0) return;
     if (answer.status === STATUS_DATA) {
       const data = answer.data ?? new Uint8Array(0);
       for (const n of this.fragmentsOf(p.head, p.sub, data, answer.fragmentSize)) this.emit(n);

@@ -44,7 +44,7 @@ export const configSchema = z.object({
   logThreshold: z.enum(["trace", "debug", "info", "warning", "error", "off"]),
   appVersion: text,
   /**
-   * Development harness only: log upload URLs of the loopback storage stand-in (http:) are
+   * Development harness only: log upload and firmware release URLs of the loopback storage stand-in (http:) are
    * admitted; otherwise only absolute https: URLs are. Never on in a production build.
    */
   admitLoopbackStorageUrls: z.boolean(),

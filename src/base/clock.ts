@@ -10,6 +10,13 @@ export interface Clock {
   now(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
+  /** Milliseconds that never go back, for measuring; `now` where the clock has no such reading. */
+  monotonicNow?(): number;
+}
+
+/** The clock's monotonic reading, or its time where it has none (a manual clock only goes on). */
+export function monotonicNow(clock: Clock): number {
+  return clock.monotonicNow ? clock.monotonicNow() : clock.now();
 }
 
 /** Resolves after `ms` on the given clock. */

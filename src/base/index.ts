@@ -1,5 +1,5 @@
 export { concatBytes, hexByte } from "./bytes";
-export { type Clock, sleep, type TimerHandle } from "./clock";
+export { type Clock, monotonicNow, sleep, type TimerHandle } from "./clock";
 export { Completer } from "./completer";
 export { type Enumeration, enumeration, type MemberOf } from "./enumeration";
 export {

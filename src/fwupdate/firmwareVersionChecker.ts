@@ -1,9 +1,10 @@
 import type { Analytics } from "../app/analytics/analytics";
-import { Broadcast, errorText, isProgrammingError, type Logger, type Stream } from "../base";
+import { AssertionError, Broadcast, errorText, isProgrammingError, type Logger, type Stream } from "../base";
 import type { RobotVersions, FirmwareVersionChecker as VersionCheck } from "../link/connectionController";
 import type { TuvoriDeviceController } from "../link/deviceController";
 import type { FwUpdateInfo } from "./fwUpdateInfo";
 import type { SoftwareMasterApi } from "./softwareMasterApi";
+import type { TuvoriFwUpdater } from "./tuvoriFwUpdater";
 
 export interface FirmwareVersionCheckerDeps {
   deviceController: Pick<TuvoriDeviceController, "readVersion">;
@@ -11,6 +12,8 @@ export interface FirmwareVersionCheckerDeps {
   softwareMasterApi: () => Pick<SoftwareMasterApi, "getSoftwareInfo">;
   analytics: Pick<Analytics, "setTuvoriVersion">;
   logger: Logger;
+  /** The updater the pages reach through the checker; made at its first use. */
+  fwUpdater?: () => TuvoriFwUpdater;
 }
 
 /**
@@ -26,6 +29,19 @@ export class FirmwareVersionChecker implements VersionCheck {
   /** Each published result, to the listeners present at the time. */
   get fwUpdateInfoStream(): Stream<FwUpdateInfo> {
     return this.results;
+  }
+
+  get fwUpdater(): TuvoriFwUpdater {
+    if (!this.deps.fwUpdater) throw new AssertionError("FirmwareVersionChecker has no updater");
+    return this.deps.fwUpdater();
+  }
+
+  /** The updating page's Stop: the running update ends at its next check with cancel. */
+  async cancelUpdate(): Promise<void> {
+    const log = this.deps.logger.withCaller("FirmwareVersionChecker.cancelUpdate");
+    log.info("start");
+    this.fwUpdater.cancel();
+    log.info("end");
   }
 
   async getFwUpdateInfo(localName: string, registrationIndex: number | undefined): Promise<RobotVersions> {

@@ -54,6 +54,24 @@ export interface SoftwareCatalogue {
   behavior?: SoftwareRelease;
 }
 
+/**
+ * One scripted release file: its version and the storage object it is served from; each
+ * catalogue answer signs a fresh one-time address for it. `accessUrl` replaces the address
+ * (null or a text), `omitAccessUrl` leaves the member out.
+ */
+export interface ScriptedReleaseFile {
+  version: string;
+  storageKey?: string;
+  accessUrl?: string | null;
+  omitAccessUrl?: boolean;
+}
+
+/** Releases offered to robots that report one firmware version. */
+export interface ScriptedReleases {
+  fw?: ScriptedReleaseFile;
+  behavior?: ScriptedReleaseFile;
+}
+
 /** The owner's agreement status as the server keeps it (wire values of the statuses). */
 export interface AgreementRecord {
   termsofuse: number;
@@ -143,6 +161,11 @@ export class AppServer extends StandInServer {
    * robot has an update. Any other object is sent as it is, for replies of the wrong form.
    */
   software: SoftwareCatalogue | Record<string, unknown> | undefined;
+  /**
+   * Releases by the firmware version the robot reports, so that each test's robot sees only
+   * its own; the parts not scripted offer the versions asked for.
+   */
+  readonly releases = new Map<string, ScriptedReleases>();
 
   constructor(options: AppServerOptions) {
     super();
@@ -150,6 +173,17 @@ export class AppServer extends StandInServer {
     this.subjectOf = options.subjectOf;
     this.clock = options.clock ?? systemClock;
     if (options.storage) this.storage = options.storage;
+  }
+
+  private releaseEntry(file: ScriptedReleaseFile | undefined, asked: string): Record<string, unknown> {
+    if (!file) return { version: asked, access_url: null };
+    if (file.omitAccessUrl) return { version: file.version };
+    if (file.accessUrl !== undefined) return { version: file.version, access_url: file.accessUrl };
+    const key = file.storageKey;
+    return {
+      version: file.version,
+      access_url: key !== undefined && this.storage ? this.storage.signDownload(key) : null,
+    };
   }
 
   /** The owner's data, made on first sight of the owner. */
@@ -222,6 +256,14 @@ export class AppServer extends StandInServer {
       const fw = c.req.query("fw");
       const behavior = c.req.query("behavior");
       if (fw === undefined || behavior === undefined) return badRequest(c, "fw and behavior are required");
+      const scripted = this.releases.get(fw);
+      if (scripted) {
+        return c.json({
+          status: "published",
+          fw: this.releaseEntry(scripted.fw, fw),
+          behavior: this.releaseEntry(scripted.behavior, behavior),
+        });
+      }
       return c.json(
         this.software ?? {
           status: "published",

@@ -36,6 +36,13 @@ export interface DownloadPacing {
   stallAfterBytes?: number;
 }
 
+/** How one object's download misbehaves. */
+export type ObjectFault =
+  /** Sends this many bytes, then nothing more, the connection kept open. */
+  | { kind: "stall"; afterBytes: number }
+  /** Sends this many bytes, then breaks the connection. */
+  | { kind: "drop"; afterBytes: number };
+
 export interface StorageServerOptions {
   /** Versions served in the app-version file. */
   appVersion?: { latest_version: string; required_version: string };
@@ -54,6 +61,8 @@ export class StorageServer extends StandInServer {
   /** Signed GETs stream their object this way; undefined sends it whole. */
   downloadPacing: DownloadPacing | undefined;
   private readonly stalled = new Set<ReadableStreamDefaultController<Uint8Array>>();
+  /** Faults of single objects by key, so that one test's fault reaches no other test. */
+  readonly objectFaults = new Map<string, ObjectFault>();
 
   constructor(options: StorageServerOptions = {}) {
     super();
@@ -157,10 +166,35 @@ export class StorageServer extends StandInServer {
       const object = this.objects.get(key);
       if (!object) return c.body("<Error><Code>NoSuchKey</Code></Error>", 404);
       const headers = { "content-type": "application/octet-stream" };
+      const fault = this.objectFaults.get(key);
+      if (fault?.kind === "stall") {
+        return new Response(this.paced(object, { chunkBytes: 1024, stallAfterBytes: fault.afterBytes }), {
+          status: 200,
+          headers,
+        });
+      }
+      if (fault?.kind === "drop")
+        return new Response(broken(object, fault.afterBytes), { status: 200, headers });
       if (!this.downloadPacing) return c.body(object.slice().buffer, 200, headers);
       return new Response(this.paced(object, this.downloadPacing), { status: 200, headers });
     });
 
     return app;
   }
+}
+
+/** The first bytes of an object, then a broken body. */
+function broken(object: Uint8Array, afterBytes: number): ReadableStream<Uint8Array> {
+  let sent = false;
+  return new ReadableStream<Uint8Array>({
+    pull: async (controller) => {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      if (!sent) {
+        sent = true;
+        controller.enqueue(object.slice(0, afterBytes));
+        return;
+      }
+      controller.error(new Error("connection reset by the storage stand-in"));
+    },
+  });
 }

@@ -14,14 +14,6 @@ export function TuvoriInfoPage() {
   return <PlaceholderPage pageName="TuvoriInfoPage" />;
 }
 
-export function FirmwareUpdatePage() {
-  return <PlaceholderPage pageName="FirmwareUpdatePage" />;
-}
-
-export function FirmwareUpdatingPage() {
-  return <PlaceholderPage pageName="FirmwareUpdatingPage" />;
-}
-
 export function Welcome1Page() {
   return <PlaceholderPage pageName="Welcome1Page" />;
 }

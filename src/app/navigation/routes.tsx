@@ -18,6 +18,8 @@ import {
 import { RevokeConsentPage } from "../../consent/legal/RevokeConsentPage";
 import { ConfirmCountryCodePage } from "../../consent/region/ConfirmCountryCodePage";
 import { SelectCountryCodePage } from "../../consent/region/SelectCountryCodePage";
+import { FirmwareUpdatePage } from "../../fwupdate/FirmwareUpdatePage";
+import { FirmwareUpdatingPage } from "../../fwupdate/FirmwareUpdatingPage";
 import { MainStandIn } from "../../home/standIn/MainStandIn";
 import type { PlatformLocale } from "../../l10n";
 import { TuvoriSettingPage } from "../../registry/settings/TuvoriSettingPage";
@@ -27,8 +29,6 @@ import type { PageDefinition } from "./NavigatorView";
 import { type RouteTable, routeTableOf } from "./navigator";
 import {
   AppStartupPage,
-  FirmwareUpdatePage,
-  FirmwareUpdatingPage,
   TuvoriInfoPage,
   TuvoriListPage,
   TuvoriNameRegisterPage,

@@ -22,6 +22,9 @@ import { RecordingCrashReporter } from "../../platform/crashReporter/recorder";
 import { CapacitorDeviceLocales } from "../../platform/deviceLocales/capacitor";
 import type { DeviceLocales } from "../../platform/deviceLocales/port";
 import { WebDeviceLocales } from "../../platform/deviceLocales/web";
+import { CapacitorDocuments } from "../../platform/documents/capacitor";
+import type { DocumentsDirectory } from "../../platform/documents/port";
+import { WebDocuments } from "../../platform/documents/web";
 import { FetchHttpClient, type StreamingHttpClient } from "../../platform/http/client";
 import { CapacitorInAppReview, capacitorInAppReviewNative } from "../../platform/inAppReview/capacitor";
 import type { InAppReview } from "../../platform/inAppReview/port";
@@ -85,6 +88,8 @@ export interface AdapterSet {
   readonly inAppReview: InAppReview;
   /** The one HTTP client of the app server's and the account service's clients and of storage. */
   readonly http: StreamingHttpClient;
+  /** The app's private documents directory (the firmware updater's files). */
+  readonly documents: DocumentsDirectory;
   /** System back, the URL launcher and the process exit; they log through the scope's logger. */
   navigationPorts(logger: Logger): NavigationPortSet;
   /** The browser login plug-in's channels; made once by the scope, logging through its logger. */
@@ -127,6 +132,7 @@ export function capacitorAdapters(): AdapterSet {
     deviceLocales: new CapacitorDeviceLocales(),
     inAppReview: new CapacitorInAppReview(capacitorInAppReviewNative),
     http: new FetchHttpClient(clock, platformFetch),
+    documents: new CapacitorDocuments(),
     navigationPorts: capacitorNavigationPorts,
     browserLogin: (logger) => new CapacitorBrowserLogin(clock, logger),
     start: () => lifecycle.start(),
@@ -164,6 +170,7 @@ export function browserDemoAdapters(options: {
     deviceLocales: new WebDeviceLocales(navigator),
     inAppReview: new RecordingInAppReview(),
     http: new FetchHttpClient(clock, platformFetch),
+    documents: new WebDocuments(),
     navigationPorts: () => webNavigationPorts(options.blank),
     browserLogin: (logger) => new WebBrowserLogin(window, clock, logger),
     start: async () => {},

@@ -1,4 +1,10 @@
-import { AssertionError, errorText, rethrowIfProgrammingError, type Subscription } from "../../base";
+import {
+  AssertionError,
+  errorText,
+  monotonicNow,
+  rethrowIfProgrammingError,
+  type Subscription,
+} from "../../base";
 import { AccountManager, type LogoutConnectionControl } from "../../cloud/account/accountManager";
 import { AuthApiException, TokenManagerException } from "../../cloud/account/errors";
 import { createOrvexAuthApi, type OrvexAuthApi } from "../../cloud/account/orvexAuthApi";
@@ -23,9 +29,15 @@ import { TuvoriS3Utils } from "../../cloud/s3/tuvoriS3Utils";
 import { RegionSlot } from "../../cloud/slot";
 import { regionForConsent } from "../../consent/analyticsConsent";
 import { ConsentServices } from "../../consent/consentServices";
+import { AppLifecycleAwareTimer } from "../../fwupdate/appLifecycleAwareTimer";
+import { FirmwareUpdateFlow } from "../../fwupdate/firmwareUpdateFlow";
+import { FirmwareUpdatingFlow } from "../../fwupdate/firmwareUpdatingFlow";
 import { FirmwareVersionChecker } from "../../fwupdate/firmwareVersionChecker";
+import type { FwUpdateInfo } from "../../fwupdate/fwUpdateInfo";
 import { FwUpdateInfoNotifier } from "../../fwupdate/fwUpdateInfoNotifier";
 import { SoftwareMasterApi } from "../../fwupdate/softwareMasterApi";
+import { TuvoriFwUpdater } from "../../fwupdate/tuvoriFwUpdater";
+import type { UpdateResultDialogId } from "../../fwupdate/updateFailure";
 import { AnimationStateSelector } from "../../home/animation/animationStateSelector";
 import { AnimationTable } from "../../home/animation/animationTable";
 import { DisplayedReadings, LatestTuvoriReadings } from "../../home/animation/readings";
@@ -671,8 +683,91 @@ export class AppScope {
           softwareMasterApi: () => new SoftwareMasterApi(this.apiCommonSlot.get(), this.logger),
           analytics: this.analytics,
           logger: this.logger,
+          fwUpdater: () => this.fwUpdater,
         }),
     );
+  }
+
+  /** Carries out firmware update orders; the pages reach it through the version check. */
+  get fwUpdater(): TuvoriFwUpdater {
+    const { lifecycle, clock, documents } = this.adapters;
+    return this.once(
+      "fwUpdater",
+      () =>
+        new TuvoriFwUpdater({
+          deviceController: () => this.link.deviceController,
+          // Its own storage client, as the log upload has its own.
+          s3Utils: () =>
+            this.once("fwUpdaterS3Utils", () => new TuvoriS3Utils(this.adapters.http, this.logger)),
+          documents: () => documents,
+          newRestartTimer: () =>
+            new AppLifecycleAwareTimer({ lifecycle, clock, monotonicNow: () => monotonicNow(clock) }),
+          logger: this.logger,
+          admitLoopbackStorageUrls: this.config.admitLoopbackStorageUrls,
+        }),
+    );
+  }
+
+  /** The firmware update offer page's flow for the page in `route`. */
+  firmwareUpdateFlow(route: NavigationContext, confirmMigration: () => Promise<boolean>): FirmwareUpdateFlow {
+    const { navigator, navigatorAdapter } = this.navigation;
+    return new FirmwareUpdateFlow({
+      route,
+      selectedId: () => this.selectedTuvori.state?.tuvoriId,
+      localNameOf: (id) => this.tuvoriInfoMap.state?.get(id)?.localName,
+      registrationIndexOf: (id) => this.tuvoriInfoMap.registrationIndexOf(id),
+      updateVersions: (id, fw, behavior) => this.tuvoriInfoMap.updateVersions(id, fw, behavior),
+      getFwUpdateInfo: (localName, index) => this.firmwareVersionChecker.getFwUpdateInfo(localName, index),
+      fwUpdateInfo: () => this.fwUpdateInfo.state,
+      readMode: () => this.tuvoriSetting.readMode(),
+      mode: () => this.tuvoriSetting.state?.mode?.mode,
+      showErrorDialog: (category) => navigatorAdapter.showErrorDialog(route, category),
+      confirmMigration,
+      goToFirmwareUpdatingPage: (info) => navigatorAdapter.goToTuvoriFirmwareUpdatingPage(route, info),
+      exceptionHandler: this.commonExceptionHandler,
+      countryCode: () => this.localStorage.getCountryCode(),
+      termsCountry: () => this.consent.agreementsHolder.getTermsCountry(),
+      shortLinkBaseUrl: this.config.shortLinkBaseUrl,
+      logLinkClick: (url) => this.analytics.logLinkClick(url),
+      openExternal: (url) => this.navigationPorts.urlLauncher.open(url),
+      isMounted: () => route !== undefined && navigator.routes.includes(route),
+      logger: this.logger,
+    });
+  }
+
+  /** The firmware updating page's flow for the page in `route`, carrying out `order`. */
+  firmwareUpdatingFlow(
+    route: NavigationContext,
+    order: FwUpdateInfo | undefined,
+    showDialog: (id: UpdateResultDialogId) => Promise<void>,
+  ): FirmwareUpdatingFlow {
+    const { navigator, navigatorAdapter } = this.navigation;
+    const { connectionController, deviceController } = this.link;
+    return new FirmwareUpdatingFlow({
+      route,
+      order,
+      updater: this.fwUpdater,
+      cancelUpdate: () => this.firmwareVersionChecker.cancelUpdate(),
+      selected: this.selectedTuvori.store,
+      robots: () => this.tuvoriInfoMap.state,
+      deleteTuvoriInfoInLocalStorage: (id) => this.tuvoriInfoMap.deleteTuvoriInfoInLocalStorage(id),
+      selectTuvori: (id) => this.selectedTuvori.selectTuvori(id),
+      deleteSelectedTuvori: () => this.selectedTuvori.deleteSelectedTuvori(),
+      connection: connectionController,
+      devices: deviceController,
+      showDialog,
+      showErrorDialog: (category) => navigatorAdapter.showErrorDialog(route, category),
+      closePage: () => navigatorAdapter.closeDialog(route, { pageBack: true }),
+      popToCurrentPage: () => navigatorAdapter.popToCurrentPage(route),
+      goToTuvoriListAboveMain: () => {
+        void navigator.pushAndRemoveUntil("/tuvori_list", undefined, (r) => r.name === "/main");
+      },
+      exceptionHandler: this.commonExceptionHandler,
+      clock: this.clock,
+      afterFrame: () => new Promise((resolve) => afterNextFrame(() => resolve())),
+      isMounted: () => route !== undefined && navigator.routes.includes(route),
+      logger: this.logger,
+    });
   }
 
   /** The latest version check's result; checks before its creation are not seen. */
@@ -733,12 +828,9 @@ export class AppScope {
     );
   }
 
-  /**
-   * Whether a firmware transfer runs. Until the firmware updater exists nothing transfers
-   * firmware, so this answers idle; the updater's state replaces it.
-   */
+  /** Whether a firmware transfer runs: the records page uploads logs only while none does. */
   get firmwareTransferActivity(): TransferActivity {
-    return this.once("firmwareTransferActivity", () => ({ isIdle: () => true }));
+    return this.once("firmwareTransferActivity", () => ({ isIdle: () => this.fwUpdater.state === "idle" }));
   }
 
   /** A records-page uploader over the one log uploader and the storage. */

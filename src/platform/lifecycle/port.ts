@@ -28,6 +28,11 @@ export class LifecycleListeners {
     return { cancel: () => this.listeners.delete(entry) };
   }
 
+  /** Listeners present now; tests check that nothing piles up. */
+  get count(): number {
+    return this.listeners.size;
+  }
+
   change(state: AppLifecycleState): void {
     if (state === this.current) return;
     this.current = state;

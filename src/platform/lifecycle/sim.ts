@@ -17,6 +17,10 @@ export class SimulatedLifecycle implements AppLifecycle {
     return this.listeners.current;
   }
 
+  get listenerCount(): number {
+    return this.listeners.count;
+  }
+
   set(state: AppLifecycleState): void {
     this.listeners.change(state);
   }
