@@ -6,10 +6,6 @@ export function MainPage() {
   return <PlaceholderPage pageName="MainPage" />;
 }
 
-export function AppStartupPage() {
-  return <PlaceholderPage pageName="AppStartupPage" />;
-}
-
 export function TuvoriSettingPage() {
   return <PlaceholderPage pageName="TuvoriSettingPage" />;
 }
@@ -28,10 +24,6 @@ export function FirmwareUpdatePage() {
 
 export function FirmwareUpdatingPage() {
   return <PlaceholderPage pageName="FirmwareUpdatingPage" />;
-}
-
-export function Welcome1Page() {
-  return <PlaceholderPage pageName="Welcome1Page" />;
 }
 
 export function TuvoriRegisterPage() {

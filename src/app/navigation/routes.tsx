@@ -21,10 +21,11 @@ import { SelectCountryCodePage } from "../../consent/region/SelectCountryCodePag
 import type { PlatformLocale } from "../../l10n";
 import { AboutApplicationPage } from "../about/AboutApplicationPage";
 import { LicenseDetailPage, LicenseListPage } from "../about/LicensePages";
+import { AppStartupPage } from "../startup/AppStartupPage";
+import { Welcome1Page } from "../startup/Welcome1Page";
 import type { PageDefinition } from "./NavigatorView";
 import { type RouteTable, routeTableOf } from "./navigator";
 import {
-  AppStartupPage,
   FirmwareUpdatePage,
   FirmwareUpdatingPage,
   MainPage,
@@ -33,7 +34,6 @@ import {
   TuvoriNameRegisterPage,
   TuvoriRegisterPage,
   TuvoriSettingPage,
-  Welcome1Page,
 } from "./placeholders";
 import { RouteArguments } from "./routeArguments";
 import { INITIAL_ROUTE, type RouteName, RouteNames } from "./routeNames";
