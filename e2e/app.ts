@@ -64,8 +64,18 @@ export async function signIn(page: Page, button = "Sign in", user = uniqueUser()
   return popup;
 }
 
+// Right after a load the hook may not be installed yet.
 export const topRoute = (page: Page) =>
-  page.evaluate(() => window.__tuvoriTest.routes().findLast((r) => r.kind === "page")?.name ?? null);
+  page.evaluate(() => window.__tuvoriTest?.routes().findLast((r) => r.kind === "page")?.name ?? null);
+
+/**
+ * A first start has settled: with no region stored, the start-up flow has opened the region
+ * confirmation and waits there for the owner.
+ */
+export async function settledAtRegion(page: Page): Promise<void> {
+  await expect.poll(() => topRoute(page)).toBe("/confirm_country_code");
+  await expect(page.getByRole("heading", { name: "Select region of use" })).toBeVisible();
+}
 
 /**
  * Signed in at the login page with `country` stored as the region, as a fresh user: the
