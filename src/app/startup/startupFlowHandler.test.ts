@@ -63,13 +63,13 @@ function rig(over: Partial<World> = {}) {
     getValidAccessToken: async () => "token",
     fetchUserInfo: async () => {
       await step("userInfo", "userInfo");
-      return {
+      return userInfoSchema.parse({
         sub: "sub-1",
         userName: "hana",
         country: "JP",
         birthdate_disp: "1990/01/31",
         gender: "female",
-      };
+      });
     },
     userInfo: {
       get userInfo() {
