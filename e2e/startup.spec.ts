@@ -85,7 +85,21 @@ test.describe("start-up flow", () => {
     });
     expect(stored).toBe(true);
     await signIn(page);
-    await expect.poll(() => topRoute(page)).toBe("/terms_of_use_agreement");
+    // Terms, privacy notice (full, for "JPN") and the profile name, each moving the flow on.
+    const scrollBox = page.getByTestId("legal-text-scroll");
+    for (const route of ["/terms_of_use_agreement", "/privacy_notice_agreement"]) {
+      await expect.poll(() => topRoute(page)).toBe(route);
+      // Scrolled to its end once the text is in.
+      await expect(scrollBox.last().getByRole("heading").first()).toBeVisible();
+      await scrollBox.last().evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await page.getByRole("button", { name: "Agree and proceed" }).click();
+    }
+    await expect.poll(() => topRoute(page)).toBe("/profile_in_app_startup");
+    await page.getByRole("textbox", { name: "Nickname" }).fill("Hana");
+    await page.getByRole("button", { name: "Confirm" }).click();
+    await expect.poll(() => routes(page)).toEqual(["/main"]);
 
     // The next start without a login goes to the login page at once.
     await page.evaluate(() => window.__tuvoriTest.logout());
@@ -131,11 +145,19 @@ test.describe("start-up flow", () => {
     });
     await signedInRestart(page, { termsofuse: 1, privacynotice: 1, terms_country: "JPN" });
     asked.length = 0;
-    const started = Date.now();
-    await expect.poll(() => routes(page)).toEqual(["/main"]);
-    test
-      .info()
-      .annotations.push({ type: "later start to /main (ms)", description: String(Date.now() - started) });
+    // Timed in the page, from its first frame until "/main" is the only route.
+    const ms = await (
+      await page.waitForFunction(() => {
+        const names = window.__tuvoriTest?.routes().map((r) => r.name);
+        if (names?.length !== 1 || names[0] !== "/main") return undefined;
+        const paint = performance.getEntriesByType("paint").find((e) => e.name === "first-paint");
+        return performance.now() - (paint?.startTime ?? 0);
+      })
+    ).jsonValue();
+    // A budget read in the log, not asserted: timers in a shared browser run vary.
+    console.log(
+      `later start to /main after the first frame: ${Math.round(ms as number)} ms (budget 1000 ms)`,
+    );
     expect(asked).toEqual([
       `GET /tools/time`,
       `GET ${VERSION_FILE}`,
