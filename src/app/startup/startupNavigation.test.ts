@@ -79,7 +79,11 @@ function rig(
     return done;
   };
   /** The props of the dialog on top. */
-  const dialog = () => (nav.navigator.top?.dialog?.() as ReactElement<StartupDialogProps>).props;
+  const dialog = () => {
+    const builder = nav.navigator.top?.dialog;
+    if (builder === undefined) throw new Error("no dialog on top");
+    return (builder() as ReactElement<StartupDialogProps>).props;
+  };
   const tap = (label: string) => {
     const button = dialog().buttons.find((b) => b.label === label);
     if (button === undefined) throw new Error(`no button ${label}`);
