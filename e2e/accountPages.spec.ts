@@ -26,7 +26,7 @@ test.describe("profile page", () => {
     await page.getByRole("textbox", { name: "Nickname" }).fill("Hana");
     await shot(page, "profile-menu");
     await save.click();
-    await expect.poll(() => routes(page)).toEqual(["/app_startup", "/welcome2"]);
+    await expect.poll(() => routes(page)).toEqual(["/app_startup", "/welcome2", "/terms_of_use_agreement"]);
     expect(patches).toEqual([{ name: "Hana" }]);
     expect(errors).toEqual([]);
   });

@@ -9,41 +9,87 @@ declare global {
 
 export const LOGIN = "New registration / Login";
 
-/** The app with `country` stored as the region, at the login page; collects page errors. */
+const PREFERENCES = "/src/platform/preferences/capacitor.ts";
+
+/** Stores preferences as the app does (the module is loaded through the dev server). */
+export async function storePreferences(
+  page: Page,
+  entries: [key: string, type: "text" | "bool", value: string | boolean][],
+): Promise<void> {
+  await page.evaluate(
+    async ([module, list]) => {
+      const { capacitorPreferences } = await import(module as string);
+      for (const [key, type, value] of list as [string, string, unknown][]) {
+        await capacitorPreferences().set(key, type, value);
+      }
+    },
+    [PREFERENCES, entries] as const,
+  );
+}
+
+/**
+ * The app at its login page as a later start without a login reaches it: `country` stored as
+ * the region and the welcome page seen, so the start-up flow pushes "/welcome2" itself.
+ * Collects page errors.
+ */
 export async function openLogin(page: Page, country: string): Promise<string[]> {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.setViewportSize({ width: 412, height: 892 });
   await page.goto("/");
-  // Loaded through the dev server: the app's own preferences store the region as the app does.
-  await page.evaluate(
-    async ([module, code]) => {
-      const { capacitorPreferences } = await import(module as string);
-      await capacitorPreferences().set("commonCountryCode", "text", code);
-    },
-    ["/src/platform/preferences/capacitor.ts", country],
-  );
+  await storePreferences(page, [
+    ["commonCountryCode", "text", country],
+    ["commonHasDisplayedWelcome1Page", "bool", true],
+  ]);
   await page.reload();
-  await expect(page.getByRole("heading", { name: "/app_startup" })).toBeVisible();
-  await page.evaluate(() => window.__tuvoriTest.push("/welcome2"));
   await expect(page.getByRole("button", { name: LOGIN })).toBeVisible();
   return errors;
 }
 
-/** Taps the login button and `button` on the stand-in's sign-in page in the popup. */
-export async function signIn(page: Page, button = "Sign in") {
+/** A user of the account stand-in that no other test signs in as. */
+export function uniqueUser(): string {
+  return `e2e-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/**
+ * Taps the login button and `button` on the stand-in's sign-in page in the popup, as `user`
+ * (a fresh one unless given, so that no other test's agreements or profile are seen).
+ */
+export async function signIn(page: Page, button = "Sign in", user = uniqueUser()) {
   const popupOpened = page.waitForEvent("popup");
   await page.getByRole("button", { name: LOGIN }).click();
   const popup = await popupOpened;
+  await popup.locator('input[name="sub"]').fill(user);
   await popup.getByRole("button", { name: button }).click();
   return popup;
 }
 
-/** Signed in at the login page with `country` stored as the region; collects page errors. */
+// Right after a load the hook may not be installed yet.
+export const topRoute = (page: Page) =>
+  page.evaluate(() => window.__tuvoriTest?.routes().findLast((r) => r.kind === "page")?.name ?? null);
+
+/**
+ * A first start has settled: with no region stored, the start-up flow has opened the region
+ * confirmation and waits there for the owner.
+ */
+export async function settledAtRegion(page: Page): Promise<void> {
+  await expect.poll(() => topRoute(page)).toBe("/confirm_country_code");
+  await expect(page.getByRole("heading", { name: "Select region of use" })).toBeVisible();
+}
+
+/**
+ * Signed in at the login page with `country` stored as the region, as a fresh user: the
+ * start-up flow has moved on to the first agreement that user has not given (the terms of use
+ * unless a test answers the agreements itself), and that page has loaded its text.
+ * Collects page errors.
+ */
 export async function signedIn(page: Page, country: string): Promise<string[]> {
   const errors = await openLogin(page, country);
   await signIn(page);
   await expect.poll(() => page.evaluate(() => window.__tuvoriTest.loggedIn())).toBe(true);
+  await expect.poll(() => topRoute(page)).not.toBe("/welcome2");
+  // The agreement page's text requests end before a test answers them its own way.
+  await page.waitForLoadState("networkidle");
   return errors;
 }
 

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { TuvoriTestHook } from "../src/app/navigation/testHook";
+import { settledAtRegion } from "./app";
 
 declare global {
   interface Window {
@@ -12,7 +13,7 @@ async function start(page: Page) {
   page.on("pageerror", (e) => errors.push(e.message));
   await page.setViewportSize({ width: 412, height: 892 });
   await page.goto("/");
-  await expect(page.getByRole("heading", { name: "/app_startup" })).toBeVisible();
+  await settledAtRegion(page);
   const app = {
     push: (name: string) => page.evaluate((n) => window.__tuvoriTest.push(n), name),
     clearStackTo: (name: string) => page.evaluate((n) => window.__tuvoriTest.clearStackTo(n), name),
@@ -134,7 +135,7 @@ test("every error kind: its id first to analytics, its texts, and its one button
       await expect(page.locator("#root")).toBeEmpty();
       expect(await app.exitStatus()).toBe(0);
       await page.goto("/");
-      await expect(page.getByRole("heading", { name: "/app_startup" })).toBeVisible();
+      await settledAtRegion(page);
       await app.enableAnalytics();
       await app.clearStackTo("/main");
       seen.length = 0;
@@ -177,7 +178,7 @@ test.describe("on a phone in UTC+9", () => {
       useInnerText: true,
     });
     await page.reload();
-    await expect(page.getByRole("heading", { name: "/app_startup" })).toBeVisible();
+    await settledAtRegion(page);
     await app.show("serverMaintenanceError", "not a date");
     await expect(page.getByRole("dialog")).toBeVisible();
     await expect(page.getByRole("dialog")).not.toContainText("Scheduled to end");

@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import type { TuvoriTestHook } from "../src/app/navigation/testHook";
+import { topRoute } from "./app";
 
 declare global {
   interface Window {
@@ -35,7 +36,7 @@ for (const c of cases) {
         if (unit) units.add(unit[1] ?? unit[2]!);
       });
       await page.goto("/");
-      await expect(page.getByRole("heading", { name: "/app_startup" })).toBeVisible();
+      await expect.poll(() => topRoute(page)).toBe("/confirm_country_code");
       await expect(page.locator("html")).toHaveAttribute("lang", c.lang);
       // The translation provider hands the same language to the pages.
       await expect(page.getByTestId("app-root")).toHaveAttribute("lang", c.lang);
@@ -78,14 +79,14 @@ for (const c of firstPages) {
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(e.message));
       await page.goto("/");
-      await expect(page.getByRole("heading", { name: "/app_startup" })).toBeVisible();
-      await page.evaluate(() => window.__tuvoriTest.push("/welcome2"));
-      await expect(page.getByRole("button", { name: c.login })).toBeVisible();
-      await expect(page.getByText("New registration / Login")).toHaveCount(0);
-      await page.evaluate(() => window.__tuvoriTest.push("/confirm_country_code"));
+      // A first start opens the region confirmation by itself.
+      await expect.poll(() => topRoute(page)).toBe("/confirm_country_code");
       await expect(page.getByRole("button", { name: c.region })).toBeVisible();
       if (c.selected) await expect(page.getByText(c.selected, { exact: true })).toBeVisible();
       await expect(page.getByText("Set and continue")).toHaveCount(0);
+      await page.evaluate(() => window.__tuvoriTest.push("/welcome2"));
+      await expect(page.getByRole("button", { name: c.login })).toBeVisible();
+      await expect(page.getByText("New registration / Login")).toHaveCount(0);
       expect(errors).toEqual([]);
     });
   });

@@ -1,5 +1,6 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
 import type { TuvoriTestHook } from "../src/app/navigation/testHook";
+import { signedIn as signedInAtTerms } from "./app";
 
 declare global {
   interface Window {
@@ -8,28 +9,13 @@ declare global {
 }
 
 const PREFERENCES = "/src/platform/preferences/capacitor.ts";
-const LOGIN = "New registration / Login";
 
-/** The app with `country` stored as the region, signed in; page errors collected. */
+/**
+ * The app with `country` stored as the region, signed in as a fresh user whose start-up has
+ * reached its first agreement page; the held terms country is `country`. Page errors collected.
+ */
 async function signedIn(page: Page, country: string) {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.setViewportSize({ width: 412, height: 892 });
-  await page.goto("/");
-  await page.evaluate(
-    async ([module, code]) => {
-      const { capacitorPreferences } = await import(module as string);
-      await capacitorPreferences().set("commonCountryCode", "text", code);
-    },
-    [PREFERENCES, country],
-  );
-  await page.reload();
-  await expect(page.getByRole("heading", { name: "/app_startup" })).toBeVisible();
-  await page.evaluate(() => window.__tuvoriTest.push("/welcome2"));
-  const popupOpened = page.waitForEvent("popup");
-  await page.getByRole("button", { name: LOGIN }).click();
-  await (await popupOpened).getByRole("button", { name: "Sign in" }).click();
-  await expect.poll(() => page.evaluate(() => window.__tuvoriTest.loggedIn())).toBe(true);
+  const errors = await signedInAtTerms(page, country);
   await page.evaluate((code) => window.__tuvoriTest.holdTermsCountry(code), country);
   return errors;
 }
@@ -86,7 +72,7 @@ test.describe("terms of use agreement", () => {
     await open(page, "/terms_of_use_agreement");
     const disabled = page.getByRole("button", { name: "Please read the full text" });
     await expect(disabled).toBeDisabled();
-    await expect(page.getByRole("heading", { name: "Terms", exact: true })).toBeVisible();
+    await expect(scrollBox(page).getByRole("heading", { name: "Terms" })).toBeVisible();
     await shot(page, "terms-agreement-unread");
 
     await scrollBox(page).evaluate((el) => {
@@ -416,7 +402,8 @@ test.describe("privacy notice item by item", () => {
     page,
   }) => {
     await signedIn(page, "USA");
-    await page.evaluate(() => window.__tuvoriTest.push("/about_application"));
+    // About over the start-up's own agreement page would show its items twice.
+    await open(page, "/about_application");
     await page.evaluate(() =>
       window.__tuvoriTest.push("/about_application_privacy_notice_partial_Agreement"),
     );

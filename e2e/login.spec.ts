@@ -1,5 +1,5 @@
 import { expect, type Page, type Request, test } from "@playwright/test";
-import { dialogWithId, LOGIN, openLogin, signIn } from "./app";
+import { dialogWithId, LOGIN, openLogin, signIn, topRoute } from "./app";
 
 const TOKEN = "**/api/connect/v1/token";
 
@@ -76,6 +76,9 @@ test.describe("login in the browser against the stand-ins", () => {
     await openLogin(page, "JPN");
     await signIn(page);
     await expect.poll(() => page.evaluate(() => window.__tuvoriTest.loggedIn())).toBe(true);
+    // The start-up flow goes on after the login; its requests end before the logout's are counted.
+    await expect.poll(() => topRoute(page)).toBe("/terms_of_use_agreement");
+    await page.waitForLoadState("networkidle");
     const sent: Request[] = [];
     page.on("request", (r) => {
       if (r.method() !== "OPTIONS" && r.url().includes("/api/")) sent.push(r);

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { TuvoriTestHook } from "../src/app/navigation/testHook";
+import { settledAtRegion } from "./app";
 
 declare global {
   interface Window {
@@ -23,13 +24,16 @@ function hook(page: Page) {
 }
 
 const heading = (page: Page) => page.getByRole("heading");
+const BASE = ["/app_startup", "/confirm_country_code"];
+const REGION = "Select region of use";
 
 async function start(page: Page) {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.setViewportSize({ width: 412, height: 892 });
   await page.goto("/");
-  await expect(heading(page)).toHaveText("/app_startup");
+  // The start-up flow waits at the region confirmation: the stack's base for these tests.
+  await settledAtRegion(page);
   return { app: hook(page), errors };
 }
 
@@ -43,19 +47,16 @@ test("back from the robot's info page returns to the list, and the history drops
 
   await page.goBack();
   await expect(heading(page)).toHaveText("/tuvori_list");
-  expect(await app.history()).toEqual(["/app_startup", "/tuvori_list"]);
-  expect(await app.routes()).toEqual([
-    { name: "/app_startup", kind: "page" },
-    { name: "/tuvori_list", kind: "page" },
-  ]);
+  expect(await app.history()).toEqual([...BASE, "/tuvori_list"]);
+  expect(await app.routes()).toEqual([...BASE, "/tuvori_list"].map((name) => ({ name, kind: "page" })));
 
-  // The start page takes no back: the list is the last page Escape can leave.
+  // The region confirmation takes no back: the list is the last page Escape can leave.
   await page.keyboard.press("Escape");
-  await expect(heading(page)).toHaveText("/app_startup");
+  await expect(heading(page)).toHaveText(REGION);
   await page.keyboard.press("Escape");
   await page.goBack();
-  await expect(heading(page)).toHaveText("/app_startup");
-  expect(await app.history()).toEqual(["/app_startup"]);
+  await expect(heading(page)).toHaveText(REGION);
+  expect(await app.history()).toEqual(BASE);
   expect(errors).toEqual([]);
 });
 
@@ -92,7 +93,7 @@ for (const [where, prepare, top] of refusals) {
     await page.mouse.click(20, 860);
     expect(await app.routes()).toEqual(routes);
     await expect(page.locator(`section[data-route="${top}"]`)).toBeVisible();
-    await expect(page.locator('section[data-route="/app_startup"]')).toBeHidden();
+    await expect(page.locator('section[data-route="/confirm_country_code"]')).toBeHidden();
     expect(errors).toEqual([]);
   });
 }
@@ -122,13 +123,15 @@ test("a name outside the table or arguments a page does not take change nothing"
   expect(await app.push("/main", { unexpected: true })).toBe(
     "AssertionError: Navigator.push/wrong arguments: /main",
   );
-  expect(await app.history()).toEqual(["/app_startup"]);
-  await expect(heading(page)).toHaveText("/app_startup");
+  expect(await app.history()).toEqual(BASE);
+  await expect(heading(page)).toHaveText(REGION);
   expect(errors).toEqual([]);
 });
 
 test("a 200 % root font size leaves the text sizes unchanged", async ({ page }) => {
-  await start(page);
+  const { app } = await start(page);
+  await app.push("/tuvori_list");
+  await expect(heading(page)).toHaveText("/tuvori_list");
   const measure = () =>
     heading(page).evaluate((h) => ({
       size: getComputedStyle(h).fontSize,

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { TuvoriTestHook } from "../src/app/navigation/testHook";
+import { settledAtRegion } from "./app";
 
 declare global {
   interface Window {
@@ -25,7 +26,7 @@ async function openConfirmation(page: Page, consent?: boolean) {
     );
     await page.reload();
   }
-  await expect(page.getByRole("heading", { name: "/app_startup" })).toBeVisible();
+  await settledAtRegion(page);
   await page.evaluate(() => window.__tuvoriTest.clearStackTo("/confirm_country_code"));
   await expect(page.getByRole("heading", { name: "Select region of use" })).toBeVisible();
   return errors;

@@ -201,7 +201,10 @@ test.describe("the robot settings page, with one registered robot connected", ()
     // Away from the page: the reconnection itself reads no settings.
     expect(reads((await commands(page)).slice(mark))).toEqual([]);
     // The offer page saw its robot go and says so; its Close leaves it.
-    await page.getByRole("dialog", { name: "Tuvori not found" }).getByRole("button", { name: "Close" }).click();
+    await page
+      .getByRole("dialog", { name: "Tuvori not found" })
+      .getByRole("button", { name: "Close" })
+      .click();
     await expect.poll(async () => (await routes(page)).at(-1)).toBe("/tuvori_setting");
     await expect
       .poll(async () => reads((await commands(page)).slice(mark)))

@@ -19,6 +19,8 @@ export interface OpenedPage {
  * `args` on its navigator.
  */
 export async function openPage(scope: AppScope, route: string, args?: unknown): Promise<OpenedPage> {
+  // One page under test: the start page below it must not run the start-up flow over it.
+  scope.navigation.navigatorAdapter.setStartupFlow(async () => {});
   const container = document.createElement("div");
   document.body.append(container);
   const root = createRoot(container);

@@ -78,6 +78,8 @@ function demoSettings(): Record<string, string> {
     VITE_SHORT_LINK_BASE_URL: "https://links.invalid",
     VITE_OWNER_SITE_BASE_URL: "https://owner.invalid",
     VITE_CHINA_ICP_NUMBER: "DEMO-ICP-000000",
+    VITE_STORE_PAGE_URL: "https://store.invalid/store/apps/details?id=demo.cuddora",
+    VITE_CHINA_DOWNLOAD_URL: "https://links.invalid/cuddora-download",
     VITE_DELETE_CONSENT_PAGE_URL: "https://account.invalid/user/deleteConsent",
     VITE_APP_VERSION: "1.0.0",
     // The storage stand-in speaks http: on loopback; a production build ignores this.

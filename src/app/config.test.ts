@@ -5,6 +5,8 @@ function env(): Record<string, string> {
   const e: Record<string, string> = {
     VITE_SHORT_LINK_BASE_URL: "https://s.example.test",
     VITE_OWNER_SITE_BASE_URL: "https://o.example.test",
+    VITE_STORE_PAGE_URL: "https://store.example.test/details?id=x",
+    VITE_CHINA_DOWNLOAD_URL: "https://s.example.test/download",
     VITE_DELETE_CONSENT_PAGE_URL: "https://auth.example.test/user/deleteConsent",
   };
   for (const p of ["GLOBAL", "CHINA"]) {

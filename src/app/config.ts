@@ -38,6 +38,10 @@ export const configSchema = z.object({
   /** The owner's site, whose "/sso" page the menu opens. */
   ownerSiteBaseUrl: url,
   chinaIcpNumber: z.string(),
+  /** The app's details page in the platform's app store, opened by the update dialogs. */
+  storePageUrl: url,
+  /** The maker's short link to the app's download page, for the region "CHN". */
+  chinaDownloadUrl: url,
   /** The delete-consent page's fixed address that analytics is told of, not the signed URL opened. */
   deleteConsentPageUrl: url,
   /** Development only: the console threshold of the logger ("off" when shipped). */
@@ -84,6 +88,8 @@ export function parseConfig(env: Env): AppConfig {
     shortLinkBaseUrl: env.VITE_SHORT_LINK_BASE_URL,
     ownerSiteBaseUrl: env.VITE_OWNER_SITE_BASE_URL,
     chinaIcpNumber: env.VITE_CHINA_ICP_NUMBER ?? "",
+    storePageUrl: env.VITE_STORE_PAGE_URL,
+    chinaDownloadUrl: env.VITE_CHINA_DOWNLOAD_URL,
     deleteConsentPageUrl: env.VITE_DELETE_CONSENT_PAGE_URL,
     logThreshold: env.VITE_LOG_THRESHOLD || "off",
     appVersion: env.VITE_APP_VERSION || "0.0.0",
@@ -117,6 +123,8 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     shortLinkBaseUrl: "https://links.example.test",
     ownerSiteBaseUrl: "https://owner.example.test",
     chinaIcpNumber: "TEST-ICP-0000",
+    storePageUrl: "https://store.example.test/details?id=test.cuddora",
+    chinaDownloadUrl: "https://links.example.test/cuddora-download",
     deleteConsentPageUrl: "https://account.example.test/user/deleteConsent",
     logThreshold: "off",
     appVersion: "1.0.0",

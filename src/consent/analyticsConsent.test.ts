@@ -93,6 +93,12 @@ describe("applyAnalyticsConsent", () => {
     });
   });
 
+  it("under a test runner the crash-report service is left alone; the rest is applied", async () => {
+    const { deps, state } = rig({ prev: false });
+    await applyAnalyticsConsent({ ...deps, isTestEnvironment: true }, true);
+    expect(state()).toEqual({ steps: ["analytics true"], forwarding: true, stored: true });
+  });
+
   it("a failing step leaves the earlier ones done and the stored consent as it was", async () => {
     const { deps, state } = rig({ prev: false });
     deps.crashReporter.failWith = new Error("crash service down");

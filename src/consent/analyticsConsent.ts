@@ -30,6 +30,8 @@ export interface AnalyticsConsentDeps {
     setCollectionEnabled(enabled: boolean): Promise<void>;
   };
   readonly logger: { setCrashlyticsEnabled(enabled: boolean): void } & Logger;
+  /** Under a test runner the crash-report service is left alone; given by the caller, never read here. */
+  readonly isTestEnvironment?: boolean;
 }
 
 /**
@@ -41,9 +43,11 @@ export async function applyAnalyticsConsent(deps: AnalyticsConsentDeps, requeste
   const consent = region === CHINA ? false : requested;
   const prev = (await deps.storage.getCommonPlainBool(StorageKey.analyticsConsentStatus)) ?? false;
   await deps.analytics.setAnalyticsCollectionEnabled(consent);
-  // Reports survive only when the consent was on and stays on.
-  if (!(prev && consent)) await deps.crashReporter.deleteUnsentReports();
-  await deps.crashReporter.setCollectionEnabled(consent);
+  if (deps.isTestEnvironment !== true) {
+    // Reports survive only when the consent was on and stays on.
+    if (!(prev && consent)) await deps.crashReporter.deleteUnsentReports();
+    await deps.crashReporter.setCollectionEnabled(consent);
+  }
   deps.logger.setCrashlyticsEnabled(consent);
   await deps.storage.setCommonPlainBool(StorageKey.analyticsConsentStatus, consent);
   deps.logger.info(`Applied analytics settings (enabled: ${consent}, prev: ${prev}) with privacy protection`);

@@ -51,6 +51,8 @@ export interface ConsentServicesDeps {
   readonly afterNextFrame: (callback: () => void) => void;
   readonly revokeConsentSteps: () => RevokeConsentSteps;
   readonly exitApp: () => void;
+  /** Whether a test runner drives the app: the consent then leaves the crash-report service alone. */
+  readonly isTestEnvironment?: boolean;
   readonly showAppDialog: (
     context: NavigationContext,
     builder: DialogBuilder,
@@ -186,6 +188,7 @@ export class ConsentServices {
       analytics,
       crashReporter,
       logger,
+      isTestEnvironment: this.deps.isTestEnvironment ?? false,
     };
   }
 

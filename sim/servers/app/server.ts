@@ -298,7 +298,7 @@ export class AppServer extends StandInServer {
       owner.agreements ??= {
         termsofuse: 0,
         privacynotice: 0,
-        ...(country === undefined ? {} : { terms_country: country === "" ? "OTH" : country }),
+        ...(country === undefined ? {} : { terms_country: termsCountryOf(country) }),
       };
       return c.json(owner.agreements);
     });
@@ -505,6 +505,13 @@ function checkProfile(body: Record<string, unknown>): string | undefined {
     }
   }
   return undefined;
+}
+
+/** The account's country (two letters, or three) as the terms country of its texts. */
+const TERMS_COUNTRIES: Record<string, string> = { JP: "JPN", CN: "CHN", US: "USA", DE: "DEU", FR: "FRA" };
+function termsCountryOf(country: string): string {
+  if (TERMS_COUNTRY.test(country)) return country;
+  return TERMS_COUNTRIES[country] ?? "OTH";
 }
 
 function checkAgreementPatch(body: Record<string, unknown>): string | undefined {

@@ -302,14 +302,15 @@ describe("unguarded moves", () => {
     expect(rig.names()).toEqual(after);
   });
 
-  it("exitApp ends with status 0; the startup stand-in logs its calling route", async () => {
+  it("exitApp ends with status 0; the start-up flow is handed the calling route and recorded", async () => {
     const rig = rigWith(["/app_startup"]);
     rig.adapter.exitApp();
-    await rig.adapter.goToNextStartupFlow(rig.navigator.top);
     expect(rig.processExit.statuses).toEqual([0]);
-    expect(rig.logger.messages("info")).toEqual([
-      "NavigatorAdapter.goToNextStartupFlow/stand-in: /app_startup",
-    ]);
+    const entered: (string | undefined)[] = [];
+    rig.adapter.setStartupFlow(async (context) => void entered.push(context?.name));
+    await rig.adapter.goToNextStartupFlow(rig.navigator.top);
+    expect(entered).toEqual(["/app_startup"]);
+    expect(rig.adapter.startupFlowCalls).toEqual(["/app_startup"]);
     expect(rig.names()).toEqual(["/app_startup"]);
   });
 });

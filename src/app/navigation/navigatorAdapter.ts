@@ -351,13 +351,27 @@ export class NavigatorAdapter {
     this.processExit.exit(0);
   }
 
-  /** The routes the stand-in below was called from, oldest first (for the test hook). */
+  /** The routes the start-up flow was entered from, oldest first (for the test hook). */
   readonly startupFlowCalls: (string | null)[] = [];
+  private startupFlow: ((context: NavigationContext) => Promise<void>) | undefined;
 
-  /** Stand-in until the start-up flow exists: says where it was called from. */
+  /** The start-up flow lives on top of every layer: the composition root hands it in. */
+  setStartupFlow(flow: (context: NavigationContext) => Promise<void>): void {
+    this.startupFlow = flow;
+  }
+
+  /**
+   * Moves the start-up on from the calling page: where it goes is decided by the start-up
+   * flow. Throws nothing but programming errors.
+   */
   async goToNextStartupFlow(context: NavigationContext): Promise<void> {
-    this.logger.info(`NavigatorAdapter.goToNextStartupFlow/stand-in: ${context?.name ?? "null"}`);
     this.startupFlowCalls.push(context?.name ?? null);
+    const flow = this.startupFlow;
+    if (flow === undefined) {
+      this.logger.error(`NavigatorAdapter.goToNextStartupFlow/noFlow: ${context?.name ?? "null"}`);
+      return;
+    }
+    await flow(context);
   }
 
   // --- the menu drawer ---

@@ -2,20 +2,12 @@ import { PlaceholderPage } from "./PlaceholderPage";
 
 // Pages that are not built yet. Each is replaced in the route table by its own page once it exists.
 
-export function AppStartupPage() {
-  return <PlaceholderPage pageName="AppStartupPage" />;
-}
-
 export function TuvoriListPage() {
   return <PlaceholderPage pageName="TuvoriListPage" />;
 }
 
 export function TuvoriInfoPage() {
   return <PlaceholderPage pageName="TuvoriInfoPage" />;
-}
-
-export function Welcome1Page() {
-  return <PlaceholderPage pageName="Welcome1Page" />;
 }
 
 export function TuvoriRegisterPage() {

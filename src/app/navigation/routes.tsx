@@ -25,16 +25,11 @@ import type { PlatformLocale } from "../../l10n";
 import { TuvoriSettingPage } from "../../registry/settings/TuvoriSettingPage";
 import { AboutApplicationPage } from "../about/AboutApplicationPage";
 import { LicenseDetailPage, LicenseListPage } from "../about/LicensePages";
+import { AppStartupPage } from "../startup/AppStartupPage";
+import { Welcome1Page } from "../startup/Welcome1Page";
 import type { PageDefinition } from "./NavigatorView";
 import { type RouteTable, routeTableOf } from "./navigator";
-import {
-  AppStartupPage,
-  TuvoriInfoPage,
-  TuvoriListPage,
-  TuvoriNameRegisterPage,
-  TuvoriRegisterPage,
-  Welcome1Page,
-} from "./placeholders";
+import { TuvoriInfoPage, TuvoriListPage, TuvoriNameRegisterPage, TuvoriRegisterPage } from "./placeholders";
 import { RouteArguments } from "./routeArguments";
 import { INITIAL_ROUTE, type RouteName, RouteNames } from "./routeNames";
 

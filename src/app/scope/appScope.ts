@@ -14,6 +14,7 @@ import {
   type WithdrawalErrorDialogId,
 } from "../../cloud/accountPage/accountManagementFlow";
 import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
+import { ToolsApi } from "../../cloud/appServer/toolsApi";
 import { createTuvoriApiCommon, type TuvoriApiCommon } from "../../cloud/appServer/tuvoriApiCommon";
 import { TuvoriSettingApi } from "../../cloud/appServer/tuvoriSettingApi";
 import { UserApi } from "../../cloud/appServer/userApi";
@@ -73,6 +74,7 @@ import { AboutApplicationFlow } from "../about/aboutFlow";
 import type { LicenseEntry } from "../about/licenseList";
 import { createRunAction, type RunAction } from "../actions/runAction";
 import { Analytics } from "../analytics/analytics";
+import { UserIdHasher } from "../analytics/userIdHasher";
 import type { AnimationRenderer } from "../animation/port";
 import type { AppConfig } from "../config";
 import { CommonExceptionHandler } from "../errors/commonExceptionHandler";
@@ -82,6 +84,8 @@ import { DebugLogger } from "../logger/debugLogger";
 import { createNavigation, type Navigation } from "../navigation/createNavigation";
 import type { NavigationContext } from "../navigation/navigatorAdapter";
 import type { ProfilePageArguments } from "../navigation/routeArguments";
+import { StartupFlowHandler } from "../startup/startupFlowHandler";
+import { StartupNavigation } from "../startup/startupNavigation";
 import {
   invalidateOnLoginStateChange,
   invalidateWhenConnectionLeavesPostProcess,
@@ -285,7 +289,7 @@ export class AppScope {
         handle: (error: unknown, context: NavigationContext) =>
           this.commonExceptionHandler.handle(error, context),
       };
-      return createNavigation({
+      const navigation = createNavigation({
         logger,
         analytics: this.analytics,
         ports: this.navigationPorts,
@@ -300,6 +304,82 @@ export class AppScope {
           ownerSiteBaseUrl: this.config.ownerSiteBaseUrl,
         },
       });
+      navigation.navigatorAdapter.setStartupFlow((context) =>
+        this.startupNavigation.goToNextStartupFlow(context),
+      );
+      return navigation;
+    });
+  }
+
+  /** Carries out the start-up flow; made at the first call of the navigator's start-up move. */
+  get startupNavigation(): StartupNavigation {
+    return this.once("startupNavigation", () => {
+      const { navigator, navigatorAdapter } = this.navigation;
+      return new StartupNavigation({
+        navigator,
+        showAppDialog: (context, builder, id) => navigatorAdapter.showAppDialog(context, builder, id),
+        showErrorDialog: (context, category) => navigatorAdapter.showErrorDialog(context, category),
+        handleException: (error, context) => this.commonExceptionHandler.handle(error, context),
+        exitApp: () => navigatorAdapter.exitApp(),
+        handler: () => this.startupFlowHandler(),
+        storage: this.localStorage,
+        isApiCommonInitialized: () => this.apiCommonSlot.isFilled,
+        selectRegion: (code) => this.selectRegion(code),
+        regionRules: this.privacyNoticeVariant,
+        logout: () => this.accountManager.logout(),
+        storeLinks: {
+          storePageUrl: this.config.storePageUrl,
+          chinaDownloadUrl: this.config.chinaDownloadUrl,
+        },
+        logLinkClick: (url) => this.analytics.logLinkClick(url),
+        openExternal: (url) => this.navigationPorts.urlLauncher.open(url),
+        logger: this.logger,
+      });
+    });
+  }
+
+  /** Which privacy-notice page the start-up opens. */
+  private get privacyNoticeVariant() {
+    const rules = this.consent.regionRules;
+    return {
+      isChinaRegion: () => rules.isChinaRegion(),
+      partialPrivacyNotice: () => rules.usePartialPrivacyNotice(),
+    };
+  }
+
+  /** The pseudonymous user id of analytics and crash reports. */
+  get userIdHasher(): UserIdHasher {
+    return this.once("userIdHasher", () => new UserIdHasher(this.config.userIdHmacKey, this.logger));
+  }
+
+  /** A fresh handler for one call of the start-up flow. */
+  startupFlowHandler(): StartupFlowHandler {
+    const { logger, localStorage, analytics, consent } = this;
+    return new StartupFlowHandler({
+      logger,
+      storage: localStorage,
+      fetchServerTime: () => new ToolsApi(this.apiCommonSlot.get(), logger).getTime(),
+      appVersionBaseUrl: (code) =>
+        code === CHINA ? this.config.china.appVersionBaseUrl : this.config.global.appVersionBaseUrl,
+      download: (url) => new TuvoriS3Utils(this.adapters.http, logger).download(url),
+      currentVersion: async () => (await this.adapters.appInfo.getPackageInfo()).version,
+      isLoggedIn: () => this.loginManager.isLoggedIn(),
+      initializeLoginState: (loggedIn) => this.loginState.initialize(loggedIn),
+      getValidAccessToken: () => this.tokenManager.getValidAccessToken(),
+      fetchUserInfo: (token) => this.orvexAuthApiSlot.get().fetchUserInfo(token),
+      userInfo: this.userInfo,
+      getAgreements: (country, birthdate) => consent.agreementsApi().getAgreements(country, birthdate),
+      agreements: consent.agreementsHolder,
+      regionRules: this.privacyNoticeVariant,
+      applyAnalyticsConsent: (enabled) => consent.applyAnalyticsConsent(enabled),
+      logout: () => this.accountManager.logout(),
+      profile: this.profileInfo,
+      hashUserId: (id) => this.userIdHasher.hash(id),
+      analytics,
+      setUserIdentifier: (id) => logger.setUserIdentifier(id),
+      robots: this.tuvoriInfoMap,
+      selected: this.selectedTuvori,
+      loadCountryCode: () => consent.countryCode.load(),
     });
   }
 
@@ -509,8 +589,7 @@ export class AppScope {
         analytics: this.analytics,
         crashReporter: this.adapters.crashReporter,
         apiCommon: () => this.apiCommonSlot.get(),
-        // Until the start-up flow holds the account's user info.
-        userInfo: () => undefined,
+        userInfo: () => this.userInfo.userInfo ?? undefined,
         languageCode: () => this.localeSettings.currentPlatformLocale.languageCode,
         navigator,
         goToNextStartupFlow: (context) => navigatorAdapter.goToNextStartupFlow(context),
