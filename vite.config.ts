@@ -41,6 +41,9 @@ export default defineConfig(({ mode }) => {
     ],
     // Scan every source module for dependencies up front: a dependency first met later (a lazy
     // language unit, say) makes the dev server re-bundle and reload open pages.
+    // The dependency cache per checkout: node_modules may be shared by several checkouts, whose
+    // dev servers would otherwise rewrite one another's pre-bundled modules under open pages.
+    cacheDir: fileURLToPath(new URL("./.vite-cache/", import.meta.url)),
     optimizeDeps: { entries: ["index.html", "src/**/*.{ts,tsx}", "!src/**/*.test.{ts,tsx}"] },
     build: {
       minify: development ? false : "oxc",

@@ -373,10 +373,10 @@ export function avatarAnimation(): Record<string, unknown> {
     layers: [
       {
         name: "halo",
-        position: [cx, cy],
-        scale: swing(f, [100, 100], [6, 6], 1),
+        position: [cx, cy - 12],
+        scale: swing(f, [100, 100], [5, 5], 1),
         opacity: swing(f, [60], [20], 1),
-        shapes: [group("halo", [ellipse([290, 270]), fill("#FBE3E3")])],
+        shapes: [group("halo", [ellipse([280, 250]), fill("#FBE3E3")])],
       },
     ],
   });

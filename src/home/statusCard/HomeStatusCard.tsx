@@ -27,7 +27,9 @@ export interface HomeStatusCardProps {
 /** The robot's day count, personality and battery under the animation, with its two buttons. */
 export function HomeStatusCard(props: HomeStatusCardProps) {
   const { locale, translations: t } = TranslationProvider.of();
-  const count = <span className={styles.count}>{props.dayCount === undefined ? "--" : String(props.dayCount)}</span>;
+  const count = (
+    <span className={styles.count}>{props.dayCount === undefined ? "--" : String(props.dayCount)}</span>
+  );
   const small = (text: string) => <span className={styles.affix}>{text}</span>;
   const days =
     locale === "jaJp" || locale === "ko" ? (

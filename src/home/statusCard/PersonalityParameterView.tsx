@@ -19,7 +19,7 @@ function TraitBar({ label, value }: { label: string; value: number }) {
   return (
     <div className={styles.trait}>
       <span className={styles.label}>{label}</span>
-      <div className={styles.bar} role="meter" aria-label={label} aria-valuemin={0} aria-valuemax={10} aria-valuenow={filled}>
+      <div className={styles.bar} role="img" aria-label={`${label} ${filled}/10`} data-filled={filled}>
         {Array.from({ length: 10 }, (_, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: ten fixed segments
           <span key={i} className={styles.segment} data-filled={i < filled || undefined} />

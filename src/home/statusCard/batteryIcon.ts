@@ -8,7 +8,10 @@ function levelPart(level: number | undefined): string {
 }
 
 /** The status card's battery icon for a level and charge state; fully charged drops the level. */
-export function batteryIconPath(level: number | undefined, chargeStatus: TuvoriChargeStatus | undefined): string {
+export function batteryIconPath(
+  level: number | undefined,
+  chargeStatus: TuvoriChargeStatus | undefined,
+): string {
   const base = "assets/images/home_card/icon_battery";
   switch (chargeStatus) {
     case "fullyCharged":
