@@ -40,18 +40,31 @@ function useScreenSize(): { width: number; height: number } {
 }
 
 /** The selected robot as an animation, its message above, an anniversary over all of it. */
-export function TuvoriAnimationView({ ref, onCycleEnd, dayCount }: TuvoriAnimationViewProps) {
+export function TuvoriAnimationView(props: TuvoriAnimationViewProps) {
+  const scope = useAppScope();
+  // One flow per stay on screen: a view hidden and shown again (its effects undone and redone)
+  // starts afresh, as a new view would, and holds no players meanwhile.
+  const [flow, setFlow] = useState<TuvoriAnimationViewFlow>();
+  useLayoutEffect(() => {
+    const made = scope.tuvoriAnimationViewFlow();
+    made.mount();
+    setFlow(made);
+    return () => made.dispose();
+  }, [scope]);
+  return flow === undefined ? <div className={styles.view} /> : <AnimationViewBody flow={flow} {...props} />;
+}
+
+function AnimationViewBody({
+  ref,
+  onCycleEnd,
+  dayCount,
+  flow,
+}: TuvoriAnimationViewProps & { flow: TuvoriAnimationViewFlow }) {
   const scope = useAppScope();
   const { locale, translations: t } = TranslationProvider.of();
-  const [flow] = useState(() => scope.tuvoriAnimationViewFlow());
   const state = useStore(flow.store);
   const screen = useScreenSize();
   flow.onCycleEnd = onCycleEnd ?? (() => {});
-
-  useLayoutEffect(() => {
-    flow.mount();
-    return () => flow.dispose();
-  }, [flow]);
 
   const latest = useRef({ dayCount, height: screen.height });
   latest.current = { dayCount, height: screen.height };
