@@ -159,4 +159,60 @@ test.describe("home robot animation and status card", () => {
     await page.clock.fastForward(11_000);
     await expect(overlay).toBeHidden();
   });
+
+  test("200 cycles fetch each file once and never hold more than three players", async ({ page }) => {
+    test.setTimeout(120_000);
+    const fetched = new Map<string, number>();
+    page.on("request", (r) => {
+      const path = new URL(r.url()).pathname;
+      // The files' data, not the dev server's modules that hand out their URLs.
+      if (r.resourceType() === "fetch" && path.startsWith("/assets/generated/animation/"))
+        fetched.set(path, (fetched.get(path) ?? 0) + 1);
+    });
+    await homeWithRobot(page);
+    await page.clock.install();
+    // Current values that choose emotions, in turn, with neutral ones between.
+    const values = [
+      [150, 150],
+      [0, 0],
+      [-100, 0],
+      [0, -200],
+      [70, -70],
+    ];
+    let most = 0;
+    const shown = new Set<string>();
+    for (let cycle = 0; cycle < 200; cycle++) {
+      if (cycle % 10 === 0) {
+        const [axis1, axis2] = values[(cycle / 10) % values.length]!;
+        await setRobot(page, { currentValues: { axis1: axis1!, axis2: axis2!, stimulusCode: 2 } });
+      }
+      await page.clock.fastForward(4_100);
+      most = Math.max(most, await page.locator('[data-testid$="-animation"] svg').count());
+      shown.add((await robotAnimation(page).getAttribute("data-animation")) ?? "");
+    }
+    expect(most).toBeLessThanOrEqual(3);
+    expect(shown.size).toBeGreaterThanOrEqual(3);
+    expect([...fetched].filter(([, n]) => n > 1)).toEqual([]);
+    expect([...shown].every((url) => fetched.has(url))).toBe(true);
+  });
+
+  test("30 s of home animation with polling run without a long task", async ({ page }) => {
+    test.setTimeout(90_000);
+    await homeWithRobot(page);
+    await expect(drawn(page, "robot-animation")).toHaveCount(1);
+    await page.evaluate(() => {
+      const w = window as unknown as { longTasks: number[] };
+      w.longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.longTasks.push(e.duration);
+      }).observe({ type: "longtask" });
+    });
+    const start = await page.evaluate(() => performance.now());
+    await page.waitForFunction((t) => performance.now() > t + 30_000, start, {
+      timeout: 40_000,
+      polling: 1_000,
+    });
+    const tasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+    expect(tasks.filter((d) => d > 50)).toEqual([]);
+  });
 });
