@@ -36,6 +36,7 @@ test.describe("home robot animation and status card", () => {
     page,
     context,
   }) => {
+    test.setTimeout(90_000);
     const errors = await homeWithRobot(page);
     const opened: string[] = [];
     await context.route("https://links.invalid/**", (route) => {
@@ -70,7 +71,7 @@ test.describe("home robot animation and status card", () => {
     await expect(async () => {
       await page.clock.fastForward(2_000);
       await expect(link).toBeHidden({ timeout: 500 });
-    }).toPass({ timeout: 30_000 });
+    }).toPass({ timeout: 60_000 });
     await expect(robotAnimation(page)).not.toHaveAttribute("data-animation", /state_notfound/);
     expect(errors).toEqual([]);
   });

@@ -38,6 +38,24 @@ describe("home asset set", () => {
         }
   });
 
+  it("draws the home's pictures as PNGs", () => {
+    const pngs = [...files.keys()].filter((p) => p.endsWith(".png"));
+    expect(pngs.sort()).toEqual(
+      [
+        "cuddora_logo_home_app_bar",
+        "menu_background",
+        "owner_icon_timeline",
+        "tuvori_icon_gold_timeline",
+        "tuvori_icon_pink_timeline",
+        "tuvori_icon_silver_timeline",
+        "tuvori_icon_unregistered",
+        "tuvori_owner_image_interaction_records",
+      ].map((n) => `images/${n}.png`),
+    );
+    for (const p of pngs)
+      expect([...(files.get(p) as Uint8Array).subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+  });
+
   it("draws the 13 battery icons the status card can name, each an SVG", () => {
     expect(BATTERY_ICON_NAMES).toHaveLength(13);
     for (const name of BATTERY_ICON_NAMES)

@@ -12,6 +12,7 @@ import {
   stroke,
 } from "../lottie";
 import type { AssetSet, GeneratedAsset } from "../types";
+import { homeImages } from "./homeImages";
 
 /**
  * The home screen's files: one robot animation per name of the closed set, the avatar behind
@@ -557,5 +558,6 @@ export const homeAssets: AssetSet = {
       ),
     ),
     ...batteryIcons(),
+    ...homeImages(),
   ],
 };
