@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryLogger } from "../../base";
+import { AppException, MemoryLogger } from "../../base";
 import type { TuvoriConnectionState } from "../../link/connectionController";
 import type { TuvoriModeType, TuvoriStimulusType } from "../../link/wire";
 import { ManualClock } from "../../platform/clock/manual";
@@ -185,8 +185,7 @@ describe("AnimationStateSelector.selectAnimationName", () => {
     expect(r.selector.hasPickedSinceReset).toBe(false);
   });
 
-  it("a failure inside a step logs a warning and gives standby; programming errors pass", async () => {
-    const { AppException } = await import("../../base");
+  it("a failure inside a step logs a warning and gives standby; programming errors pass", () => {
     class Refused extends AppException {
       override toString() {
         return "Refused: no draw";
