@@ -45,9 +45,8 @@ function SelectedHomeStandIn() {
 
   const emotions = connected ? status?.emotionParameters : undefined;
   const battery = connected ? status?.batteryInfo : undefined;
-  const personalityName = emotions
-    ? String(t[personalityDisplayNameKey[personalityTypeOf(emotions)]])
-    : undefined;
+  const label = emotions ? t[personalityDisplayNameKey[personalityTypeOf(emotions)]] : undefined;
+  const personalityName = typeof label === "string" ? label : undefined;
   const openPersonality = () => {
     if (!emotions || personalityName === undefined) return;
     const dialog = () =>
