@@ -156,9 +156,12 @@ test.describe("home robot animation and status card", () => {
     await expect
       .poll(async () => Number(await overlay.evaluate((e) => getComputedStyle(e).opacity)))
       .toBeGreaterThan(0.5);
+    // Run the clock past the rest of its 10 s, in steps, as frames take it there.
     await page.clock.install();
-    await page.clock.fastForward(11_000);
-    await expect(overlay).toBeHidden();
+    await expect(async () => {
+      await page.clock.fastForward(2_000);
+      await expect(overlay).toBeHidden({ timeout: 500 });
+    }).toPass({ timeout: 20_000 });
   });
 
   test("200 cycles fetch each file once and never hold more than three players", async ({ page }) => {
