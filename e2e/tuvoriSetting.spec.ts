@@ -190,6 +190,8 @@ test.describe("the robot settings page, with one registered robot connected", ()
   test("back from the firmware page after a link loss reads again; back from the list reads nothing", async ({
     page,
   }) => {
+    // A link loss and its reconnection (scan starts are kept 6 s apart) within the one test.
+    test.setTimeout(60_000);
     const { errors } = await opened(page);
     await fwEntry(page).click();
     await expect.poll(() => routes(page)).toContain("/firmware_update");

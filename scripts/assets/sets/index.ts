@@ -1,6 +1,7 @@
 import type { AssetSet } from "../types";
 import { firmwareUpdateAssets } from "./firmwareUpdate";
+import { homeAssets } from "./home";
 import { robotSettingImages } from "./robotSettingImages";
 
 /** Every set the generator writes, in order; a later set may not reuse an earlier set's path. */
-export const assetSets: readonly AssetSet[] = [robotSettingImages, firmwareUpdateAssets];
+export const assetSets: readonly AssetSet[] = [homeAssets, robotSettingImages, firmwareUpdateAssets];

@@ -46,7 +46,13 @@ export function AnimationCanvas({
     if (!element || !current) return;
     let item: AnimationItem | undefined;
     let alive = true;
-    renderer.load(element, current).then(
+    // Each load draws into a host of its own: a player destroyed late (its load finished after
+    // the source changed) clears only its host, never the drawing of the load that replaced it.
+    const host = document.createElement("div");
+    host.style.width = "100%";
+    host.style.height = "100%";
+    element.append(host);
+    renderer.load(host, current).then(
       (loaded) => {
         if (!alive) {
           loaded.destroy();
@@ -66,6 +72,7 @@ export function AnimationCanvas({
         controller.detach(item);
         item.destroy();
       }
+      host.remove();
     };
   }, [renderer, controller, url, variantKey]);
 

@@ -23,6 +23,11 @@ export class FakeAnimationRenderer implements AnimationRenderer {
     return item;
   }
 
+  async loadData(source: AnimationSource): Promise<void> {
+    await Promise.resolve();
+    if (this.failing.has(source.url)) throw new Error(`animation ${source.url}: not drawable`);
+  }
+
   liveCount(): number {
     return this.items.filter((i) => !i.destroyed).length;
   }

@@ -94,6 +94,10 @@ export class LottieRenderer implements AnimationRenderer {
     });
   }
 
+  async loadData(source: AnimationSource): Promise<void> {
+    await this.cache.data(source);
+  }
+
   liveCount(): number {
     return this.live;
   }

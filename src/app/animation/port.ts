@@ -42,6 +42,11 @@ export interface AnimationRenderer {
    * ready to play, rejects when the file cannot be fetched, parsed or drawn.
    */
   load(container: HTMLElement, source: AnimationSource): Promise<AnimationItem>;
+  /**
+   * Fetches and parses `source` into the renderer's cache without drawing it (a check that a
+   * file is usable before a player is made for it); rejects as `load` does.
+   */
+  loadData?(source: AnimationSource): Promise<void>;
   /** Animations alive now (loaded and not destroyed), for the leak checks. */
   liveCount(): number;
 }

@@ -42,6 +42,7 @@ import type { UpdateResultDialogId } from "../../fwupdate/updateFailure";
 import { AnimationStateSelector } from "../../home/animation/animationStateSelector";
 import { AnimationTable } from "../../home/animation/animationTable";
 import { DisplayedReadings, LatestTuvoriReadings } from "../../home/animation/readings";
+import { TuvoriAnimationViewFlow } from "../../home/animationView/animationViewFlow";
 import { homePollingScope } from "../../home/pollingScope";
 import { CalendarSelectedDateNotifier } from "../../home/records/calendarSelectedDate";
 import { InteractionRecordsApi } from "../../home/records/interactionRecordsApi";
@@ -76,6 +77,7 @@ import { createRunAction, type RunAction } from "../actions/runAction";
 import { Analytics } from "../analytics/analytics";
 import { UserIdHasher } from "../analytics/userIdHasher";
 import type { AnimationRenderer } from "../animation/port";
+import { assetUrl } from "../assets/assetManifest";
 import type { AppConfig } from "../config";
 import { CommonExceptionHandler } from "../errors/commonExceptionHandler";
 import type { ErrorDialogShower } from "../errors/errorDialogs";
@@ -749,6 +751,30 @@ export class AppScope {
         status: this.tuvoriStatus,
         readings: this.latestTuvoriReadings,
       });
+    });
+  }
+
+  /** A new robot animation view's flow, over this scope's selection, table and renderer. */
+  tuvoriAnimationViewFlow(): TuvoriAnimationViewFlow {
+    const renderer = this.adapters.animationRenderer;
+    return new TuvoriAnimationViewFlow({
+      selector: this.animationStateSelector,
+      table: this.animationTable,
+      tuvoriInfoMap: () => this.tuvoriInfoMap.state,
+      selectedTuvori: () => this.selectedTuvori.state,
+      logVideoPlayback: (name, seconds) => this.analytics.logVideoPlayback(name, seconds),
+      loadAsset: async (path) => {
+        const url = assetUrl(path);
+        if (url === undefined) throw new Error("not among the app's assets");
+        await renderer.loadData?.({ url });
+      },
+      countryCode: () => this.localStorage.getCountryCode(),
+      termsCountry: () => this.consent.agreementsHolder.getTermsCountry(),
+      shortLinkBaseUrl: this.config.shortLinkBaseUrl,
+      openExternal: (url) => this.navigationPorts.urlLauncher.open(url),
+      clock: this.clock,
+      random: this.adapters.random,
+      logger: this.logger,
     });
   }
 

@@ -3,6 +3,8 @@ import collapse from "../../../assets/icons/collapse.svg";
 import expand from "../../../assets/icons/expand.svg";
 import external from "../../../assets/icons/external.svg";
 import forward from "../../../assets/icons/forward.svg";
+import help from "../../../assets/icons/help.svg";
+import info from "../../../assets/icons/info.svg";
 import menu from "../../../assets/icons/menu.svg";
 import robot from "../../../assets/icons/robot.svg";
 import styles from "./icons.module.css";
@@ -16,6 +18,8 @@ export const AppIcons = {
   expand: 0xe106,
   robot: 0xe122,
   external: 0xe140,
+  info: 0xe150,
+  help: 0xe151,
 } as const;
 export type AppIconCodePoint = (typeof AppIcons)[keyof typeof AppIcons];
 
@@ -27,6 +31,8 @@ const GLYPHS: { readonly [C in AppIconCodePoint]: string } = {
   [AppIcons.expand]: expand,
   [AppIcons.robot]: robot,
   [AppIcons.external]: external,
+  [AppIcons.info]: info,
+  [AppIcons.help]: help,
 };
 
 export interface AppIconProps {

@@ -1,0 +1,226 @@
+import { expect, type Page, test } from "@playwright/test";
+import type { DemoSim } from "../sim/robot/demo";
+import type { SimRobotState } from "../sim/robot/robot";
+import { dialogWithId, signedIn } from "./app";
+
+declare global {
+  interface Window {
+    __tuvoriSim?: DemoSim;
+  }
+}
+
+/** Signed in, the demo robot registered, selected and connected, on the least home content. */
+async function homeWithRobot(page: Page, robot: Partial<SimRobotState> = {}) {
+  const errors = await signedIn(page, "JPN");
+  // The robot's state as the owner meets it, set before it is first read.
+  await page.evaluate((state) => Object.assign(window.__tuvoriSim!.robots[0]!.robot.state, state), robot);
+  expect(await page.evaluate(() => window.__tuvoriTest.push("/main"))).toBeNull();
+  const registered = await page.evaluate(() => window.__tuvoriTest.registerRobot());
+  if (!("tuvoriId" in registered)) throw new Error(`registration failed: ${registered.error}`);
+  await expect(page.getByTestId("tuvori-animation-view")).toBeVisible();
+  // Polling has read the robot once: the card shows its day count.
+  await expect(page.getByTestId("day-count")).not.toHaveText(/--/);
+  return errors;
+}
+
+const robotAnimation = (page: Page) => page.getByTestId("robot-animation");
+const drawn = (page: Page, testId: string) => page.getByTestId(testId).locator("svg");
+
+/** Sets fields of the demo robot's state; the next poll reads them. */
+function setRobot(page: Page, state: Partial<SimRobotState>) {
+  return page.evaluate((s) => Object.assign(window.__tuvoriSim!.robots[0]!.robot.state, s), state);
+}
+
+test.describe("home robot animation and status card", () => {
+  test("a robot out of reach shows not-found, then the troubleshooting link; back in reach the link goes", async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    const errors = await homeWithRobot(page);
+    const opened: string[] = [];
+    await context.route("https://links.invalid/**", (route) => {
+      opened.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: "text/html", body: "<p>help</p>" });
+    });
+    await page.clock.install();
+    // Out of reach: the link drops and no connect attempt completes.
+    await page.evaluate(() => {
+      const { central, robots } = window.__tuvoriSim!;
+      central.faults(robots[0]!.deviceId).unresponsive = true;
+      central.dropLink(robots[0]!.deviceId);
+    });
+    // At the end of the cycle under way.
+    await expect(robotAnimation(page)).toHaveAttribute("data-animation", /\/state_notfound\.json$/);
+    await expect(page.getByText("Tuvori not found")).toBeVisible();
+    const link = page.getByRole("button", { name: "Troubleshooting" });
+    await page.clock.fastForward(9_000);
+    await expect(link).toBeHidden();
+    await page.clock.fastForward(1_100);
+    await expect(link).toBeVisible();
+    const popup = context.waitForEvent("page");
+    await link.click();
+    await popup;
+    await expect.poll(() => opened).toEqual(["https://links.invalid/f/12157ja/"]);
+
+    await page.evaluate(() => {
+      const { central, robots } = window.__tuvoriSim!;
+      central.faults(robots[0]!.deviceId).unresponsive = false;
+    });
+    // The attempt under way runs into its time limit; the next one connects.
+    await expect(async () => {
+      await page.clock.fastForward(2_000);
+      await expect(link).toBeHidden({ timeout: 500 });
+    }).toPass({ timeout: 60_000 });
+    await expect(robotAnimation(page)).not.toHaveAttribute("data-animation", /state_notfound/);
+    expect(errors).toEqual([]);
+  });
+
+  test("a head touch plays one of its three files, and the avatar goes once it has loaded", async ({
+    page,
+  }) => {
+    await homeWithRobot(page);
+    await expect(drawn(page, "avatar-animation")).toHaveCount(1);
+    await page.evaluate(() => {
+      const now = new Date();
+      const at = {
+        year: now.getFullYear(),
+        month: now.getMonth() + 1,
+        day: now.getDate(),
+        hour: now.getHours(),
+        minute: now.getMinutes(),
+        second: now.getSeconds(),
+      };
+      window.__tuvoriSim!.robots[0]!.robot.state.stimulus = { code: 17, at };
+    });
+    await expect(robotAnimation(page)).toHaveAttribute(
+      "data-animation",
+      /\/stimulation_hheadtouch(_02|_03)?\.json$/,
+      { timeout: 10_000 },
+    );
+    await expect(drawn(page, "robot-animation")).toHaveCount(1);
+    await expect(page.getByTestId("avatar-animation")).toHaveCount(0);
+  });
+
+  test("a charge error at 20 % shows its icon; a tap opens the bubble and a second tap closes it", async ({
+    page,
+  }) => {
+    await homeWithRobot(page);
+    await setRobot(page, { battery: { raw: 3500, level: 20, chargeCode: 4, powerCode: 0 } });
+    const icon = page.locator('img[data-asset$="/icon_battery_0-33_chargeError.svg"]');
+    await expect(icon).toBeVisible();
+    const bubble = page.getByRole("tooltip");
+    await icon.click();
+    await expect(bubble).toContainText("Charging has been temporarily stopped.");
+    const [box, iconBox] = [await bubble.boundingBox(), await icon.boundingBox()];
+    expect(box!.y + box!.height).toBeLessThanOrEqual(iconBox!.y);
+    await icon.click();
+    await expect(bubble).toBeHidden();
+  });
+
+  test("the personality dialog shows the traits and refuses system back; Close closes it", async ({
+    page,
+  }) => {
+    await homeWithRobot(page, {
+      emotion: { levels: [7, 2, 11, 0], adjustments: [0, 0, 0, -1], trailing: 42 },
+    });
+    await expect(page.getByTestId("day-count")).toHaveText("Day42");
+    await expect(page.getByTestId("personality-name")).toHaveText("Shy");
+    await page.locator("#personality_button").click();
+    const dialog = dialogWithId(page, "personality_param_dialog");
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole("img", { name: "Cheerful 7/10" })).toBeVisible();
+    await expect(dialog.getByRole("img", { name: "Shy 10/10" })).toBeVisible();
+    await expect(dialog.getByRole("img", { name: "Affectionate 0/10" })).toBeVisible();
+    expect(await page.evaluate(() => window.__tuvoriTest.pressBack())).not.toBe("popped");
+    await page.keyboard.press("Escape");
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole("button", { name: "Tuvori settings" })).toBeEnabled();
+  });
+
+  test("a shipped anniversary day count plays its tall-screen overlay once, then it is gone", async ({
+    page,
+  }) => {
+    await homeWithRobot(page, {
+      emotion: { levels: [5, 5, 5, 5], adjustments: [0, 0, 0, 0], trailing: 100 },
+    });
+    const overlay = page.getByTestId("anniversary-overlay");
+    await expect(page.getByTestId("anniversary-animation")).toHaveAttribute(
+      "data-animation",
+      /\/anniversary_(circle|star|heart)_100days_375_450\.json$/,
+    );
+    await expect(overlay.locator("svg")).toHaveCount(1);
+    // Fades in: visible part-way through its 10 s.
+    await expect
+      .poll(async () => Number(await overlay.evaluate((e) => getComputedStyle(e).opacity)))
+      .toBeGreaterThan(0.5);
+    // Run the clock past the rest of its 10 s, in steps, as frames take it there.
+    await page.clock.install();
+    await expect(async () => {
+      await page.clock.fastForward(2_000);
+      await expect(overlay).toBeHidden({ timeout: 500 });
+    }).toPass({ timeout: 20_000 });
+  });
+
+  test("200 cycles fetch each file once and never hold more than three players", async ({ page }) => {
+    test.setTimeout(120_000);
+    const fetched = new Map<string, number>();
+    page.on("request", (r) => {
+      const path = new URL(r.url()).pathname;
+      // The files' data, not the dev server's modules that hand out their URLs.
+      if (r.resourceType() === "fetch" && path.startsWith("/assets/generated/animation/"))
+        fetched.set(path, (fetched.get(path) ?? 0) + 1);
+    });
+    await homeWithRobot(page);
+    await page.clock.install();
+    // Current values that choose emotions, in turn, with neutral ones between.
+    const values = [
+      [150, 150],
+      [0, 0],
+      [-100, 0],
+      [0, -200],
+      [70, -70],
+    ];
+    let most = 0;
+    const shown = new Set<string>();
+    for (let cycle = 0; cycle < 200; cycle++) {
+      if (cycle % 10 === 0) {
+        const [axis1, axis2] = values[(cycle / 10) % values.length]!;
+        await setRobot(page, { currentValues: { axis1: axis1!, axis2: axis2!, stimulusCode: 2 } });
+      }
+      await page.clock.fastForward(4_100);
+      most = Math.max(most, await page.locator('[data-testid$="-animation"] svg').count());
+      shown.add((await robotAnimation(page).getAttribute("data-animation")) ?? "");
+    }
+    expect(most).toBeLessThanOrEqual(3);
+    expect(shown.size).toBeGreaterThanOrEqual(3);
+    expect([...fetched].filter(([, n]) => n > 1)).toEqual([]);
+    expect([...shown].every((url) => fetched.has(url))).toBe(true);
+  });
+
+  test.describe("frame budget", () => {
+    // A machine starved of CPU by other work stretches any task past 50 ms: measure again.
+    test.describe.configure({ retries: 2 });
+    test("30 s of home animation with polling run without a long task", async ({ page }) => {
+      test.setTimeout(90_000);
+      await homeWithRobot(page);
+      await expect(drawn(page, "robot-animation")).toHaveCount(1);
+      await page.evaluate(() => {
+        const w = window as unknown as { longTasks: number[] };
+        w.longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.longTasks.push(e.duration);
+        }).observe({ type: "longtask" });
+      });
+      const start = await page.evaluate(() => performance.now());
+      await page.waitForFunction((t) => performance.now() > t + 30_000, start, {
+        timeout: 40_000,
+        polling: 1_000,
+      });
+      const tasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+      expect(tasks.filter((d) => d > 50)).toEqual([]);
+    });
+  });
+});

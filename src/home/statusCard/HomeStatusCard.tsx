@@ -1,0 +1,137 @@
+import { arrow, autoUpdate, FloatingArrow, offset, shift, useFloating } from "@floating-ui/react";
+import { type Ref, useImperativeHandle, useRef, useState } from "react";
+import { assetUrl } from "../../app/assets/assetManifest";
+import { AppButton } from "../../app/controls";
+import { AppIcon, AppIcons } from "../../app/theme/icons";
+import { TranslationProvider } from "../../l10n";
+import type { TuvoriChargeStatus } from "../../link/wire";
+import { batteryIconPath } from "./batteryIcon";
+import styles from "./homeStatusCard.module.css";
+
+/** What the home content may do with the card it holds. */
+export interface HomeStatusCardHandle {
+  closeChargeErrorTooltip(): void;
+}
+
+export interface HomeStatusCardProps {
+  readonly ref?: Ref<HomeStatusCardHandle>;
+  readonly dayCount?: number | undefined;
+  readonly personalityName?: string | undefined;
+  readonly batteryLevel?: number | undefined;
+  readonly chargeStatus?: TuvoriChargeStatus | undefined;
+  readonly onSettingsPressed?: (() => void) | undefined;
+  readonly onPersonalityPressed?: (() => void) | undefined;
+  readonly onTooltipVisibilityChanged?: ((visible: boolean) => void) | undefined;
+}
+
+/** The robot's day count, personality and battery under the animation, with its two buttons. */
+export function HomeStatusCard(props: HomeStatusCardProps) {
+  const { locale, translations: t } = TranslationProvider.of();
+  const count = (
+    <span className={styles.count}>{props.dayCount === undefined ? "--" : String(props.dayCount)}</span>
+  );
+  const small = (text: string) => <span className={styles.affix}>{text}</span>;
+  const days =
+    locale === "jaJp" || locale === "ko" ? (
+      <>
+        {count}
+        {small(t.homeCardDaysSuffix)}
+      </>
+    ) : locale === "zhHans" ? (
+      <>
+        {small(t.homeCardDaysPrefix)}
+        {count}
+        {small(t.homeCardDaysSuffix)}
+      </>
+    ) : (
+      <>
+        {small(t.homeCardDaysSuffix)}
+        <span className={styles.gap} />
+        {count}
+      </>
+    );
+  const onPersonality = props.onPersonalityPressed;
+  return (
+    <section className={styles.card} data-testid="home-status-card">
+      <div className={styles.row}>
+        <div className={styles.left}>
+          <span className={styles.days} data-testid="day-count">
+            {days}
+          </span>
+          <span className={styles.divider} />
+          <span className={styles.personality} data-testid="personality-name">
+            {props.personalityName ?? "---"}
+          </span>
+          <button
+            type="button"
+            className={styles.info}
+            id="personality_button"
+            aria-label={t.personalityParamDialogTitle}
+            aria-disabled={onPersonality === undefined}
+            style={{ opacity: onPersonality === undefined ? 0.3 : 1 }}
+            onClick={() => onPersonality?.()}
+          >
+            <AppIcon codePoint={AppIcons.info} size={24} color="var(--text-secondary)" />
+          </button>
+        </div>
+        <BatteryIcon {...props} />
+      </div>
+      <AppButton
+        label={t.homeCardSettingButton}
+        enabled={props.onSettingsPressed !== undefined}
+        onPressed={props.onSettingsPressed}
+      />
+    </section>
+  );
+}
+
+function BatteryIcon({ ref, batteryLevel, chargeStatus, onTooltipVisibilityChanged }: HomeStatusCardProps) {
+  const t = TranslationProvider.of().translations;
+  const path = batteryIconPath(batteryLevel, chargeStatus);
+  const image = <img className={styles.battery} src={assetUrl(path)} alt="" data-asset={path} />;
+  const [open, setOpen] = useState(false);
+  const arrowRef = useRef<SVGSVGElement>(null);
+  const { refs, floatingStyles, context } = useFloating({
+    open,
+    placement: "top",
+    middleware: [offset(10), shift({ padding: 8 }), arrow({ element: arrowRef })],
+    whileElementsMounted: autoUpdate,
+  });
+  const isError = chargeStatus === "chargeError";
+  const change = (next: boolean) => {
+    if (next === open) return;
+    setOpen(next);
+    onTooltipVisibilityChanged?.(next);
+  };
+  // A state update after the bubble closed would tell the owner twice: compare with what is shown.
+  const openRef = useRef(open);
+  openRef.current = open;
+  useImperativeHandle(ref, () => ({
+    closeChargeErrorTooltip: () => {
+      if (!openRef.current) return;
+      setOpen(false);
+      onTooltipVisibilityChanged?.(false);
+    },
+  }));
+  if (!isError) return <span className={styles.batteryBox}>{image}</span>;
+  return (
+    <>
+      <button
+        type="button"
+        ref={refs.setReference}
+        className={styles.batteryBox}
+        aria-label={t.chargingPausedCheckHouseLEDMessage}
+        aria-expanded={open}
+        onClick={() => change(!open)}
+      >
+        {image}
+      </button>
+      {open && (
+        <div ref={refs.setFloating} style={floatingStyles} className={styles.bubble} role="tooltip">
+          {t.chargingPausedCheckHouseLEDMessage}
+          <FloatingArrow ref={arrowRef} context={context} className={styles.arrow} width={14} height={8} />
+        </div>
+      )}
+    </>
+  );
+}
