@@ -29,11 +29,3 @@ export function FirmwareUpdatingPage() {
 export function Welcome1Page() {
   return <PlaceholderPage pageName="Welcome1Page" />;
 }
-
-export function TuvoriRegisterPage() {
-  return <PlaceholderPage pageName="TuvoriRegisterPage" />;
-}
-
-export function TuvoriNameRegisterPage() {
-  return <PlaceholderPage pageName="TuvoriNameRegisterPage" />;
-}

@@ -1,3 +1,4 @@
+import { type ComponentType, lazy, Suspense } from "react";
 import { AccountManagementPage } from "../../cloud/accountPage/AccountManagementPage";
 import { Welcome2Page } from "../../cloud/login/Welcome2Page";
 import { ProfilePage } from "../../cloud/profile/ProfilePage";
@@ -30,13 +31,27 @@ import {
   FirmwareUpdatingPage,
   TuvoriInfoPage,
   TuvoriListPage,
-  TuvoriNameRegisterPage,
-  TuvoriRegisterPage,
   TuvoriSettingPage,
   Welcome1Page,
 } from "./placeholders";
 import { RouteArguments } from "./routeArguments";
 import { INITIAL_ROUTE, type RouteName, RouteNames } from "./routeNames";
+
+/** A page whose code loads with its chunk at first use; nothing is drawn meanwhile. */
+function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+  const Page = lazy(async () => ({ default: await load() }));
+  return function LazyPage() {
+    return (
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    );
+  };
+}
+
+const registrationPages = () => import("../../registry/register/pages");
+const TuvoriRegisterPage = lazyPage(async () => (await registrationPages()).TuvoriRegisterPage);
+const TuvoriNameRegisterPage = lazyPage(async () => (await registrationPages()).TuvoriNameRegisterPage);
 
 interface Entry extends PageDefinition {
   readonly name: RouteName;
