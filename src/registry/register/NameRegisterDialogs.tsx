@@ -20,7 +20,11 @@ export function NameRegisterDialog({ id, name, onConfirm, onCancel }: Props) {
           buttons={
             <>
               <AppButton label={t.commonDecisionButton} onPressed={onConfirm} />
-              <AppButton label={t.commonDialogCancelButton} design={ButtonDesign.secondary} onPressed={onCancel} />
+              <AppButton
+                label={t.commonDialogCancelButton}
+                design={ButtonDesign.secondary}
+                onPressed={onCancel}
+              />
             </>
           }
         />

@@ -106,7 +106,9 @@ export function RegistrationDialog({ id, onClose, onDone, onStartOver, onHelp }:
             content={
               <div className={styles.dialogContent}>
                 <p className={styles.dialogMessage}>
-                  {failed ? t.pairRegistrationFailedDialogMessage : t.pairRegistrationBondedCancelDialogMessage}
+                  {failed
+                    ? t.pairRegistrationFailedDialogMessage
+                    : t.pairRegistrationBondedCancelDialogMessage}
                 </p>
                 <HelpRow onHelp={onHelp} />
               </div>

@@ -1,5 +1,5 @@
-import type { RegistrationStep } from "./registerPhase";
 import styles from "./registerPage.module.css";
+import type { RegistrationStep } from "./registerPhase";
 
 /** Three numbered circles joined by lines; the current step is filled. */
 export function RegistrationStepIndicator({ current }: { readonly current: RegistrationStep }) {

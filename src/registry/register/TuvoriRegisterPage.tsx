@@ -7,9 +7,9 @@ import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { Translations } from "../../l10n";
 import { useRegisterFlow } from "./hooks";
-import { phaseViews } from "./registerPhase";
 import { RegistrationStepIndicator } from "./RegistrationStepIndicator";
 import styles from "./registerPage.module.css";
+import { phaseViews } from "./registerPhase";
 
 /** "/tuvori_register": the three steps of registering a robot with this phone. */
 export function TuvoriRegisterPage() {

@@ -2,8 +2,8 @@ import { createElement, useEffect, useState } from "react";
 import { useStore } from "zustand";
 import type { Route } from "../../app/navigation/navigator";
 import { useRoute } from "../../app/navigation/routeContext";
-import type { AppScope } from "../../app/scope/appScope";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
+import type { AppScope } from "../../app/scope/appScope";
 import type { TuvoriIdentity } from "../../link/connectionController";
 import { SerialNumberParser } from "../serialNumberParser";
 import { registrationHelpUrl } from "./helpUrl";
@@ -37,7 +37,8 @@ function DialogHost(props: {
         navigatorAdapter.closeDialog(route, { pageBack: true });
       }
     },
-    onHelp: () => scope.runAction(scope.navigationPorts.urlLauncher.open(props.helpUrl()), "TuvoriRegisterPage._helpUrl"),
+    onHelp: () =>
+      scope.runAction(scope.navigationPorts.urlLauncher.open(props.helpUrl()), "TuvoriRegisterPage._helpUrl"),
   });
 }
 
@@ -72,7 +73,8 @@ export function registerFlowOf(scope: AppScope, route: Route | undefined): Tuvor
     showDialog: (id, identity) =>
       navigatorAdapter.showAppDialog(
         route,
-        () => createElement(DialogHost, { scope, id, identity, flow: () => made as TuvoriRegisterFlow, helpUrl }),
+        () =>
+          createElement(DialogHost, { scope, id, identity, flow: () => made as TuvoriRegisterFlow, helpUrl }),
         id,
       ),
     showErrorDialog: (category) => navigatorAdapter.showErrorDialog(route, category),

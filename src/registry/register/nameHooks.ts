@@ -2,8 +2,8 @@ import { createElement, useEffect, useState } from "react";
 import { useStore } from "zustand";
 import type { Route } from "../../app/navigation/navigator";
 import { useRoute } from "../../app/navigation/routeContext";
-import type { AppScope } from "../../app/scope/appScope";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
+import type { AppScope } from "../../app/scope/appScope";
 import { NameRegisterDialog } from "./NameRegisterDialogs";
 import { type NameRegisterPageState, TuvoriNameRegisterFlow } from "./nameRegisterFlow";
 
@@ -17,7 +17,9 @@ export function nameRegisterFlowOf(scope: AppScope, route: Route | undefined): T
     selected: () => scope.selectedTuvori.state,
     hasFwUpdate: () => {
       const info = scope.fwUpdateInfo.state;
-      return info !== null && (info.latestFwVersion !== undefined || info.latestBehaviorVersion !== undefined);
+      return (
+        info !== null && (info.latestFwVersion !== undefined || info.latestBehaviorVersion !== undefined)
+      );
     },
     fetchTuvoriInfo: () => scope.tuvoriInfoMap.fetchTuvoriInfo({ normalizeLocalNames: false }),
     updateTuvoriInfo: (id, info) => scope.tuvoriInfoMap.updateTuvoriInfo(id, info),
@@ -60,7 +62,9 @@ export function useNameRegisterFlow(): { flow: TuvoriNameRegisterFlow; state: Na
   const [flow] = useState(() => nameRegisterFlowOf(scope, route));
   const state = useStore(flow.store);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => scope.runAction(flow.start(), "TuvoriNameRegisterPage.initState"));
+    const frame = requestAnimationFrame(() =>
+      scope.runAction(flow.start(), "TuvoriNameRegisterPage.initState"),
+    );
     return () => cancelAnimationFrame(frame);
   }, [flow, scope]);
   return { flow, state };

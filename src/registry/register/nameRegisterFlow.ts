@@ -132,7 +132,10 @@ export class TuvoriNameRegisterFlow {
     } catch (error) {
       rethrowIfProgrammingError(error);
       deps.logger.error(`${P}._getTuvoriInfo: ${errorText(error)}`, error, stackOf(error));
-      if (error instanceof TuvoriApiErrorException && (error.type === "maintenance" || error.type === "termsUpdate")) {
+      if (
+        error instanceof TuvoriApiErrorException &&
+        (error.type === "maintenance" || error.type === "termsUpdate")
+      ) {
         throw error;
       }
       if (deps.isMounted()) await deps.showErrorDialog(nameFailureDialog(error));

@@ -10,7 +10,10 @@ export interface RegisterButtonDeps {
 }
 
 /** The no-robot home's Register: Bluetooth must be ready, then the wizard opens. */
-export async function onRegisterButtonPressed(context: NavigationContext, deps: RegisterButtonDeps): Promise<void> {
+export async function onRegisterButtonPressed(
+  context: NavigationContext,
+  deps: RegisterButtonDeps,
+): Promise<void> {
   deps.logger.trace("Pressed Register Button");
   if ((await deps.requestBluetoothPermission(false)) === "notReady") return;
   if (!deps.isMounted()) return;

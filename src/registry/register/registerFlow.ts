@@ -3,10 +3,10 @@ import { AnimationController, repeatWithHold } from "../../app/animation";
 import type { ErrorDialogCategory } from "../../app/dialogs/errorDialogCategory";
 import type { CommonExceptionHandling, NavigationContext } from "../../app/navigation/navigatorAdapter";
 import { errorText, isProgrammingError, type Logger, rethrowIfProgrammingError, stackOf } from "../../base";
-import type { Clock } from "../../platform/clock/port";
 import type { ControllerRegistrationCallbacks, TuvoriIdentity } from "../../link/connectionController";
-import { TuvoriRegistrationExceptions } from "../../link/errors";
 import type { RegistrationCandidate } from "../../link/connectionManager";
+import { TuvoriRegistrationExceptions } from "../../link/errors";
+import type { Clock } from "../../platform/clock/port";
 import type { SelectedTuvori } from "../selectedTuvoriNotifier";
 import { type SerialNumberInfo, tuvoriModelText } from "../serialNumberParser";
 import type { TuvoriInfo } from "../tuvoriInfo";
@@ -288,10 +288,9 @@ export class TuvoriRegisterFlow {
       await this.reconnectLastTuvori();
     } catch (error) {
       rethrowIfProgrammingError(error);
-      const kind = error instanceof TuvoriRegistrationExceptions ? "TuvoriRegistrationExceptions" : "other Exception";
-      this.deps.logger.warning(
-        `${P}.onNextButtonPressed/_reconnectLastTuvori(${kind}): ${errorText(error)}`,
-      );
+      const kind =
+        error instanceof TuvoriRegistrationExceptions ? "TuvoriRegistrationExceptions" : "other Exception";
+      this.deps.logger.warning(`${P}.onNextButtonPressed/_reconnectLastTuvori(${kind}): ${errorText(error)}`);
     }
   }
 

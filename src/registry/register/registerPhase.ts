@@ -51,7 +51,12 @@ export const phaseViews: Readonly<Record<RegisterPagePhase, PhaseView>> = {
     label: "pairRegistrationStep2Label",
     message: "pairRegistrationStep2Message",
   },
-  scan: { step: 2, showsIndicator: true, message: "pairRegistrationScanningMessage", animation: STARTGUIDE_2 },
+  scan: {
+    step: 2,
+    showsIndicator: true,
+    message: "pairRegistrationScanningMessage",
+    animation: STARTGUIDE_2,
+  },
   pairingInfo: {
     step: 2,
     showsIndicator: false,
@@ -75,6 +80,9 @@ export const phaseViews: Readonly<Record<RegisterPagePhase, PhaseView>> = {
 /** The phases after a bonding robot was met in which a cancel or failure asks to unpair it. */
 const BONDED_PHASES: readonly RegisterPagePhase[] = ["pairingInfo", "step3", "registering"];
 
-export function shouldShowBondedCancelDialog(hasReachedPairingInfo: boolean, phase: RegisterPagePhase): boolean {
+export function shouldShowBondedCancelDialog(
+  hasReachedPairingInfo: boolean,
+  phase: RegisterPagePhase,
+): boolean {
   return hasReachedPairingInfo && BONDED_PHASES.includes(phase);
 }

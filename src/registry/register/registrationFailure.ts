@@ -1,6 +1,6 @@
 import { errorText } from "../../base";
 import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
-import { TuvoriRegistrationErrorType, TuvoriRegistrationExceptions } from "../../link/errors";
+import { type TuvoriRegistrationErrorType, TuvoriRegistrationExceptions } from "../../link/errors";
 import { type RegisterPagePhase, shouldShowBondedCancelDialog } from "./registerPhase";
 
 /** The dialogs a failed run may end with. */
@@ -39,7 +39,9 @@ const FAILED_TYPES: readonly TuvoriRegistrationErrorType[] = [
 ];
 
 function shouldShowFailedDialog(type: TuvoriRegistrationErrorType, input: RegistrationFailureInput): boolean {
-  return shouldShowBondedCancelDialog(input.hasReachedPairingInfo, input.phase) && FAILED_TYPES.includes(type);
+  return (
+    shouldShowBondedCancelDialog(input.hasReachedPairingInfo, input.phase) && FAILED_TYPES.includes(type)
+  );
 }
 
 export function isCancelType(error: unknown): boolean {
@@ -83,7 +85,12 @@ export function registrationFailureOutcome(
           log: { level: "warning", line: `${P}/_reconnectLastTuvori(scanTimeout): ${text}` },
         };
       case "detectMotionTimeout":
-        return { quiet: false, reconnect: true, dialog: shown ? "pair_registration_error_dialog" : "none", leavePage: false };
+        return {
+          quiet: false,
+          reconnect: true,
+          dialog: shown ? "pair_registration_error_dialog" : "none",
+          leavePage: false,
+        };
       case "cancel":
       case "rejectedReRegistration": {
         const bonded = shown && shouldShowBondedCancelDialog(input.hasReachedPairingInfo, input.phase);
@@ -92,7 +99,10 @@ export function registrationFailureOutcome(
           reconnect: true,
           dialog: bonded ? "pair_registration_bonded_cancel_dialog" : "none",
           leavePage: true,
-          log: { level: "warning", line: `${P}/_reconnectLastTuvori(cancel|rejectedReRegistration): ${text}` },
+          log: {
+            level: "warning",
+            line: `${P}/_reconnectLastTuvori(cancel|rejectedReRegistration): ${text}`,
+          },
         };
       }
       default:
