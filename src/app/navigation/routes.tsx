@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense } from "react";
+import { lazy, Suspense } from "react";
 import { AccountManagementPage } from "../../cloud/accountPage/AccountManagementPage";
 import { Welcome2Page } from "../../cloud/login/Welcome2Page";
 import { ProfilePage } from "../../cloud/profile/ProfilePage";
@@ -37,21 +37,28 @@ import {
 import { RouteArguments } from "./routeArguments";
 import { INITIAL_ROUTE, type RouteName, RouteNames } from "./routeNames";
 
-/** A page whose code loads with its chunk at first use; nothing is drawn meanwhile. */
-function lazyPage(load: () => Promise<ComponentType>): ComponentType {
-  const Page = lazy(async () => ({ default: await load() }));
-  return function LazyPage() {
-    return (
-      <Suspense fallback={null}>
-        <Page />
-      </Suspense>
-    );
-  };
+// The wizard and the name page come in one chunk, loaded when the wizard first opens.
+const registrationPages = () => import("../../registry/register/pages");
+const LazyRegisterPage = lazy(async () => ({ default: (await registrationPages()).TuvoriRegisterPage }));
+const LazyNameRegisterPage = lazy(async () => ({
+  default: (await registrationPages()).TuvoriNameRegisterPage,
+}));
+
+function TuvoriRegisterPage() {
+  return (
+    <Suspense fallback={null}>
+      <LazyRegisterPage />
+    </Suspense>
+  );
 }
 
-const registrationPages = () => import("../../registry/register/pages");
-const TuvoriRegisterPage = lazyPage(async () => (await registrationPages()).TuvoriRegisterPage);
-const TuvoriNameRegisterPage = lazyPage(async () => (await registrationPages()).TuvoriNameRegisterPage);
+function TuvoriNameRegisterPage() {
+  return (
+    <Suspense fallback={null}>
+      <LazyNameRegisterPage />
+    </Suspense>
+  );
+}
 
 interface Entry extends PageDefinition {
   readonly name: RouteName;
