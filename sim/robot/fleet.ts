@@ -89,6 +89,20 @@ export const demoFleets: Record<string, () => FleetRobot[]> = {
   default: demoFleet,
   /** No robot within reach. */
   empty: () => [],
+  /** A secure robot whose pairing the phone's system refuses. */
+  bondRefused: () => [{ localName: "TUVORI-21-BOND01", bondFailure: true, posture: heldUpright(4, 2) }],
+  /** An older robot that nobody lifts. */
+  legacyNeverHeld: () => [{ localName: "TUVORI-10-LEGACY1", posture: NEVER_HELD }],
+  /** A secure robot that nobody lifts. */
+  secureNeverHeld: () => [{ localName: "TUVORI-21-IDLE01", posture: NEVER_HELD }],
+  /**
+   * The demo robot, and one registered with another phone; both lift themselves. The demo
+   * robot is met first, so a first registration takes it and the second meets the other.
+   */
+  authenticated: () => [
+    ...demoFleet(),
+    { localName: "TUVORI-21-OTHER1", alreadyAuthenticated: true, posture: heldUpright(4, 2) },
+  ],
 };
 
 /** Logs the demo robot holds: a journal and an error log of a few blocks each, no backup. */
