@@ -47,6 +47,8 @@ export function registerFlowOf(scope: AppScope, route: Route | undefined): Tuvor
   const { navigator, navigatorAdapter } = scope.navigation;
   const controller = scope.link.connectionController;
   const parser = new SerialNumberParser(scope.logger);
+  // The name page offers an update found by the new robot's first version check: follow it from here.
+  scope.fwUpdateInfo.start();
   const helpUrl = () =>
     registrationHelpUrl(
       scope.config.shortLinkBaseUrl,
