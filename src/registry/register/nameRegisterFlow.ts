@@ -122,7 +122,8 @@ export class TuvoriNameRegisterFlow {
       return;
     }
     deps.logger.debug(`${P}.initState/tuvori info not found`);
-    this.set({ isNameInvalid: true });
+    // The field is empty unless typed into meanwhile; validity follows its text.
+    this.set({ isNameInvalid: isBlank(this.name.text) });
   }
 
   private async getTuvoriInfo(): Promise<TuvoriInfo | undefined> {
