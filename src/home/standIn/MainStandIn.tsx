@@ -19,8 +19,20 @@ function SelectedHomeStandIn() {
  * What the start-up flow and the main page will do before "/main" decides: the owner's id for
  * the stored entries, the registered robots and the selection.
  */
+const loading = new WeakSet<AppScope>();
+
 async function loadRobots(scope: AppScope): Promise<void> {
-  if (!scope.loginState.state || scope.tuvoriInfoMap.state !== null) return;
+  // Once per scope at a time: a remount (or React's double effect in development) joins it.
+  if (!scope.loginState.state || scope.tuvoriInfoMap.state !== null || loading.has(scope)) return;
+  loading.add(scope);
+  try {
+    await loadRobotsOnce(scope);
+  } finally {
+    loading.delete(scope);
+  }
+}
+
+async function loadRobotsOnce(scope: AppScope): Promise<void> {
   const { userId } = await new UserApi(scope.apiCommonSlot.get(), scope.logger).getProfileInfo();
   if (userId === undefined) return;
   await scope.localStorage.registerUserId(userId);
