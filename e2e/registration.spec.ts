@@ -1,18 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { dialogWithId, signedIn } from "./app";
 
-declare global {
-  interface Window {
-    __tuvoriSim: {
-      fleet: string;
-      robots: {
-        robot: { localName: string; state: { authKey: Uint8Array | undefined } };
-        deviceId: string;
-      }[];
-    };
-  }
-}
-
 /** Playwright's clock, so that the scan's 15 s and the posture race's 60 s can be skipped. */
 async function withClock(page: Page) {
   await page.clock.install();
@@ -100,7 +88,7 @@ test("the demo robot is registered, named and selected, from the empty home back
     const userId = selectedKey.replace(/^CapacitorStorage\./, "").replace(/SelectedTuvoriId$/, "");
     const { WebSecureStore } = await import(module);
     const list = await new WebSecureStore(indexedDB, crypto.subtle).read(`${userId}RegisteredTuvoriIdList`);
-    const robot = window.__tuvoriSim.robots[0]?.robot;
+    const robot = window.__tuvoriSim?.robots[0]?.robot;
     return {
       selected: localStorage.getItem(selectedKey),
       records: JSON.parse(list ?? "[]") as {
@@ -218,7 +206,7 @@ test.describe("the wizard's failures and cancels, one demo fleet each", () => {
     await expect.poll(() => routes(page)).toEqual(["/main"]);
     await expect.poll(() => lastState(page), { timeout: 15_000 }).toBe("postProcessCompleted");
     const linked = await page.evaluate(() =>
-      window.__tuvoriSim.robots.map((r) => [r.robot.localName, r.robot.state.authKey !== undefined]),
+      (window.__tuvoriSim?.robots ?? []).map((r) => [r.robot.localName, r.robot.state.authKey !== undefined]),
     );
     expect(linked).toEqual([
       ["TUVORI-21-DEMO01", true],
