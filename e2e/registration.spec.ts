@@ -48,6 +48,11 @@ test("the demo robot is registered, named and selected, from the empty home back
   await page.getByRole("button", { name: "Next" }).click();
   await expect(page.getByText("Lift Tuvori's head")).toBeVisible();
   await expect(page.getByRole("button", { name: "Cancel" })).toBeEnabled();
+  // The real player draws the generated file as SVG, as wide as the screen less 32 px.
+  const drawing = page.getByTestId("registration-animation").locator("svg");
+  await expect(drawing).toBeVisible();
+  expect((await drawing.boundingBox())?.width).toBeCloseTo(412 - 32, 0);
+  await expect(drawing.locator("path").first()).toBeAttached();
   const done = dialogWithId(page, "pair_registration_done_dialog");
   await expect(done.getByText("Tuvori registered!")).toBeVisible({ timeout: 15_000 });
   await done.getByRole("button", { name: "Close" }).click();
