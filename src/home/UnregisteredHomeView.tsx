@@ -38,7 +38,7 @@ export function UnregisteredHomeView() {
       <div className={styles.button}>
         <AppButton
           label={t.homeRegisterButton}
-          icon={<AppIcon codePoint={AppIcons.robot} size={20} color="var(--white)" />}
+          icon={<AppIcon codePoint={AppIcons.robot} size={20} color="var(--brand-color)" />}
           onPressed={press}
         />
       </div>

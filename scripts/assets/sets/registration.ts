@@ -35,7 +35,7 @@ const floor: LayerSpec = {
 function rings(delays: readonly number[]): LayerSpec[] {
   return delays.map((d, i) => ({
     name: `ring_${i}`,
-    position: [SIZE / 2, 190],
+    position: [SIZE / 2, 240],
     scale: [
       [d, [60, 60]],
       [d + 45, [140, 140]],
@@ -59,10 +59,10 @@ const startguide1 = animation({
     {
       name: "tuvori",
       position: [
-        [0, [SIZE / 2, 250]],
-        [30, [SIZE / 2, 130]],
-        [60, [SIZE / 2 + 70, 130]],
-        [85, [SIZE / 2 + 70, 240]],
+        [0, [SIZE / 2 - 70, 250]],
+        [30, [SIZE / 2 - 70, 190]],
+        [60, [SIZE / 2 + 70, 190]],
+        [85, [SIZE / 2 + 70, 262]],
       ],
       scale: [72, 72],
       shapes: robotShapes(BODY_COLORS.silver),
@@ -83,7 +83,7 @@ const startguide2 = animation({
     {
       name: "tuvori",
       position: [
-        [0, [SIZE / 2, 120]],
+        [0, [SIZE / 2, 190]],
         [35, [SIZE / 2, 250]],
       ],
       scale: [72, 72],
@@ -105,8 +105,8 @@ const registration = animation({
     {
       name: "tuvori",
       position: [
-        [0, [SIZE / 2, 250]],
-        [30, [SIZE / 2, 190]],
+        [0, [SIZE / 2, 280]],
+        [30, [SIZE / 2, 240]],
       ],
       rotation: [
         [0, -90],

@@ -45,6 +45,7 @@ export function TuvoriRegisterPage() {
               source={{ url: assetUrl(view.animation) ?? view.animation }}
               controller={controller}
               onLoaded={() => flow.onAnimationLoaded(controller)}
+              onLoadFailed={(error) => flow.onAnimationLoadFailed(view.animation ?? "", error)}
               testId="registration-animation"
             />
             {state.isProgressVisible && (

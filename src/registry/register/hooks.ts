@@ -95,6 +95,6 @@ export function useRegisterFlow(): { flow: TuvoriRegisterFlow; state: RegisterPa
   const route = useRoute();
   const [flow] = useState(() => registerFlowOf(scope, route));
   const state = useStore(flow.store);
-  useEffect(() => () => flow.dispose(), [flow]);
+  useEffect(() => () => flow.disposeIfGone(), [flow]);
   return { flow, state };
 }

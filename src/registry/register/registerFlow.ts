@@ -98,6 +98,14 @@ export class TuvoriRegisterFlow {
     return this.store.getState();
   }
 
+  /**
+   * The page's view unmounts: ends the animations once its route is gone. React's development
+   * double mount unmounts a view whose route is still on the stack; that one lives on.
+   */
+  disposeIfGone(): void {
+    if (!this.deps.isMounted()) this.dispose();
+  }
+
   /** The page is gone; a run goes on (only Cancel stops it). */
   dispose(): void {
     this.endLoop();
@@ -110,6 +118,11 @@ export class TuvoriRegisterFlow {
   onAnimationLoaded(controller: AnimationController): void {
     controller.reset();
     controller.forward();
+  }
+
+  /** A guide animation that cannot be drawn leaves its place empty; the steps go on. */
+  onAnimationLoadFailed(path: string, error: unknown): void {
+    this.deps.logger.warning(`${P}.animation/load failed: ${path}: ${errorText(error)}`);
   }
 
   private set(changes: Partial<RegisterPageState>): void {
