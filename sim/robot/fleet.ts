@@ -103,6 +103,8 @@ export const demoFleets: Record<string, () => FleetRobot[]> = {
     ...demoFleet(),
     { localName: "TUVORI-21-OTHER1", alreadyAuthenticated: true, posture: heldUpright(4, 2) },
   ],
+  /** The robot settings page's robot: held as asked at once, so its registration is quick. */
+  settings: () => [{ localName: "TUVORI-21-SET001", posture: heldUpright(0, 1) }],
 };
 
 /** Logs the demo robot holds: a journal and an error log of a few blocks each, no backup. */

@@ -1,5 +1,6 @@
 import type { AssetSet } from "../types";
 import { registrationAssets } from "./registration";
+import { robotSettingImages } from "./robotSettingImages";
 
 /** Every set the generator writes, in order; a later set may not reuse an earlier set's path. */
-export const assetSets: readonly AssetSet[] = [registrationAssets];
+export const assetSets: readonly AssetSet[] = [registrationAssets, robotSettingImages];

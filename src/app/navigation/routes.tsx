@@ -21,6 +21,7 @@ import { ConfirmCountryCodePage } from "../../consent/region/ConfirmCountryCodeP
 import { SelectCountryCodePage } from "../../consent/region/SelectCountryCodePage";
 import { MainStandIn } from "../../home/standIn/MainStandIn";
 import type { PlatformLocale } from "../../l10n";
+import { TuvoriSettingPage } from "../../registry/settings/TuvoriSettingPage";
 import { AboutApplicationPage } from "../about/AboutApplicationPage";
 import { LicenseDetailPage, LicenseListPage } from "../about/LicensePages";
 import type { PageDefinition } from "./NavigatorView";
@@ -31,7 +32,6 @@ import {
   FirmwareUpdatingPage,
   TuvoriInfoPage,
   TuvoriListPage,
-  TuvoriSettingPage,
   Welcome1Page,
 } from "./placeholders";
 import { RouteArguments } from "./routeArguments";

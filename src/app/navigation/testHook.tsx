@@ -121,6 +121,10 @@ const noRobot: TestHookRobot = {
   connectionStates: () => [],
   registerRobot: async () => ({ error: NO_ROBOT }),
   dropRobotLink: () => NO_ROBOT,
+  setRobotLogSizes: () => NO_ROBOT,
+  reviewRequests: () => null,
+  setReviewAvailable: () => NO_ROBOT,
+  settingOpenCount: async () => null,
 };
 
 export function createDevTools(
@@ -191,6 +195,10 @@ export function createDevTools(
     connectionStates: () => robot.connectionStates(),
     registerRobot: () => robot.registerRobot(),
     dropRobotLink: () => robot.dropRobotLink(),
+    setRobotLogSizes: (sizes) => robot.setRobotLogSizes(sizes),
+    reviewRequests: () => robot.reviewRequests(),
+    setReviewAvailable: (available) => robot.setReviewAvailable(available),
+    settingOpenCount: () => robot.settingOpenCount(),
     startupFlowCalls: () => [...navigatorAdapter.startupFlowCalls],
     holdTermsCountry: (code) => account.holdTermsCountry?.(code),
   };
