@@ -33,7 +33,7 @@ async function startScan(page: Page, fromList = false) {
 test.describe.configure({ timeout: 90_000 });
 
 test("the demo robot is registered, named and selected, from the empty home back to it", async ({ page }) => {
-  const errors = await onEmptyHome(page);
+  const errors = await onEmptyHome(page, "namedJourney");
   const requests: string[] = [];
   page.on("request", (r) => {
     const path = new URL(r.url()).pathname;
@@ -225,7 +225,7 @@ test.describe("the name page's save and the update offer", () => {
   test("a PATCH failing every time shows the server error and keeps the name; Confirm succeeds once it answers", async ({
     page,
   }) => {
-    const errors = await onEmptyHome(page);
+    const errors = await onEmptyHome(page, "namedFault");
     await registeredToNamePage(page);
     const failing = (route: import("@playwright/test").Route) =>
       route.request().method() === "PATCH" ? route.fulfill({ status: 500, body: "{}" }) : route.fallback();
@@ -259,7 +259,7 @@ test.describe("the name page's save and the update offer", () => {
         },
       }),
     );
-    const errors = await onEmptyHome(page);
+    const errors = await onEmptyHome(page, "namedUpdate");
     await registeredToNamePage(page);
     await page.getByRole("textbox").fill("Mochi");
     await page.getByRole("button", { name: "Confirm" }).click();
