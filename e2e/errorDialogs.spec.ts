@@ -144,7 +144,7 @@ test("every error kind: its id first to analytics, its texts, and its one button
     await expect(page.getByRole("dialog")).toHaveCount(0);
     expect(await app.routes()).toEqual(effect === "close" ? ["/main", "/about_application"] : ["/main"]);
     if (effect === "close") await page.evaluate(() => history.back());
-    await expect(page.getByRole("heading", { name: "/main" })).toBeVisible();
+    await expect(page.locator('section[data-route="/main"][data-state="top"]')).toBeVisible();
   }
   expect(errors).toEqual([]);
 });

@@ -111,7 +111,7 @@ test("a dialog closes through its own button, and the page takes taps again", as
 test("back on the main page as the only page leaves the app", async ({ page }) => {
   const { app } = await start(page);
   expect(await app.clearStackTo("/main")).toBeNull();
-  await expect(heading(page)).toHaveText("/main");
+  await expect(page.locator('section[data-route="/main"][data-state="top"]')).toBeVisible();
   await page.goBack();
   await expect(page.locator("#root")).toBeEmpty();
   expect(await app.exitStatus()).toBe(0);

@@ -89,9 +89,34 @@ export const demoFleets: Record<string, () => FleetRobot[]> = {
   default: demoFleet,
   /** No robot within reach. */
   empty: () => [],
+  /**
+   * The demo robot under an id of its own, per test that names it: names stay on the shared
+   * app stand-in, and another test's robot of the default id must not take them.
+   */
+  namedJourney: () => demoRobotWithId("ID-REG-JOURNEY"),
+  namedFault: () => demoRobotWithId("ID-REG-FAULT"),
+  namedUpdate: () => demoRobotWithId("ID-REG-UPDATE"),
+  /** A secure robot whose pairing the phone's system refuses. */
+  bondRefused: () => [{ localName: "TUVORI-21-BOND01", bondFailure: true, posture: heldUpright(4, 2) }],
+  /** An older robot that nobody lifts. */
+  legacyNeverHeld: () => [{ localName: "TUVORI-10-LEGACY1", posture: NEVER_HELD }],
+  /** A secure robot that nobody lifts. */
+  secureNeverHeld: () => [{ localName: "TUVORI-21-IDLE01", posture: NEVER_HELD }],
+  /**
+   * The demo robot, and one registered with another phone; both lift themselves. The demo
+   * robot is met first, so a first registration takes it and the second meets the other.
+   */
+  authenticated: () => [
+    ...demoFleet(),
+    { localName: "TUVORI-21-OTHER1", alreadyAuthenticated: true, posture: heldUpright(4, 2) },
+  ],
   /** The robot settings page's robot: held as asked at once, so its registration is quick. */
   settings: () => [{ localName: "TUVORI-21-SET001", posture: heldUpright(0, 1) }],
 };
+
+function demoRobotWithId(individualId: string): FleetRobot[] {
+  return demoFleet().map((robot) => ({ ...robot, state: { ...robot.state, individualId } }));
+}
 
 /** Logs the demo robot holds: a journal and an error log of a few blocks each, no backup. */
 function demoLogs(): Map<number, Uint8Array[]> {

@@ -48,7 +48,6 @@ describe("home asset set", () => {
         "tuvori_icon_gold_timeline",
         "tuvori_icon_pink_timeline",
         "tuvori_icon_silver_timeline",
-        "tuvori_icon_unregistered",
         "tuvori_owner_image_interaction_records",
       ].map((n) => `images/${n}.png`),
     );

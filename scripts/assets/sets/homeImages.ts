@@ -72,16 +72,6 @@ export function homeImages(): GeneratedAsset[] {
       ),
       360,
     ),
-    png(
-      "tuvori_icon_unregistered.png",
-      svg(
-        134,
-        112,
-        robot(67, 62, 44, "#EDEDEF", false) +
-          `<path d="M58 56 q9 -12 18 0" stroke="#A4A7AF" stroke-width="4" fill="none" stroke-linecap="round"/><circle cx="67" cy="72" r="3" fill="#A4A7AF"/>`,
-      ),
-      268,
-    ),
     png("owner_icon_timeline.png", svg(40, 40, owner(40)), 80),
     ...Object.entries(BODY).map(([colour, fill]) =>
       png(

@@ -1,7 +1,13 @@
 import type { AssetSet } from "../types";
 import { firmwareUpdateAssets } from "./firmwareUpdate";
 import { homeAssets } from "./home";
+import { registrationAssets } from "./registration";
 import { robotSettingImages } from "./robotSettingImages";
 
 /** Every set the generator writes, in order; a later set may not reuse an earlier set's path. */
-export const assetSets: readonly AssetSet[] = [homeAssets, robotSettingImages, firmwareUpdateAssets];
+export const assetSets: readonly AssetSet[] = [
+  homeAssets,
+  registrationAssets,
+  robotSettingImages,
+  firmwareUpdateAssets,
+];

@@ -46,13 +46,9 @@ export function AnimationCanvas({
     if (!element || !current) return;
     let item: AnimationItem | undefined;
     let alive = true;
-    // Each load draws into a host of its own: a player destroyed late (its load finished after
-    // the source changed) clears only its host, never the drawing of the load that replaced it.
-    const host = document.createElement("div");
-    host.style.width = "100%";
-    host.style.height = "100%";
-    element.append(host);
-    renderer.load(host, current).then(
+    // The renderer draws each item into a box of its own, so a player destroyed late never
+    // clears the drawing of the load that replaced it.
+    renderer.load(element, current).then(
       (loaded) => {
         if (!alive) {
           loaded.destroy();
@@ -72,7 +68,6 @@ export function AnimationCanvas({
         controller.detach(item);
         item.destroy();
       }
-      host.remove();
     };
   }, [renderer, controller, url, variantKey]);
 

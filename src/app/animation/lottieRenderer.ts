@@ -66,8 +66,14 @@ export class LottieRenderer implements AnimationRenderer {
 
   async load(container: HTMLElement, source: AnimationSource): Promise<AnimationItem> {
     const [lib, data] = await Promise.all([lottie(), this.cache.data(source)]);
+    // Each item draws into a box of its own: lottie empties the element it drew into when
+    // destroyed, which would wipe a newer item loading into the same container.
+    const box = container.ownerDocument.createElement("div");
+    box.style.width = "100%";
+    box.style.height = "100%";
+    container.append(box);
     const item = lib.loadAnimation({
-      container,
+      container: box,
       renderer: "svg",
       loop: false,
       autoplay: false,
@@ -85,11 +91,13 @@ export class LottieRenderer implements AnimationRenderer {
       });
     } catch (error) {
       item.destroy();
+      box.remove();
       throw error;
     }
     item.goToAndStop(0, true);
     this.live++;
     return new LottieAnimationItem(item, () => {
+      box.remove();
       this.live--;
     });
   }

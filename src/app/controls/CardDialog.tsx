@@ -3,6 +3,9 @@ import { BackNavigationWrapper } from "../navigation/BackNavigationWrapper";
 import styles from "./cardDialog.module.css";
 import { DialogTitle } from "./dialogTitle";
 
+/** The bottom gap (16 px) less the two 1 px dividers that stand in for it while the middle scrolls. */
+const DIVIDERS_GAIN_PX = 14;
+
 interface CardProps {
   readonly icon?: ReactNode;
   readonly title?: string;
@@ -21,9 +24,15 @@ interface CardProps {
 function Card({ icon, title, hiddenTitle, gapAfterTitle, body, buttons }: CardProps) {
   const area = useRef<HTMLDivElement>(null);
   const [overflowing, setOverflowing] = useState(false);
+  const shown = useRef(false);
   const evaluate = useCallback(() => {
     const el = area.current;
-    if (el !== null) setOverflowing(el.scrollHeight > el.clientHeight);
+    if (el === null) return;
+    // The two dividers take less room than the bottom gap they replace: judged by the area it
+    // would have without them, or content near the limit makes them come and go for ever.
+    const room = shown.current ? el.clientHeight - DIVIDERS_GAIN_PX : el.clientHeight;
+    shown.current = el.scrollHeight > room;
+    setOverflowing(shown.current);
   }, []);
   useLayoutEffect(() => {
     evaluate();

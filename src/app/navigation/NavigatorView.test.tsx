@@ -7,7 +7,7 @@ import { MemoryProcessExit } from "../../platform/processExit/memory";
 import { MemoryUrlLauncher } from "../../platform/urlLauncher/memory";
 import { BackNavigationWrapper } from "./BackNavigationWrapper";
 import { BackNavigation } from "./backNavigation";
-import { errorDialogView } from "./createNavigation";
+import { errorDialogView, fwUpdateHasUpdateDialogView } from "./createNavigation";
 import { CurrentRouteIsNullException } from "./exceptions";
 import { NavigationProvider, useNavigatorAdapter } from "./NavigationProvider";
 import { NavigatorView, type PageDefinition } from "./NavigatorView";
@@ -88,7 +88,7 @@ function mount() {
     navigator,
     routeHistory,
     logger,
-    analytics: { logLinkClick: async () => {}, logDialogView: async () => {} },
+    analytics: { logLinkClick: async () => {}, logDialogView: async () => {}, logButtonTap: async () => {} },
     urlLauncher: new MemoryUrlLauncher(),
     processExit,
     ownerSite: {
@@ -99,6 +99,7 @@ function mount() {
       ownerSiteBaseUrl: "https://owner.example.test",
     },
     errorDialogView,
+    fwUpdateHasUpdateDialogView,
   });
   const backNavigation = new BackNavigation(navigator, processExit);
   const errors: unknown[] = [];

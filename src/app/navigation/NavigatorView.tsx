@@ -54,7 +54,9 @@ function DialogLayer({ route, hidden, covered }: { route: Route; hidden: boolean
       inert={covered}
       aria-hidden={covered || undefined}
     >
-      <Dialog.Root open modal>
+      {/* A page pushed over a dialog (the name page over the registration's done dialog) must
+          take taps: only a dialog that is seen is modal, and a modal one blocks the whole body. */}
+      <Dialog.Root open modal={!hidden}>
         <Dialog.Overlay className={styles.barrier} data-testid="dialog-barrier" />
         <Dialog.Content
           className={styles.dialog}

@@ -4,12 +4,15 @@ import type { NavigationPortSet } from "../../platform/navigationPorts";
 import type { NavigatorObserver } from "../analytics/routes";
 import { RouteObserver } from "../analytics/routes";
 import { ErrorDialog } from "../dialogs/ErrorDialog";
+import { FwUpdateHasUpdateDialog } from "../dialogs/FwUpdateHasUpdateDialog";
 import { BackNavigation } from "./backNavigation";
 import type { PageDefinition } from "./NavigatorView";
 import { Navigator, type RouteTable } from "./navigator";
 import {
+  type ButtonAnalytics,
   type DialogAnalytics,
   type ErrorDialogView,
+  type FwUpdateHasUpdateDialogView,
   type LinkAnalytics,
   NavigatorAdapter,
   type OwnerSiteSignIn,
@@ -20,7 +23,7 @@ import { routeTable } from "./routes";
 
 export interface NavigationDeps {
   readonly logger: Logger;
-  readonly analytics: AnalyticsRouteObservers & LinkAnalytics & DialogAnalytics;
+  readonly analytics: AnalyticsRouteObservers & LinkAnalytics & DialogAnalytics & ButtonAnalytics;
   /** System back, the URL launcher and the process exit. */
   readonly ports: NavigationPortSet;
   readonly reviewPrompter: ReviewOpenCounter;
@@ -44,6 +47,10 @@ export interface Navigation {
 /** The app's error dialogs, drawn by `ErrorDialog`. */
 export const errorDialogView: ErrorDialogView = (category, endTime) =>
   createElement(ErrorDialog, { category, endTime });
+
+/** The firmware has-update dialog, drawn by `FwUpdateHasUpdateDialog`. */
+export const fwUpdateHasUpdateDialogView: FwUpdateHasUpdateDialogView = (onCancel, onOk) =>
+  createElement(FwUpdateHasUpdateDialog, { onCancel, onOk });
 
 /**
  * Builds the navigator with the route table and its observers, the route history, the page
@@ -70,6 +77,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     processExit: ports.processExit,
     ownerSite: deps.ownerSite,
     errorDialogView,
+    fwUpdateHasUpdateDialogView,
   });
   const backNavigation = new BackNavigation(navigator, ports.processExit);
   navigator.start();

@@ -454,3 +454,45 @@ describe("onMenuListItemTap", () => {
     expect(JSON.stringify(rig.logger.entries)).not.toMatch(/secret/);
   });
 });
+
+describe("showFwUpdateHasUpdateDialog", () => {
+  it.each([
+    ["over /main", ["/main"], false, true],
+    ["over another page only when forced", ["/main", "/tuvori_name_register"], false, false],
+    ["forced over another page", ["/main", "/tuvori_name_register"], true, true],
+    ["over a dialog on /main", ["/main", "dialog"], false, true],
+  ])("shows %s", async (_, stack, force, shown) => {
+    const rig = rigWith(stack);
+    void rig.adapter.showFwUpdateHasUpdateDialog(rig.navigator.top, force);
+    await settle();
+    expect(rig.names()).toEqual(shown ? [...stack, "dialog"] : stack);
+  });
+
+  /** The dialog's two handlers, as its view receives them. */
+  function buttonsOf(rig: ReturnType<typeof rigWith>) {
+    const view = rig.navigator.top?.dialog?.() as { props: { onCancel(): void; onOk(): void } };
+    return view.props;
+  }
+
+  it("OK logs its button, closes the dialog and opens the firmware update page", async () => {
+    const rig = rigWith(["/main"]);
+    const closed = rig.adapter.showFwUpdateHasUpdateDialog(rig.navigator.top);
+    await settle();
+    buttonsOf(rig).onOk();
+    await settle();
+    expect(rig.names()).toEqual(["/main", "/firmware_update"]);
+    expect(rig.analytics.dialogViews).toEqual(["fw_update_has_update_dialog"]);
+    expect(rig.analytics.buttonTaps).toEqual(["fw_update_has_update_dialog_ok_button"]);
+    await closed;
+  });
+
+  it("Cancel logs its button and only closes the dialog", async () => {
+    const rig = rigWith(["/main"]);
+    const closed = rig.adapter.showFwUpdateHasUpdateDialog(rig.navigator.top);
+    await settle();
+    buttonsOf(rig).onCancel();
+    await closed;
+    expect(rig.names()).toEqual(["/main"]);
+    expect(rig.analytics.buttonTaps).toEqual(["fw_update_has_update_dialog_cancel_button"]);
+  });
+});

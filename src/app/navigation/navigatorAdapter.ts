@@ -71,6 +71,14 @@ export interface DialogAnalytics {
   logDialogView(dialogId: string): Promise<void>;
 }
 
+/** What the firmware has-update dialog's buttons report. */
+export interface ButtonAnalytics {
+  logButtonTap(buttonName: string): Promise<void>;
+}
+
+/** The firmware has-update dialog's view, given its two handlers. */
+export type FwUpdateHasUpdateDialogView = (onCancel: () => void, onOk: () => void) => ReactNode;
+
 /** Builds the view of one error dialog. */
 export type ErrorDialogView = (category: ErrorDialogCategory, endTime: Date | undefined) => ReactNode;
 
@@ -99,12 +107,15 @@ export interface NavigatorAdapterDeps {
   navigator: Navigator;
   routeHistory: RouteHistory;
   logger: Logger;
-  analytics: LinkAnalytics & DialogAnalytics;
+  analytics: LinkAnalytics & DialogAnalytics & ButtonAnalytics;
   urlLauncher: UrlLauncher;
   processExit: ProcessExit;
   ownerSite: OwnerSiteSignIn;
   errorDialogView: ErrorDialogView;
+  fwUpdateHasUpdateDialogView: FwUpdateHasUpdateDialogView;
 }
+
+export const FW_UPDATE_HAS_UPDATE_DIALOG_ID = "fw_update_has_update_dialog";
 
 const SSO_PATH = "/sso?utm_source=cuddora&utm_medium=%28none%29";
 const IGNORED_MOVE_FAILURE = "画面遷移時のエラーは無視する:";
@@ -138,8 +149,9 @@ export class NavigatorAdapter {
   private readonly navigator: Navigator;
   private readonly routeHistory: RouteHistory;
   private readonly logger: Logger;
-  private readonly analytics: LinkAnalytics & DialogAnalytics;
+  private readonly analytics: LinkAnalytics & DialogAnalytics & ButtonAnalytics;
   private readonly errorDialogView: ErrorDialogView;
+  private readonly fwUpdateHasUpdateDialogView: FwUpdateHasUpdateDialogView;
   private readonly urlLauncher: UrlLauncher;
   private readonly processExit: ProcessExit;
   private readonly ownerSite: OwnerSiteSignIn;
@@ -153,6 +165,7 @@ export class NavigatorAdapter {
     this.processExit = deps.processExit;
     this.ownerSite = deps.ownerSite;
     this.errorDialogView = deps.errorDialogView;
+    this.fwUpdateHasUpdateDialogView = deps.fwUpdateHasUpdateDialogView;
   }
 
   // --- guarded moves ---
@@ -315,6 +328,35 @@ export class NavigatorAdapter {
     const { dialogId } = errorDialogKinds[category];
     await this.showAppDialog(context, () => this.errorDialogView(category, endTime), dialogId);
     this.logger.info("end");
+  }
+
+  /**
+   * Offers the firmware update page: only while "/main" is the last named page, unless forced
+   * (after a registration the history may not name "/main" yet). Completes once the dialog has closed.
+   */
+  async showFwUpdateHasUpdateDialog(context: NavigationContext, force = false): Promise<void> {
+    if (!force && this.routeHistory.lastRouteName() !== RouteNames.main) return;
+    const id = FW_UPDATE_HAS_UPDATE_DIALOG_ID;
+    const tapped = (button: string, then?: () => Promise<void>) => () => {
+      const run = async () => {
+        await this.analytics.logButtonTap(`${id}_${button}`);
+        this.closeDialog(context);
+        await then?.();
+      };
+      run().catch((error: unknown) => {
+        if (isProgrammingError(error)) throw error;
+        this.logger.warning(`${IGNORED_MOVE_FAILURE}${errorText(error)}`, error, stackOf(error));
+      });
+    };
+    await this.showAppDialog(
+      context,
+      () =>
+        this.fwUpdateHasUpdateDialogView(
+          tapped("cancel_button"),
+          tapped("ok_button", () => this.goToTuvoriSettingItemPage(context, "firmwareUpdate")),
+        ),
+      id,
+    );
   }
 
   /** The server-connection part of `showErrorDialog`. */

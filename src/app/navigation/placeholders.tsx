@@ -9,11 +9,3 @@ export function TuvoriListPage() {
 export function TuvoriInfoPage() {
   return <PlaceholderPage pageName="TuvoriInfoPage" />;
 }
-
-export function TuvoriRegisterPage() {
-  return <PlaceholderPage pageName="TuvoriRegisterPage" />;
-}
-
-export function TuvoriNameRegisterPage() {
-  return <PlaceholderPage pageName="TuvoriNameRegisterPage" />;
-}

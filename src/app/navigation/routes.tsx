@@ -1,3 +1,4 @@
+import { lazy, Suspense } from "react";
 import { AccountManagementPage } from "../../cloud/accountPage/AccountManagementPage";
 import { Welcome2Page } from "../../cloud/login/Welcome2Page";
 import { ProfilePage } from "../../cloud/profile/ProfilePage";
@@ -29,9 +30,32 @@ import { AppStartupPage } from "../startup/AppStartupPage";
 import { Welcome1Page } from "../startup/Welcome1Page";
 import type { PageDefinition } from "./NavigatorView";
 import { type RouteTable, routeTableOf } from "./navigator";
-import { TuvoriInfoPage, TuvoriListPage, TuvoriNameRegisterPage, TuvoriRegisterPage } from "./placeholders";
+import { TuvoriInfoPage, TuvoriListPage } from "./placeholders";
 import { RouteArguments } from "./routeArguments";
 import { INITIAL_ROUTE, type RouteName, RouteNames } from "./routeNames";
+
+// The wizard and the name page come in one chunk, loaded when the wizard first opens.
+const registrationPages = () => import("../../registry/register/pages");
+const LazyRegisterPage = lazy(async () => ({ default: (await registrationPages()).TuvoriRegisterPage }));
+const LazyNameRegisterPage = lazy(async () => ({
+  default: (await registrationPages()).TuvoriNameRegisterPage,
+}));
+
+function TuvoriRegisterPage() {
+  return (
+    <Suspense fallback={null}>
+      <LazyRegisterPage />
+    </Suspense>
+  );
+}
+
+function TuvoriNameRegisterPage() {
+  return (
+    <Suspense fallback={null}>
+      <LazyNameRegisterPage />
+    </Suspense>
+  );
+}
 
 interface Entry extends PageDefinition {
   readonly name: RouteName;

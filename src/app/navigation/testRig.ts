@@ -3,7 +3,7 @@ import { MemoryProcessExit } from "../../platform/processExit/memory";
 import { MemoryUrlLauncher } from "../../platform/urlLauncher/memory";
 import type { NavigatorObserver, RouteInfo } from "../analytics/routes";
 import { BackNavigation } from "./backNavigation";
-import { errorDialogView } from "./createNavigation";
+import { errorDialogView, fwUpdateHasUpdateDialogView } from "./createNavigation";
 import { Navigator } from "./navigator";
 import { NavigatorAdapter, type OwnerSiteSignIn } from "./navigatorAdapter";
 import { RouteHistory, RouteHistoryObserver } from "./routeHistory";
@@ -57,9 +57,14 @@ export function navigationRig(ownerSite?: Partial<OwnerSiteSignIn>) {
   const processExit = new MemoryProcessExit();
   const links: string[] = [];
   const dialogViews: string[] = [];
+  const buttonTaps: string[] = [];
   const analytics = {
     links,
     dialogViews,
+    buttonTaps,
+    logButtonTap: async (name: string) => {
+      buttonTaps.push(name);
+    },
     logLinkClick: async (url: string) => {
       links.push(url);
     },
@@ -83,6 +88,7 @@ export function navigationRig(ownerSite?: Partial<OwnerSiteSignIn>) {
       ...ownerSite,
     },
     errorDialogView,
+    fwUpdateHasUpdateDialogView,
   });
   const back = new BackNavigation(navigator, processExit);
   /** Pushes pages in turn, without waiting for them. */

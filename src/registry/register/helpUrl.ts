@@ -1,0 +1,20 @@
+/** The help page's language code by terms country; any other country gets "ja". */
+const HELP_CODES: Readonly<Record<string, string>> = {
+  JPN: "ja",
+  USA: "us",
+  GBR: "uk",
+  IRL: "uk",
+  FRA: "fr",
+  DEU: "de",
+  CAN: "ca",
+};
+
+/** The failed and bonded-cancel dialogs' "Learn more" page on the maker's short-link host. */
+export function registrationHelpUrl(
+  shortLinkBaseUrl: string,
+  countryCode: string | null | undefined,
+  termsCountry: string,
+): string {
+  const code = countryCode === "CHN" ? "cn" : (HELP_CODES[termsCountry] ?? "ja");
+  return `${shortLinkBaseUrl.replace(/\/+$/, "")}/f/12454${code}/`;
+}
