@@ -118,6 +118,16 @@ export class SimBleCentral implements BleCentral {
     return id;
   }
 
+  /** The local names of every robot within reach, in the order placed. */
+  localNames(): string[] {
+    return [...this.devices.values()].map((device) => device.robot.localName);
+  }
+
+  /** How many listen to the adapter state now. */
+  adapterListenerCount(): number {
+    return this.adapter.listenerCount;
+  }
+
   /** Takes a robot out of reach: its link drops. */
   removeRobot(deviceId: string): void {
     const device = this.devices.get(deviceId);

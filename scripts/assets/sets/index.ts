@@ -1,4 +1,6 @@
 import type { AssetSet } from "../types";
+import { robotInfoSet } from "./robotInfo";
+import { tuvoriListSet } from "./tuvoriList";
 
 /** Every set the generator writes, in order; a later set may not reuse an earlier set's path. */
-export const assetSets: readonly AssetSet[] = [];
+export const assetSets: readonly AssetSet[] = [tuvoriListSet, robotInfoSet];

@@ -10,14 +10,6 @@ export function TuvoriSettingPage() {
   return <PlaceholderPage pageName="TuvoriSettingPage" />;
 }
 
-export function TuvoriListPage() {
-  return <PlaceholderPage pageName="TuvoriListPage" />;
-}
-
-export function TuvoriInfoPage() {
-  return <PlaceholderPage pageName="TuvoriInfoPage" />;
-}
-
 export function FirmwareUpdatePage() {
   return <PlaceholderPage pageName="FirmwareUpdatePage" />;
 }

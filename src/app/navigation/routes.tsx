@@ -19,6 +19,8 @@ import { RevokeConsentPage } from "../../consent/legal/RevokeConsentPage";
 import { ConfirmCountryCodePage } from "../../consent/region/ConfirmCountryCodePage";
 import { SelectCountryCodePage } from "../../consent/region/SelectCountryCodePage";
 import { MainStandIn } from "../../home/standIn/MainStandIn";
+import { TuvoriInfoPage } from "../../registry/tuvoriInfo/TuvoriInfoPage";
+import { TuvoriListPage } from "../../registry/tuvoriList/TuvoriListPage";
 import type { PlatformLocale } from "../../l10n";
 import { AboutApplicationPage } from "../about/AboutApplicationPage";
 import { LicenseDetailPage, LicenseListPage } from "../about/LicensePages";
@@ -28,8 +30,6 @@ import {
   AppStartupPage,
   FirmwareUpdatePage,
   FirmwareUpdatingPage,
-  TuvoriInfoPage,
-  TuvoriListPage,
   TuvoriNameRegisterPage,
   TuvoriRegisterPage,
   TuvoriSettingPage,

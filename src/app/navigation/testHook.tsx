@@ -189,7 +189,7 @@ export function createDevTools(
     loggedIn: () => account.loggedIn(),
     logout: () => account.logout(),
     connectionStates: () => robot.connectionStates(),
-    registerRobot: () => robot.registerRobot(),
+    registerRobot: (localName) => robot.registerRobot(localName),
     dropRobotLink: () => robot.dropRobotLink(),
     startupFlowCalls: () => [...navigatorAdapter.startupFlowCalls],
     holdTermsCountry: (code) => account.holdTermsCountry?.(code),
