@@ -1,5 +1,5 @@
-import type { AssetSet } from "../types";
 import { pngFromSvg } from "../raster";
+import type { AssetSet } from "../types";
 import { BODY_COLORS, robotSvg } from "./tuvoriList";
 
 /** The larger robot pictures of the robot info page, one per body colour. */

@@ -50,6 +50,8 @@ export interface TuvoriTestHook extends TestHookRobot {
   enableAnalytics(): Promise<void>;
   /** The analytics events sent so far, as [name, params]. */
   analyticsEvents(): [string, EventParams | undefined][];
+  /** The select-content events sent so far. */
+  selectContentEvents(): { contentType: string; itemId: string }[];
   /** Makes the development part of the top page fail to render. */
   breakPage(): void;
   /** The three switches of the analytics consent; crash collection null until first switched. */
@@ -170,6 +172,12 @@ export function createDevTools(
       await scope?.analytics.setAnalyticsCollectionEnabled(true);
     },
     analyticsEvents: () => (service instanceof RecordingAnalyticsService ? service.events() : []),
+    selectContentEvents: () =>
+      service instanceof RecordingAnalyticsService
+        ? service.calls.flatMap((c) =>
+            c.op === "logSelectContent" ? [{ contentType: c.contentType, itemId: c.itemId }] : [],
+          )
+        : [],
     breakPage: () => {
       const top = navigator.routes.findLast((r) => !r.isDialog);
       broken.setState({ keys: top ? [top.key] : [] });

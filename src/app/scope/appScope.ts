@@ -36,8 +36,8 @@ import type { NavigationPortSet } from "../../platform/navigationPorts";
 import { connectionRegistryOf } from "../../registry/connectionRegistry";
 import { SelectedTuvoriNotifier } from "../../registry/selectedTuvoriNotifier";
 import type { TuvoriInfo } from "../../registry/tuvoriInfo";
-import { TuvoriInfoMapNotifier } from "../../registry/tuvoriInfoMapNotifier";
 import { helpUrl, TuvoriInfoFlow } from "../../registry/tuvoriInfo/tuvoriInfoFlow";
+import { TuvoriInfoMapNotifier } from "../../registry/tuvoriInfoMapNotifier";
 import { TuvoriListFlow } from "../../registry/tuvoriList/tuvoriListFlow";
 import { TuvoriSettingNotifier, VolumeSliderValueNotifier } from "../../registry/tuvoriSettingNotifier";
 import { AboutApplicationFlow } from "../about/aboutFlow";
@@ -461,7 +461,8 @@ export class AppScope {
       selectedTuvori: this.selectedTuvori,
       logTuvoriSwitch: (index) => this.analytics.logTuvoriSwitch(index),
       // The helper keeps the dialogs of its first caller (the main page).
-      requestBluetoothPermission: () => this.link.permissionHelper.instance().requestBluetoothPermission(false),
+      requestBluetoothPermission: () =>
+        this.link.permissionHelper.instance().requestBluetoothPermission(false),
       goToTuvoriRegisterPage: (context) => navigatorAdapter.goToTuvoriRegisterPage(context),
       goToTuvoriInfoPage: (context, id) => navigatorAdapter.goToTuvoriInfoPage(context, id),
       showFullListDialog,
@@ -498,7 +499,11 @@ export class AppScope {
   async tuvoriInfoHelpUrl(): Promise<string> {
     // A failed read answers none, which is not China.
     const countryCode = await this.localStorage.getCountryCode();
-    return helpUrl(this.config.shortLinkBaseUrl, countryCode, this.consent.agreementsHolder.getTermsCountry());
+    return helpUrl(
+      this.config.shortLinkBaseUrl,
+      countryCode,
+      this.consent.agreementsHolder.getTermsCountry(),
+    );
   }
 
   /** The licences collected at build time; loaded when the licence list first asks. */

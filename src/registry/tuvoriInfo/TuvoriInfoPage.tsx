@@ -85,7 +85,11 @@ export function TuvoriInfoPage() {
   );
   return (
     <BackNavigationWrapper>
-      <AppScaffold headerBar={<AppHeaderBar title={t.tuvoriInfoTitle} showBack />} body={body} keepBottomSafe />
+      <AppScaffold
+        headerBar={<AppHeaderBar title={t.tuvoriInfoTitle} showBack />}
+        body={body}
+        keepBottomSafe
+      />
       {state.busy && <ProgressOverlay />}
     </BackNavigationWrapper>
   );

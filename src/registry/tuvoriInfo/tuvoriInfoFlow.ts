@@ -49,7 +49,11 @@ const TERMS_COUNTRY_PARTS: Readonly<Record<string, string>> = {
 };
 
 /** The help page on removing a bonded robot, on the maker's short-link host. */
-export function helpUrl(shortLinkBaseUrl: string, countryCode: string | undefined, termsCountry: string): string {
+export function helpUrl(
+  shortLinkBaseUrl: string,
+  countryCode: string | undefined,
+  termsCountry: string,
+): string {
   const part = countryCode === "CHN" ? "cn" : (TERMS_COUNTRY_PARTS[termsCountry] ?? "ja");
   return `${shortLinkBaseUrl.replace(/\/+$/, "")}/f/12461${part}/`;
 }
@@ -100,7 +104,10 @@ export interface TuvoriInfoFlowDeps {
     "state" | "fetchTuvoriInfo" | "updateTuvoriInfo" | "deleteTuvoriInfoInLocalStorage"
   >;
   readonly selectedTuvori: Pick<SelectedTuvoriNotifier, "state" | "selectTuvori" | "deleteSelectedTuvori">;
-  readonly connectionController: Pick<ConnectionController, "stopReconnect" | "disconnect" | "startConnection">;
+  readonly connectionController: Pick<
+    ConnectionController,
+    "stopReconnect" | "disconnect" | "startConnection"
+  >;
   readonly logSettingTuvoriName: (name: string) => Promise<void>;
   readonly exceptionHandler: CommonExceptionHandling;
   readonly showErrorDialog: (context: NavigationContext, kind: ErrorDialogKind) => Promise<void>;
@@ -221,7 +228,10 @@ export class TuvoriInfoFlow {
     } catch (error) {
       rethrowIfProgrammingError(error);
       if (error instanceof TuvoriRegistrationExceptions) {
-        deps.logger.warning(`${T}._showDeleteDialog/tuvoriRegistration: ${errorText(error)} (無視する)`, error);
+        deps.logger.warning(
+          `${T}._showDeleteDialog/tuvoriRegistration: ${errorText(error)} (無視する)`,
+          error,
+        );
       } else {
         deps.logger.error(`${T}._showDeleteDialog/unexpected: ${errorText(error)}`, error);
         if (deps.isMounted()) await deps.showErrorDialog(deps.route, "unexpectedError");
@@ -255,7 +265,8 @@ export class TuvoriInfoFlow {
       if (next === undefined) return;
       await deps.selectedTuvori.selectTuvori(next);
       const info = map.get(next);
-      if (info) deps.connectionController.startConnection(info.localName, info.authenticationKey, info.deviceId);
+      if (info)
+        deps.connectionController.startConnection(info.localName, info.authenticationKey, info.deviceId);
     } catch (error) {
       rethrowIfProgrammingError(error);
       deps.logger.warning(`${T}._deleteTuvoriInfo: ${errorText(error)}`, error);

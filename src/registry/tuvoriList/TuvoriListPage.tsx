@@ -34,7 +34,13 @@ export function TuvoriListPage() {
           {slots.map((entry, i) =>
             entry === undefined ? (
               // biome-ignore lint/suspicious/noArrayIndexKey: the three slots are fixed places
-              <TuvoriListSlot key={`empty-${i}`} filled={false} selected={false} onTap={() => {}} onEdit={() => {}} />
+              <TuvoriListSlot
+                key={`empty-${i}`}
+                filled={false}
+                selected={false}
+                onTap={() => {}}
+                onEdit={() => {}}
+              />
             ) : (
               <TuvoriListSlot
                 key={entry.tuvoriId}
@@ -62,7 +68,11 @@ export function TuvoriListPage() {
   );
   return (
     <BackNavigationWrapper>
-      <AppScaffold headerBar={<AppHeaderBar title={t.TuvoriListPageTitle} showBack />} body={body} keepBottomSafe />
+      <AppScaffold
+        headerBar={<AppHeaderBar title={t.TuvoriListPageTitle} showBack />}
+        body={body}
+        keepBottomSafe
+      />
       {state.switching && <ProgressOverlay />}
     </BackNavigationWrapper>
   );

@@ -21,7 +21,10 @@ function EditIcon() {
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
       <path d="M4 17.2V20h2.8l8.3-8.3-2.8-2.8L4 17.2Z" fill="currentColor" />
-      <path d="m14.3 7.9 2.8 2.8 1.8-1.8a1 1 0 0 0 0-1.4l-1.4-1.4a1 1 0 0 0-1.4 0l-1.8 1.8Z" fill="currentColor" />
+      <path
+        d="m14.3 7.9 2.8 2.8 1.8-1.8a1 1 0 0 0 0-1.4l-1.4-1.4a1 1 0 0 0-1.4 0l-1.8 1.8Z"
+        fill="currentColor"
+      />
     </svg>
   );
 }
@@ -43,7 +46,9 @@ export function TuvoriListSlot({ name, color, label, onTap, onEdit, selected, fi
         <span className={styles.texts}>
           <span className={styles.name}>{shownName}</span>
           {label !== undefined && <span className={styles.label}>{label}</span>}
-          {selected && <span className={styles.selectedMessage}>{t.TuvoriListPageSelectedTuvoriMessage}</span>}
+          {selected && (
+            <span className={styles.selectedMessage}>{t.TuvoriListPageSelectedTuvoriMessage}</span>
+          )}
         </span>
       </button>
       <span className={styles.divider} aria-hidden="true" />

@@ -32,8 +32,7 @@ export function displayName(info: TuvoriInfo | undefined, idLabel: string): stri
   if (info === undefined) return undefined;
   const { localName, model } = info;
   const underscore = localName.indexOf("_");
-  const suffix =
-    underscore >= 0 && underscore < localName.length - 1 ? localName.slice(underscore + 1) : "";
+  const suffix = underscore >= 0 && underscore < localName.length - 1 ? localName.slice(underscore + 1) : "";
   return suffix === "" ? model : `${model}  ${idLabel}${suffix}`;
 }
 
@@ -56,7 +55,10 @@ export interface TuvoriListState {
 
 export interface TuvoriListFlowDeps {
   readonly route: NavigationContext;
-  readonly connectionController: Pick<ConnectionController, "stopReconnect" | "disconnect" | "startConnection">;
+  readonly connectionController: Pick<
+    ConnectionController,
+    "stopReconnect" | "disconnect" | "startConnection"
+  >;
   readonly selectedTuvori: Pick<SelectedTuvoriNotifier, "selectTuvori">;
   readonly logTuvoriSwitch: (index: number) => Promise<void>;
   readonly requestBluetoothPermission: () => Promise<ProcessStatus>;
