@@ -1,48 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { dialogWithId, LOGIN, openLogin } from "./app";
-
-const ROBOTS = ["TUVORI-21_101", "TUVORI-21_102", "TUVORI-10_103"] as const;
-
-/**
- * Signed in as an owner of this test's own (the stand-ins keep robots per owner), with the
- * three-robot fleet within reach.
- */
-async function signedInWithFleet(page: Page, fleet = "threeRobots"): Promise<string[]> {
-  await page.goto(`/?fleet=${fleet}`);
-  const errors = await openLogin(page, "JPN");
-  const popupOpened = page.waitForEvent("popup");
-  await page.getByRole("button", { name: LOGIN }).click();
-  const popup = await popupOpened;
-  await popup.locator('input[name="sub"]').fill(`list-owner-${test.info().testId}-${Date.now()}`);
-  await popup.getByRole("button", { name: "Sign in" }).click();
-  await expect.poll(() => page.evaluate(() => window.__tuvoriTest.loggedIn())).toBe(true);
-  return errors;
-}
-
-/** Registers `names` in this order; the last stays selected and connected. Answers their ids. */
-async function registered(page: Page, names: readonly string[]): Promise<string[]> {
-  const ids: string[] = [];
-  for (const name of names) {
-    const outcome = await page.evaluate((n) => window.__tuvoriTest.registerRobot(n), name);
-    if (!("tuvoriId" in outcome)) throw new Error(`registration of ${name} failed: ${outcome.error}`);
-    ids.push(outcome.tuvoriId);
-  }
-  await expect.poll(() => lastState(page)).toBe("postProcessCompleted");
-  return ids;
-}
-
-const lastState = (page: Page) => page.evaluate(() => window.__tuvoriTest.connectionStates().at(-1));
-
-/** "/main" with the list pushed over it, as the menu will open it. */
-async function openList(page: Page) {
-  expect(await page.evaluate(() => window.__tuvoriTest.clearStackTo("/main"))).toBeNull();
-  expect(await page.evaluate(() => window.__tuvoriTest.push("/tuvori_list"))).toBeNull();
-  await expect(page.getByRole("heading", { name: "My Tuvoris / Add" })).toBeVisible();
-}
-
-/** The stored "SelectedTuvoriId" entry of the signed-in owner. */
-const storedSelection = (page: Page) =>
-  page.evaluate(() => Object.entries(localStorage).find(([key]) => key.includes("SelectedTuvoriId"))?.[1]);
+import { dialogWithId } from "./app";
+import { openList, ROBOTS, registered, signedInWithFleet, storedSelection, topRoute } from "./robots";
 
 const slots = (page: Page) => page.getByTestId("tuvori-slot");
 
@@ -113,14 +71,38 @@ test.describe("the robot list, with three registered robots of both models", () 
     const events = await selectEvents(page);
     expect(events).toEqual(["2", "1", "1"].map((itemId) => ({ contentType: "cd_tuvori_list", itemId })));
 
-    // Full: the dialog, and no permission asked for.
+    // Full: the dialog, and no permission asked for (a refused one would be asked again).
+    expect(await page.evaluate(() => window.__tuvoriTest.setScanPermission("denied"))).toBeNull();
     await page.getByRole("button", { name: "Add Tuvori" }).click();
     await expect(dialogWithId(page, "add_tuvori_error_dialog")).toContainText(
       "You can register up to 3 Tuvoris.",
     );
     await dialogWithId(page, "add_tuvori_error_dialog").getByRole("button", { name: "Close" }).click();
     await expect(dialogWithId(page, "add_tuvori_error_dialog")).toHaveCount(0);
-    expect(await page.evaluate(() => window.__tuvoriTest.routes().at(-1)?.name)).toBe("/tuvori_list");
+    expect(await topRoute(page)).toBe("/tuvori_list");
+    expect(await page.evaluate(() => window.__tuvoriTest.permissionRequests())).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("with two robots, Add asks for the scan permission and opens the wizard only when granted", async ({
+    page,
+  }) => {
+    const errors = await signedInWithFleet(page);
+    await registered(page, ROBOTS.slice(0, 2));
+    await openList(page);
+    await expect(page.locator('[data-testid="tuvori-slot"][data-filled="true"]')).toHaveCount(2);
+    await expect(slots(page).nth(2)).toHaveAttribute("data-filled", "false");
+
+    expect(await page.evaluate(() => window.__tuvoriTest.setScanPermission("denied"))).toBeNull();
+    await page.getByRole("button", { name: "Add Tuvori" }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.__tuvoriTest.permissionRequests()))
+      .toEqual(["bluetoothScan"]);
+    expect(await topRoute(page)).toBe("/tuvori_list");
+
+    expect(await page.evaluate(() => window.__tuvoriTest.setScanPermission("granted"))).toBeNull();
+    await page.getByRole("button", { name: "Add Tuvori" }).click();
+    await expect.poll(() => topRoute(page)).toBe("/tuvori_register");
     expect(errors).toEqual([]);
   });
 });

@@ -103,6 +103,8 @@ export class SimBleCentral implements BleCentral {
   private scanTimers: TimerHandle[] = [];
   private nextId = 1;
   supported = true;
+  /** The owner declines every request to switch Bluetooth on. */
+  turnOnDeclined = false;
 
   constructor(
     private readonly clock: Clock,
@@ -240,6 +242,8 @@ export class SimBleCentral implements BleCentral {
   }
 
   async turnOn(): Promise<void> {
+    // The owner declines the system's dialog.
+    if (this.turnOnDeclined) return;
     if (this.adapterNow !== "on") this.setAdapterState("on");
   }
 

@@ -123,6 +123,8 @@ const noRobot: TestHookRobot = {
   connectionStates: () => [],
   registerRobot: async () => ({ error: NO_ROBOT }),
   dropRobotLink: () => NO_ROBOT,
+  setScanPermission: () => NO_ROBOT,
+  permissionRequests: () => [],
 };
 
 export function createDevTools(
@@ -199,6 +201,8 @@ export function createDevTools(
     connectionStates: () => robot.connectionStates(),
     registerRobot: (localName) => robot.registerRobot(localName),
     dropRobotLink: () => robot.dropRobotLink(),
+    setScanPermission: (status) => robot.setScanPermission(status),
+    permissionRequests: () => robot.permissionRequests(),
     startupFlowCalls: () => [...navigatorAdapter.startupFlowCalls],
     holdTermsCountry: (code) => account.holdTermsCountry?.(code),
   };

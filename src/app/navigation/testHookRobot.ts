@@ -2,6 +2,7 @@ import { errorText } from "../../base";
 import { UserApi } from "../../cloud/appServer/userApi";
 import type { TuvoriConnectionState } from "../../link/connectionController";
 import type { BleCentral } from "../../platform/ble/port";
+import { MemoryPermissions } from "../../platform/permissions/memory";
 import { SerialNumberParser, tuvoriModelText } from "../../registry/serialNumberParser";
 import type { AppScope } from "../scope/appScope";
 
@@ -17,6 +18,10 @@ export interface TestHookRobot {
   registerRobot(localName?: string): Promise<{ tuvoriId: string } | { error: string }>;
   /** Drops the registered robot's link as a radio loss would; null, or why it could not. */
   dropRobotLink(): string | null;
+  /** What the demo's scan permission is and answers to a request; null, or why it could not. */
+  setScanPermission(status: "granted" | "denied"): string | null;
+  /** The permissions asked for so far, oldest first. */
+  permissionRequests(): string[];
 }
 
 /** The simulated central's knobs; the shipped centrals have none. */
@@ -99,7 +104,15 @@ export function robotTestHook(scope: AppScope): TestHookRobot {
     return registered.tuvoriId;
   }
 
+  const { permissions } = scope.adapters;
   return {
+    setScanPermission: (status) => {
+      if (!(permissions instanceof MemoryPermissions))
+        return "testHook/setScanPermission: not the demo's permissions";
+      permissions.statuses.set("bluetoothScan", status);
+      return null;
+    },
+    permissionRequests: () => (permissions instanceof MemoryPermissions ? [...permissions.requests] : []),
     connectionStates: () => [...states],
     registerRobot: async (localName) => {
       try {

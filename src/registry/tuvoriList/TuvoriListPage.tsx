@@ -26,16 +26,17 @@ export function TuvoriListPage() {
   const selected = useSelectedTuvori();
   // Made afresh at every build; the taps of this build use this list.
   const list = tuvoriListOf(map);
-  const slots = Array.from({ length: MAX_TUVORIS }, (_, i) => list[i]);
+  const slots = ["slot-1", "slot-2", "slot-3"]
+    .slice(0, MAX_TUVORIS)
+    .map((place, i) => ({ place, entry: list[i] }));
   const body = (
     <div className={styles.column}>
       <div className={styles.scroll}>
         <ul className={styles.slots}>
-          {slots.map((entry, i) =>
+          {slots.map(({ place, entry }, i) =>
             entry === undefined ? (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the three slots are fixed places
               <TuvoriListSlot
-                key={`empty-${i}`}
+                key={place}
                 filled={false}
                 selected={false}
                 onTap={() => {}}

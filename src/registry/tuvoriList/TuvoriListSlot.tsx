@@ -55,6 +55,7 @@ export function TuvoriListSlot({ name, color, label, onTap, onEdit, selected, fi
       <button
         type="button"
         className={styles.edit}
+        data-testid="edit_button"
         aria-label={`${t.tuvoriInfoTitle} ${shownName}`}
         onClick={onEdit}
       >
