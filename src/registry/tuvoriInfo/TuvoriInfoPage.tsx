@@ -49,10 +49,12 @@ export function TuvoriInfoPage() {
             height={160}
             alt=""
           />
-          <AppBanner
-            text={connected ? t.tuvoriInfoTuvoriConnected : t.tuvoriInfoTuvoriNotConnected}
-            type={BannerType.defaultType}
-          />
+          <div className={styles.banner}>
+            <AppBanner
+              text={connected ? t.tuvoriInfoTuvoriConnected : t.tuvoriInfoTuvoriNotConnected}
+              type={BannerType.defaultType}
+            />
+          </div>
         </div>
         <p className={styles.label}>{t.tuvoriInfoTuvoriNameTitle}</p>
         <NameField flow={flow} />
