@@ -39,6 +39,9 @@ export default defineConfig(({ mode }) => {
       licenses(fileURLToPath(new URL(".", import.meta.url))),
       react(),
     ],
+    // Per checkout: worktrees share node_modules through a link, and one dev server re-bundling
+    // the shared cache breaks the pages of another.
+    cacheDir: ".vite",
     // Scan every source module for dependencies up front: a dependency first met later (a lazy
     // language unit, say) makes the dev server re-bundle and reload open pages.
     optimizeDeps: { entries: ["index.html", "src/**/*.{ts,tsx}", "!src/**/*.test.{ts,tsx}"] },
