@@ -114,12 +114,14 @@ const kinds: [string, string, string, string, string, "close" | "pageBack" | "ex
 test("every error kind: its id first to analytics, its texts, and its one button's effect", async ({
   page,
 }) => {
+  // Twenty-odd dialogs in turn, three of them through a restart of the app.
+  test.setTimeout(60_000);
   const { app, errors } = await start(page);
   await app.enableAnalytics();
   expect(await app.clearStackTo("/main")).toBeNull();
   const seen: string[] = [];
   for (const [category, id, title, message, label, effect] of kinds) {
-    expect(await app.push("/tuvori_setting")).toBeNull();
+    expect(await app.push("/about_application")).toBeNull();
     expect(await app.show(category)).toBeNull();
     const dialog = page.getByRole("dialog");
     await expect(dialog.getByRole("heading")).toHaveText(title);
@@ -139,7 +141,7 @@ test("every error kind: its id first to analytics, its texts, and its one button
       continue;
     }
     await expect(page.getByRole("dialog")).toHaveCount(0);
-    expect(await app.routes()).toEqual(effect === "close" ? ["/main", "/tuvori_setting"] : ["/main"]);
+    expect(await app.routes()).toEqual(effect === "close" ? ["/main", "/about_application"] : ["/main"]);
     if (effect === "close") await page.evaluate(() => history.back());
     await expect(page.getByRole("heading", { name: "/main" })).toBeVisible();
   }
@@ -152,7 +154,7 @@ test("unexpectedErrorWithPageBack over the settings page leaves the main page, r
   const { app } = await start(page);
   await app.enableAnalytics();
   await app.clearStackTo("/main");
-  await app.push("/tuvori_setting");
+  await app.push("/about_application");
   await app.show("unexpectedErrorWithPageBack");
   await expect(page.getByRole("dialog")).toBeVisible();
   expect(await app.dialogViews()).toEqual(["unexpected_error_dialog"]);
@@ -200,23 +202,23 @@ test("a dialog asked while another is open stacks above it; each closes by its o
 }) => {
   const { app } = await start(page);
   await app.clearStackTo("/main");
-  await app.push("/tuvori_setting");
+  await app.push("/about_application");
   await app.show("lowBattery");
   await app.show("deepSleep");
   await expect(page.getByRole("dialog")).toHaveText(/Deep Sleep Mode is on/);
   // The lower dialog is out of reach while covered.
   await page.mouse.click(20, 860);
   await page.keyboard.press("Escape");
-  expect(await app.routes()).toEqual(["/main", "/tuvori_setting", "dialog", "dialog"]);
+  expect(await app.routes()).toEqual(["/main", "/about_application", "dialog", "dialog"]);
   await page.getByRole("button", { name: "Close", exact: true }).click();
   await expect(page.getByRole("dialog")).toHaveText(/Low battery/);
   await page.getByRole("button", { name: "Close", exact: true }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
-  expect(await app.routes()).toEqual(["/main", "/tuvori_setting"]);
+  expect(await app.routes()).toEqual(["/main", "/about_application"]);
   // Nothing of the modal layer stays behind: the page takes taps and scrolls again.
   await expect(page.locator("body")).not.toHaveAttribute("style", /pointer-events: none/);
   await expect(page.locator("body")).not.toHaveAttribute("data-scroll-locked");
-  await expect(page.locator('section[data-route="/tuvori_setting"]')).not.toHaveAttribute("aria-hidden");
+  await expect(page.locator('section[data-route="/about_application"]')).not.toHaveAttribute("aria-hidden");
 });
 
 test("a page part that throws: one error line, an empty part, then the unexpected-error dialog", async ({

@@ -13,6 +13,7 @@ import { ManualClock } from "../src/platform/clock/manual";
 import { RecordingCrashReporter } from "../src/platform/crashReporter/recorder";
 import { MemoryDeviceLocales } from "../src/platform/deviceLocales/memory";
 import { FetchHttpClient } from "../src/platform/http/client";
+import { RecordingInAppReview } from "../src/platform/inAppReview/recorder";
 import { SimulatedLifecycle } from "../src/platform/lifecycle/sim";
 import { grantedPermissions, type MemoryPermissions } from "../src/platform/permissions/memory";
 import { MemoryPreferences } from "../src/platform/preferences/memory";
@@ -57,6 +58,7 @@ export interface MemoryAdapterSet extends AdapterSet {
   readonly analyticsService: RecordingAnalyticsService;
   readonly deviceLocales: MemoryDeviceLocales;
   readonly login: MemoryBrowserLogin;
+  readonly inAppReview: RecordingInAppReview;
 }
 
 export interface TestScopeOptions {
@@ -118,6 +120,7 @@ export function memoryAdapters(options: {
     analyticsService: new RecordingAnalyticsService(),
     appInfo: new WebAppInfo("1.0.0"),
     deviceLocales: new MemoryDeviceLocales(options.deviceLocales ?? ["en-US"]),
+    inAppReview: new RecordingInAppReview(),
     // Real loopback HTTP; its time limits run on the manual clock.
     http: new FetchHttpClient(clock, (input, init) => fetch(input, init)),
     start: async () => {},

@@ -137,6 +137,17 @@ export class SimBleCentral implements BleCentral {
     this.devices.delete(deviceId);
   }
 
+  /**
+   * Takes a placed robot out of reach (its link drops and it stops advertising) or brings it
+   * back, advertising at once to a scan that runs; its device id stays.
+   */
+  setInReach(deviceId: string, inReach: boolean): void {
+    const device = this.device(deviceId, "setInReach");
+    device.options.advertising = inReach;
+    if (!inReach && device.link) this.drop(device);
+    if (inReach) this.advertise(device);
+  }
+
   counters(deviceId: string): SimDeviceCounters {
     return this.device(deviceId, "counters").counters;
   }

@@ -99,6 +99,8 @@ export const demoFleets: Record<string, () => FleetRobot[]> = {
     threeRobot("TUVORI-21_102", "C00910000000102", "ID-LIST-102"),
     threeRobot("TUVORI-10_103", "A89000000000103", "ID-LIST-103"),
   ],
+  /** The robot settings page's robot: held as asked at once, so its registration is quick. */
+  settings: () => [{ localName: "TUVORI-21-SET001", posture: heldUpright(0, 1) }],
 };
 
 function threeRobot(localName: string, serialNumber: string, individualId: string): FleetRobot {

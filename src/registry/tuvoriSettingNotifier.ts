@@ -126,6 +126,11 @@ export class VolumeSliderValueNotifier {
     return this.store.getState();
   }
 
+  /** Back to 0, as when the slider's value is first made. */
+  invalidate(): void {
+    this.store.setState(0, true);
+  }
+
   /** The slider's value cut to an integer. */
   set(value: number): void {
     this.store.setState(Math.trunc(value), true);

@@ -289,6 +289,14 @@ export class NavigatorAdapter {
   }
 
   /**
+   * A plain modal over the top route, without the dialog-view event: for the few information
+   * dialogs that analytics does not count. Completes with the dialog's pop result.
+   */
+  showModalDialog<T = unknown>(_context: NavigationContext, builder: DialogBuilder): Promise<T | undefined> {
+    return this.navigator.pushDialog<T>(builder);
+  }
+
+  /**
    * Shows the kind's error dialog and completes once it has closed; for the kinds that end the
    * app it never completes. `endTime` is read by serverMaintenanceError only; one that is not a
    * date is logged and left out.

@@ -41,6 +41,32 @@ describe("ReviewPromptRouteObserver", () => {
   });
 });
 
+describe("ReviewPromptRouteObserver's events", () => {
+  const settings = page("/tuvori_setting");
+  const other = page("/tuvori_list");
+  it.each([
+    ["push of the settings page", (o: NavigatorObserver) => o.didPush(settings, page("/main")), 1],
+    ["push of another page", (o: NavigatorObserver) => o.didPush(other, settings), 0],
+    ["pop back to the settings page", (o: NavigatorObserver) => o.didPop(other, settings), 0],
+    ["pop of the settings page", (o: NavigatorObserver) => o.didPop(settings, page("/main")), 0],
+    ["replace by the settings page", (o: NavigatorObserver) => o.didReplace(settings, other), 0],
+    ["remove of the settings page", (o: NavigatorObserver) => o.didRemove(settings, page("/main")), 0],
+  ] as const)("%s counts %i", async (_name, event, counted) => {
+    let count = 0;
+    const observer = new ReviewPromptRouteObserver(
+      {
+        incrementOpenCount: async () => {
+          count++;
+        },
+      },
+      new MemoryLogger(),
+    );
+    event(observer);
+    await settle();
+    expect(count).toBe(counted);
+  });
+});
+
 describe("createRouteObservers", () => {
   it("lists review counter, history, analytics page observer, screen views without dialogs and /main, settings page", () => {
     const analyticsRouteObserver = new RouteObserver();

@@ -6,10 +6,6 @@ export function AppStartupPage() {
   return <PlaceholderPage pageName="AppStartupPage" />;
 }
 
-export function TuvoriSettingPage() {
-  return <PlaceholderPage pageName="TuvoriSettingPage" />;
-}
-
 export function FirmwareUpdatePage() {
   return <PlaceholderPage pageName="FirmwareUpdatePage" />;
 }

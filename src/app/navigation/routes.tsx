@@ -20,6 +20,7 @@ import { ConfirmCountryCodePage } from "../../consent/region/ConfirmCountryCodeP
 import { SelectCountryCodePage } from "../../consent/region/SelectCountryCodePage";
 import { MainStandIn } from "../../home/standIn/MainStandIn";
 import type { PlatformLocale } from "../../l10n";
+import { TuvoriSettingPage } from "../../registry/settings/TuvoriSettingPage";
 import { TuvoriInfoPage } from "../../registry/tuvoriInfo/TuvoriInfoPage";
 import { TuvoriListPage } from "../../registry/tuvoriList/TuvoriListPage";
 import { AboutApplicationPage } from "../about/AboutApplicationPage";
@@ -32,7 +33,6 @@ import {
   FirmwareUpdatingPage,
   TuvoriNameRegisterPage,
   TuvoriRegisterPage,
-  TuvoriSettingPage,
   Welcome1Page,
 } from "./placeholders";
 import { RouteArguments } from "./routeArguments";

@@ -125,6 +125,10 @@ const noRobot: TestHookRobot = {
   dropRobotLink: () => NO_ROBOT,
   setScanPermission: () => NO_ROBOT,
   permissionRequests: () => [],
+  setRobotLogSizes: () => NO_ROBOT,
+  reviewRequests: () => null,
+  setReviewAvailable: () => NO_ROBOT,
+  settingOpenCount: async () => null,
 };
 
 export function createDevTools(
@@ -203,6 +207,10 @@ export function createDevTools(
     dropRobotLink: () => robot.dropRobotLink(),
     setScanPermission: (status) => robot.setScanPermission(status),
     permissionRequests: () => robot.permissionRequests(),
+    setRobotLogSizes: (sizes) => robot.setRobotLogSizes(sizes),
+    reviewRequests: () => robot.reviewRequests(),
+    setReviewAvailable: (available) => robot.setReviewAvailable(available),
+    settingOpenCount: () => robot.settingOpenCount(),
     startupFlowCalls: () => [...navigatorAdapter.startupFlowCalls],
     holdTermsCountry: (code) => account.holdTermsCountry?.(code),
   };

@@ -2,9 +2,11 @@ import { errorText } from "../../base";
 import { UserApi } from "../../cloud/appServer/userApi";
 import type { TuvoriConnectionState } from "../../link/connectionController";
 import type { BleCentral } from "../../platform/ble/port";
+import { RecordingInAppReview } from "../../platform/inAppReview/recorder";
 import { MemoryPermissions } from "../../platform/permissions/memory";
 import { SerialNumberParser, tuvoriModelText } from "../../registry/serialNumberParser";
 import type { AppScope } from "../scope/appScope";
+import { StorageKey } from "../storage/types";
 
 /** The robot side of the test hook: the connection states, a registration and a link drop. */
 export interface TestHookRobot {
@@ -22,6 +24,40 @@ export interface TestHookRobot {
   setScanPermission(status: "granted" | "denied"): string | null;
   /** The permissions asked for so far, oldest first. */
   permissionRequests(): string[];
+  /**
+   * Sets how many bytes of each log type the registered robot holds (types left out keep
+   * theirs); null, or why it could not.
+   */
+  setRobotLogSizes(sizes: Partial<Record<RobotLogType, number>>): string | null;
+  /** The recorded store review requests, or null when the review sheet is the platform's. */
+  reviewRequests(): number | null;
+  /** Switches the recorded review sheet's availability; null, or why it could not. */
+  setReviewAvailable(available: boolean): string | null;
+  /** The stored count of settings page openings; null while absent or unreadable. */
+  settingOpenCount(): Promise<number | null>;
+}
+
+export type RobotLogType = "tuvoriLog" | "debugLog" | "backupLog";
+
+/** The robot's type codes of its logs. */
+const LOG_TYPE_CODE: Record<RobotLogType, number> = { tuvoriLog: 0, debugLog: 1, backupLog: 2 };
+
+/** The simulated central's robots, whose logs the hook sets. */
+interface RobotsCentral {
+  robotOf(deviceId: string): { state: { logs: Map<number, Uint8Array[]> } };
+}
+
+function hasRobots(central: BleCentral): central is BleCentral & RobotsCentral {
+  return typeof (central as Partial<RobotsCentral>).robotOf === "function";
+}
+
+/** `bytes` of printable filler in blocks of at most 16 KiB, as the robot hands them out. */
+function logBlocksOf(bytes: number): Uint8Array[] {
+  const blocks: Uint8Array[] = [];
+  for (let at = 0; at < bytes; at += 16_384) {
+    blocks.push(Uint8Array.from({ length: Math.min(16_384, bytes - at) }, (_, i) => 0x41 + ((at + i) % 26)));
+  }
+  return blocks;
 }
 
 /** The simulated central's knobs; the shipped centrals have none. */
@@ -105,6 +141,8 @@ export function robotTestHook(scope: AppScope): TestHookRobot {
   }
 
   const { permissions } = scope.adapters;
+  const review = scope.adapters.inAppReview;
+  const recorded = review instanceof RecordingInAppReview ? review : undefined;
   return {
     setScanPermission: (status) => {
       if (!(permissions instanceof MemoryPermissions))
@@ -113,7 +151,30 @@ export function robotTestHook(scope: AppScope): TestHookRobot {
       return null;
     },
     permissionRequests: () => (permissions instanceof MemoryPermissions ? [...permissions.requests] : []),
+    setRobotLogSizes: (sizes) => {
+      const { central } = scope.adapters;
+      if (!hasRobots(central)) return "testHook/setRobotLogSizes: the central is not the simulated one";
+      if (deviceId === undefined) return "testHook/setRobotLogSizes: no robot registered on this page";
+      const logs = central.robotOf(deviceId).state.logs;
+      for (const [type, bytes] of Object.entries(sizes) as [RobotLogType, number][]) {
+        logs.set(LOG_TYPE_CODE[type], logBlocksOf(bytes));
+      }
+      return null;
+    },
     connectionStates: () => [...states],
+    reviewRequests: () => recorded?.requests ?? null,
+    setReviewAvailable: (available) => {
+      if (recorded === undefined) return "testHook/setReviewAvailable: the review sheet is the platform's";
+      recorded.available = available;
+      return null;
+    },
+    settingOpenCount: async () =>
+      (await scope.localStorage
+        .getCommonInt(StorageKey.tuvoriSettingOpenCount, "notEncrypted")
+        .catch((error: unknown) => {
+          scope.logger.warning(`testHook/settingOpenCount: ${errorText(error)}`);
+          return undefined;
+        })) ?? null,
     registerRobot: async (localName) => {
       try {
         return { tuvoriId: await register(localName) };

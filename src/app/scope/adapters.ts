@@ -23,6 +23,9 @@ import { CapacitorDeviceLocales } from "../../platform/deviceLocales/capacitor";
 import type { DeviceLocales } from "../../platform/deviceLocales/port";
 import { WebDeviceLocales } from "../../platform/deviceLocales/web";
 import { FetchHttpClient, type StreamingHttpClient } from "../../platform/http/client";
+import { CapacitorInAppReview, capacitorInAppReviewNative } from "../../platform/inAppReview/capacitor";
+import type { InAppReview } from "../../platform/inAppReview/port";
+import { RecordingInAppReview } from "../../platform/inAppReview/recorder";
 import { CapacitorLifecycle } from "../../platform/lifecycle/capacitor";
 import type { AppLifecycle } from "../../platform/lifecycle/port";
 import { WebLifecycle } from "../../platform/lifecycle/web";
@@ -78,6 +81,8 @@ export interface AdapterSet {
   readonly analyticsService: AnalyticsService;
   readonly appInfo: AppInfo;
   readonly deviceLocales: DeviceLocales;
+  /** The store's review sheet. */
+  readonly inAppReview: InAppReview;
   /** The one HTTP client of the app server's and the account service's clients and of storage. */
   readonly http: StreamingHttpClient;
   /** System back, the URL launcher and the process exit; they log through the scope's logger. */
@@ -120,6 +125,7 @@ export function capacitorAdapters(): AdapterSet {
     analyticsService: new CapacitorAnalyticsService(),
     appInfo: new CapacitorAppInfo(),
     deviceLocales: new CapacitorDeviceLocales(),
+    inAppReview: new CapacitorInAppReview(capacitorInAppReviewNative),
     http: new FetchHttpClient(clock, platformFetch),
     navigationPorts: capacitorNavigationPorts,
     browserLogin: (logger) => new CapacitorBrowserLogin(clock, logger),
@@ -156,6 +162,7 @@ export function browserDemoAdapters(options: {
     analyticsService: new RecordingAnalyticsService(),
     appInfo: new WebAppInfo(options.appVersion),
     deviceLocales: new WebDeviceLocales(navigator),
+    inAppReview: new RecordingInAppReview(),
     http: new FetchHttpClient(clock, platformFetch),
     navigationPorts: () => webNavigationPorts(options.blank),
     browserLogin: (logger) => new WebBrowserLogin(window, clock, logger),
