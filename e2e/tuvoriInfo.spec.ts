@@ -94,6 +94,10 @@ test.describe("the robot info page", () => {
       central.setAdapterState("on");
     });
     const statesBefore = (await page.evaluate(() => window.__tuvoriTest.connectionStates())).length;
+    const robot1Attempts = await page.evaluate(() => {
+      const sim = window.__tuvoriSim!;
+      return sim.central.counters(sim.robots[0]!.deviceId).connectAttempts;
+    });
     await dialog.getByRole("button", { name: "Execute" }).click();
     const completed = dialogWithId(page, "delete_tuvori_completed_dialog");
     await expect(completed).toContainText("Tuvori has been deleted.");
@@ -104,16 +108,23 @@ test.describe("the robot info page", () => {
 
     await expect(page.getByRole("heading", { name: "My Tuvoris / Add" })).toBeVisible();
     await expect(page.locator('[data-testid="tuvori-slot"][data-filled="true"]')).toHaveCount(2);
-    // The earliest registered is selected and connects.
+    // The earliest registered is selected and connects. The link to the deleted robot may have
+    // begun its reconnection after Bluetooth came back, so only the end of the states is fixed.
     await expect(slots(page).nth(0)).toHaveAttribute("data-selected", "true");
     await expect
       .poll(
-        async () => (await page.evaluate(() => window.__tuvoriTest.connectionStates())).slice(statesBefore),
+        async () =>
+          (await page.evaluate(() => window.__tuvoriTest.connectionStates())).slice(statesBefore).slice(-4),
         {
           timeout: 15_000,
         },
       )
       .toEqual(["connecting", "connected", "authenticated", "postProcessCompleted"]);
+    const firstRobot = await page.evaluate(() => {
+      const sim = window.__tuvoriSim!;
+      return sim.central.counters(sim.robots[0]!.deviceId).connectAttempts;
+    });
+    expect(firstRobot).toBeGreaterThan(robot1Attempts);
 
     // The legacy robot, not selected: the page closes without the completion dialog.
     await openInfo(page, 1);
