@@ -45,10 +45,11 @@ test.describe("the robot list, with three registered robots of both models", () 
     await expect.poll(() => selectEvents(page)).toHaveLength(1);
     expect(await Promise.all([0, 1, 2].map((i) => counters(page, i)))).toEqual(before);
 
-    // Slot 2, tapped twice: the second tap lands under the overlay.
+    // Slot 2, tapped twice: the second tap finds the switch running or done, and connects nothing.
     const statesBefore = (await page.evaluate(() => window.__tuvoriTest.connectionStates())).length;
     await slots(page).nth(1).getByRole("button").first().click();
-    await slots(page).nth(1).getByRole("button").first().click({ force: true });
+    // Straight to the card, as a tap that reaches it while the switch may still run.
+    await slots(page).nth(1).getByRole("button").first().dispatchEvent("click");
     await expect(slots(page).nth(1)).toHaveAttribute("data-selected", "true");
     await expect(slots(page).nth(2)).toHaveAttribute("data-selected", "false");
     await expect(slots(page).nth(1)).toContainText("Currently displaying this Tuvori");
