@@ -237,7 +237,7 @@ test("a page part that throws: one error line, an empty part, then the unexpecte
   await expect(page.getByRole("dialog").getByRole("heading")).toHaveText("Unexpected error");
   expect(await app.dialogViews()).toEqual(["unexpected_error_dialog"]);
   // The page itself stays: only the broken part is empty.
-  await expect(page.locator('section[data-route="/tuvori_list"] h1')).toHaveText("/tuvori_list");
+  await expect(page.locator('section[data-route="/tuvori_list"] h1')).toHaveText("My Tuvoris / Add");
   expect(lines).toHaveLength(1);
   await page.getByRole("button", { name: "Close the app" }).click();
   expect(await app.exitStatus()).toBe(0);

@@ -26,6 +26,7 @@ function hook(page: Page) {
 const heading = (page: Page) => page.getByRole("heading");
 const BASE = ["/app_startup", "/confirm_country_code"];
 const REGION = "Select region of use";
+const LIST_TITLE = "My Tuvoris / Add";
 
 async function start(page: Page) {
   const errors: string[] = [];
@@ -37,16 +38,18 @@ async function start(page: Page) {
   return { app: hook(page), errors };
 }
 
-test("back from the robot's info page returns to the list, and the history drops the info page", async ({
+// The robot info page reads the owner's robots at its start, so a page that needs no owner
+// lies over the list here.
+test("back from a page over the robot list returns to the list, and the history drops that page", async ({
   page,
 }) => {
   const { app, errors } = await start(page);
   expect(await app.push("/tuvori_list")).toBeNull();
-  expect(await app.push("/tuvori_info", "robot-1")).toBeNull();
-  await expect(heading(page)).toHaveText("/tuvori_info");
+  expect(await app.push("/about_application")).toBeNull();
+  await expect(heading(page)).toHaveText("About this app");
 
   await page.goBack();
-  await expect(heading(page)).toHaveText("/tuvori_list");
+  await expect(heading(page)).toHaveText(LIST_TITLE);
   expect(await app.history()).toEqual([...BASE, "/tuvori_list"]);
   expect(await app.routes()).toEqual([...BASE, "/tuvori_list"].map((name) => ({ name, kind: "page" })));
 
@@ -104,7 +107,7 @@ test("a dialog closes through its own button, and the page takes taps again", as
   await app.pushDialog();
   await page.getByRole("button", { name: "close" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
-  await expect(heading(page)).toHaveText("/tuvori_list");
+  await expect(heading(page)).toHaveText(LIST_TITLE);
   await expect(page.locator('section[data-route="/tuvori_list"]')).not.toHaveAttribute("inert");
 });
 

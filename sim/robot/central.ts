@@ -105,6 +105,8 @@ export class SimBleCentral implements BleCentral {
   private scanTimers: TimerHandle[] = [];
   private nextId = 1;
   supported = true;
+  /** The owner declines every request to switch Bluetooth on. */
+  turnOnDeclined = false;
 
   constructor(
     private readonly clock: Clock,
@@ -124,6 +126,16 @@ export class SimBleCentral implements BleCentral {
     };
     if (this.scanFilter) this.advertise(device);
     return id;
+  }
+
+  /** The local names of every robot within reach, in the order placed. */
+  localNames(): string[] {
+    return [...this.devices.values()].map((device) => device.robot.localName);
+  }
+
+  /** How many listen to the adapter state now. */
+  adapterListenerCount(): number {
+    return this.adapter.listenerCount;
   }
 
   /** Takes a robot out of reach: its link drops. */
@@ -271,6 +283,8 @@ export class SimBleCentral implements BleCentral {
   }
 
   async turnOn(): Promise<void> {
+    // The owner declines the system's dialog.
+    if (this.turnOnDeclined) return;
     if (this.adapterNow !== "on") this.setAdapterState("on");
   }
 

@@ -110,12 +110,26 @@ export const demoFleets: Record<string, () => FleetRobot[]> = {
     ...demoFleet(),
     { localName: "TUVORI-21-OTHER1", alreadyAuthenticated: true, posture: heldUpright(4, 2) },
   ],
+  /**
+   * The robot list's three robots, registered one by one with `registerRobot(localName)`: a gold
+   * QX-D10 and a pink QX-D11 that bond, and a silver legacy QX-D10. Each takes the asked posture
+   * by itself within about two seconds.
+   */
+  threeRobots: () => [
+    threeRobot("TUVORI-21_101", "B89000000000101", "ID-LIST-101"),
+    threeRobot("TUVORI-21_102", "C00910000000102", "ID-LIST-102"),
+    threeRobot("TUVORI-10_103", "A89000000000103", "ID-LIST-103"),
+  ],
   /** The robot settings page's robot: held as asked at once, so its registration is quick. */
   settings: () => [{ localName: "TUVORI-21-SET001", posture: heldUpright(0, 1) }],
 };
 
 function demoRobotWithId(individualId: string): FleetRobot[] {
   return demoFleet().map((robot) => ({ ...robot, state: { ...robot.state, individualId } }));
+}
+
+function threeRobot(localName: string, serialNumber: string, individualId: string): FleetRobot {
+  return { localName, posture: heldUpright(1, 2), state: { serialNumber, individualId } };
 }
 
 /** Logs the demo robot holds: a journal and an error log of a few blocks each, no backup. */

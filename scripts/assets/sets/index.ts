@@ -3,6 +3,7 @@ import { firmwareUpdateAssets } from "./firmwareUpdate";
 import { homeAssets } from "./home";
 import { registrationAssets } from "./registration";
 import { robotSettingImages } from "./robotSettingImages";
+import { tuvoriListSet } from "./tuvoriList";
 
 /** Every set the generator writes, in order; a later set may not reuse an earlier set's path. */
 export const assetSets: readonly AssetSet[] = [
@@ -10,4 +11,5 @@ export const assetSets: readonly AssetSet[] = [
   registrationAssets,
   robotSettingImages,
   firmwareUpdateAssets,
+  tuvoriListSet,
 ];

@@ -24,13 +24,14 @@ import { FirmwareUpdatingPage } from "../../fwupdate/FirmwareUpdatingPage";
 import { MainStandIn } from "../../home/standIn/MainStandIn";
 import type { PlatformLocale } from "../../l10n";
 import { TuvoriSettingPage } from "../../registry/settings/TuvoriSettingPage";
+import { TuvoriInfoPage } from "../../registry/tuvoriInfo/TuvoriInfoPage";
+import { TuvoriListPage } from "../../registry/tuvoriList/TuvoriListPage";
 import { AboutApplicationPage } from "../about/AboutApplicationPage";
 import { LicenseDetailPage, LicenseListPage } from "../about/LicensePages";
 import { AppStartupPage } from "../startup/AppStartupPage";
 import { Welcome1Page } from "../startup/Welcome1Page";
 import type { PageDefinition } from "./NavigatorView";
 import { type RouteTable, routeTableOf } from "./navigator";
-import { TuvoriInfoPage, TuvoriListPage } from "./placeholders";
 import { RouteArguments } from "./routeArguments";
 import { INITIAL_ROUTE, type RouteName, RouteNames } from "./routeNames";
 

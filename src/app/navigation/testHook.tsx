@@ -50,6 +50,8 @@ export interface TuvoriTestHook extends TestHookRobot {
   enableAnalytics(): Promise<void>;
   /** The analytics events sent so far, as [name, params]. */
   analyticsEvents(): [string, EventParams | undefined][];
+  /** The select-content events sent so far. */
+  selectContentEvents(): { contentType: string; itemId: string }[];
   /** Makes the development part of the top page fail to render. */
   breakPage(): void;
   /** The three switches of the analytics consent; crash collection null until first switched. */
@@ -121,6 +123,8 @@ const noRobot: TestHookRobot = {
   connectionStates: () => [],
   registerRobot: async () => ({ error: NO_ROBOT }),
   dropRobotLink: () => NO_ROBOT,
+  setScanPermission: () => NO_ROBOT,
+  permissionRequests: () => [],
   setRobotLogSizes: () => NO_ROBOT,
   reviewRequests: () => null,
   setReviewAvailable: () => NO_ROBOT,
@@ -174,6 +178,12 @@ export function createDevTools(
       await scope?.analytics.setAnalyticsCollectionEnabled(true);
     },
     analyticsEvents: () => (service instanceof RecordingAnalyticsService ? service.events() : []),
+    selectContentEvents: () =>
+      service instanceof RecordingAnalyticsService
+        ? service.calls.flatMap((c) =>
+            c.op === "logSelectContent" ? [{ contentType: c.contentType, itemId: c.itemId }] : [],
+          )
+        : [],
     breakPage: () => {
       const top = navigator.routes.findLast((r) => !r.isDialog);
       broken.setState({ keys: top ? [top.key] : [] });
@@ -193,8 +203,10 @@ export function createDevTools(
     loggedIn: () => account.loggedIn(),
     logout: () => account.logout(),
     connectionStates: () => robot.connectionStates(),
-    registerRobot: () => robot.registerRobot(),
+    registerRobot: (localName) => robot.registerRobot(localName),
     dropRobotLink: () => robot.dropRobotLink(),
+    setScanPermission: (status) => robot.setScanPermission(status),
+    permissionRequests: () => robot.permissionRequests(),
     setRobotLogSizes: (sizes) => robot.setRobotLogSizes(sizes),
     reviewRequests: () => robot.reviewRequests(),
     setReviewAvailable: (available) => robot.setReviewAvailable(available),

@@ -3,6 +3,7 @@ import { UserApi } from "../../cloud/appServer/userApi";
 import type { TuvoriConnectionState } from "../../link/connectionController";
 import type { BleCentral } from "../../platform/ble/port";
 import { RecordingInAppReview } from "../../platform/inAppReview/recorder";
+import { MemoryPermissions } from "../../platform/permissions/memory";
 import { SerialNumberParser, tuvoriModelText } from "../../registry/serialNumberParser";
 import type { AppScope } from "../scope/appScope";
 import { StorageKey } from "../storage/types";
@@ -12,12 +13,17 @@ export interface TestHookRobot {
   /** Every connection state the controller published since the page loaded, in order. */
   connectionStates(): TuvoriConnectionState[];
   /**
-   * Registers the robot within reach, records and selects it and keeps it connected, as the
-   * register and main pages will; answers its id, or the text of the error that stopped it.
+   * Registers the robot within reach (the one advertising `localName`, when given), records and
+   * selects it and keeps it connected, as the register and main pages will; the robot kept
+   * connected before is let go first. Answers its id, or the text of the error that stopped it.
    */
-  registerRobot(): Promise<{ tuvoriId: string } | { error: string }>;
+  registerRobot(localName?: string): Promise<{ tuvoriId: string } | { error: string }>;
   /** Drops the registered robot's link as a radio loss would; null, or why it could not. */
   dropRobotLink(): string | null;
+  /** What the demo's scan permission is and answers to a request; null, or why it could not. */
+  setScanPermission(status: "granted" | "denied"): string | null;
+  /** The permissions asked for so far, oldest first. */
+  permissionRequests(): string[];
   /**
    * Sets how many bytes of each log type the registered robot holds (types left out keep
    * theirs); null, or why it could not.
@@ -54,13 +60,22 @@ function logBlocksOf(bytes: number): Uint8Array[] {
   return blocks;
 }
 
-/** The simulated central's knob; the shipped centrals have none. */
+/** The simulated central's knobs; the shipped centrals have none. */
 interface DroppingCentral {
   dropLink(deviceId: string): void;
 }
 
+interface ListingCentral {
+  /** The local names of every robot within reach. */
+  localNames(): string[];
+}
+
 function canDrop(central: BleCentral): central is BleCentral & DroppingCentral {
   return typeof (central as Partial<DroppingCentral>).dropLink === "function";
+}
+
+function canList(central: BleCentral): central is BleCentral & ListingCentral {
+  return typeof (central as Partial<ListingCentral>).localNames === "function";
 }
 
 export function robotTestHook(scope: AppScope): TestHookRobot {
@@ -70,7 +85,7 @@ export function robotTestHook(scope: AppScope): TestHookRobot {
   controller.connectionStateStream.listen((s) => states.push(s));
   let deviceId: string | undefined;
 
-  async function register(): Promise<string> {
+  async function register(localName?: string): Promise<string> {
     // What the start-up flow will do: user-scope entries are kept under the owner's id.
     const { userId } = await new UserApi(scope.apiCommonSlot.get(), scope.logger).getProfileInfo();
     if (userId === undefined) throw new Error("testHook/registerRobot: the profile has no user id");
@@ -78,7 +93,16 @@ export function robotTestHook(scope: AppScope): TestHookRobot {
     const { connectionManager } = scope.link;
     const map = scope.tuvoriInfoMap;
     let registered: { tuvoriId: string; localName: string; key: Uint8Array; deviceId?: string } | undefined;
-    await controller.startRegistration(map.localNames(), {
+    let excluded = map.localNames();
+    if (localName !== undefined) {
+      const { central } = scope.adapters;
+      if (!canList(central)) throw new Error("testHook/registerRobot: the central is not the simulated one");
+      excluded = [...excluded, ...central.localNames().filter((name) => name !== localName)];
+    }
+    // A registration does not start while a robot is kept connected: as a switch does, let it go.
+    await controller.stopReconnect();
+    await controller.disconnect();
+    await controller.startRegistration(excluded, {
       // The run waits for the go only once this has returned.
       onScanned: async () => {
         scope.clock.setTimeout(() => connectionManager.completeRegistrationConfirmation(), 0);
@@ -116,9 +140,17 @@ export function robotTestHook(scope: AppScope): TestHookRobot {
     return registered.tuvoriId;
   }
 
+  const { permissions } = scope.adapters;
   const review = scope.adapters.inAppReview;
   const recorded = review instanceof RecordingInAppReview ? review : undefined;
   return {
+    setScanPermission: (status) => {
+      if (!(permissions instanceof MemoryPermissions))
+        return "testHook/setScanPermission: not the demo's permissions";
+      permissions.statuses.set("bluetoothScan", status);
+      return null;
+    },
+    permissionRequests: () => (permissions instanceof MemoryPermissions ? [...permissions.requests] : []),
     setRobotLogSizes: (sizes) => {
       const { central } = scope.adapters;
       if (!hasRobots(central)) return "testHook/setRobotLogSizes: the central is not the simulated one";
@@ -143,9 +175,9 @@ export function robotTestHook(scope: AppScope): TestHookRobot {
           scope.logger.warning(`testHook/settingOpenCount: ${errorText(error)}`);
           return undefined;
         })) ?? null,
-    registerRobot: async () => {
+    registerRobot: async (localName) => {
       try {
-        return { tuvoriId: await register() };
+        return { tuvoriId: await register(localName) };
       } catch (error) {
         return { error: errorText(error) };
       }

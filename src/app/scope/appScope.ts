@@ -69,7 +69,9 @@ import { SelectedTuvoriNotifier } from "../../registry/selectedTuvoriNotifier";
 import { TuvoriSettingFlow } from "../../registry/settings/tuvoriSettingFlow";
 import { StoreReviewPrompter } from "../../registry/storeReviewPrompter";
 import { isSame, type TuvoriInfo } from "../../registry/tuvoriInfo";
+import { helpUrl, TuvoriInfoFlow } from "../../registry/tuvoriInfo/tuvoriInfoFlow";
 import { TuvoriInfoMapNotifier } from "../../registry/tuvoriInfoMapNotifier";
+import { TuvoriListFlow } from "../../registry/tuvoriList/tuvoriListFlow";
 import { TuvoriSettingNotifier, VolumeSliderValueNotifier } from "../../registry/tuvoriSettingNotifier";
 import { AboutApplicationFlow } from "../about/aboutFlow";
 import type { LicenseEntry } from "../about/licenseList";
@@ -569,6 +571,63 @@ export class AppScope {
       isMounted: () => route !== undefined && navigator.routes.includes(route),
       logger: this.logger,
     });
+  }
+
+  /** The robot list's flow for the page in `route`; the full-list dialog is the page's. */
+  tuvoriListFlow(
+    route: NavigationContext,
+    showFullListDialog: (context: NavigationContext) => Promise<void>,
+  ): TuvoriListFlow {
+    const { navigator, navigatorAdapter } = this.navigation;
+    return new TuvoriListFlow({
+      route,
+      connectionController: this.link.connectionController,
+      selectedTuvori: this.selectedTuvori,
+      logTuvoriSwitch: (index) => this.analytics.logTuvoriSwitch(index),
+      // The helper keeps the dialogs of its first caller (the main page).
+      requestBluetoothPermission: () =>
+        this.link.permissionHelper.instance().requestBluetoothPermission(false),
+      goToTuvoriRegisterPage: (context) => navigatorAdapter.goToTuvoriRegisterPage(context),
+      goToTuvoriInfoPage: (context, id) => navigatorAdapter.goToTuvoriInfoPage(context, id),
+      showFullListDialog,
+      showUnexpectedError: (context) => navigatorAdapter.showErrorDialog(context, "unexpectedError"),
+      isMounted: () => route !== undefined && navigator.routes.includes(route),
+      logger: this.logger,
+    });
+  }
+
+  /** The robot info page's flow for the page in `route`, on the robot id it was opened with. */
+  tuvoriInfoFlow(
+    route: NavigationContext,
+    showCompletedDialog: (context: NavigationContext, localName: string) => Promise<void>,
+  ): TuvoriInfoFlow {
+    const { navigator, navigatorAdapter } = this.navigation;
+    return new TuvoriInfoFlow({
+      route,
+      argument: route?.arguments,
+      tuvoriInfoMap: this.tuvoriInfoMap,
+      selectedTuvori: this.selectedTuvori,
+      connectionController: this.link.connectionController,
+      logSettingTuvoriName: (name) => this.analytics.logSettingTuvoriName(name),
+      exceptionHandler: this.commonExceptionHandler,
+      showErrorDialog: (context, kind) => navigatorAdapter.showErrorDialog(context, kind),
+      closePage: (context) => navigatorAdapter.closeDialog(context, { pageBack: true }),
+      closeDialog: (context) => navigatorAdapter.closeDialog(context),
+      showCompletedDialog,
+      isMounted: () => route !== undefined && navigator.routes.includes(route),
+      logger: this.logger,
+    });
+  }
+
+  /** The help link of the deletion's completion dialog, for the stored region and terms country. */
+  async tuvoriInfoHelpUrl(): Promise<string> {
+    // A failed read answers none, which is not China.
+    const countryCode = await this.localStorage.getCountryCode();
+    return helpUrl(
+      this.config.shortLinkBaseUrl,
+      countryCode,
+      this.consent.agreementsHolder.getTermsCountry(),
+    );
   }
 
   /** The licences collected at build time; loaded when the licence list first asks. */
