@@ -134,7 +134,7 @@ test("a name outside the table or arguments a page does not take change nothing"
 test("a 200 % root font size leaves the text sizes unchanged", async ({ page }) => {
   const { app } = await start(page);
   await app.push("/tuvori_list");
-  await expect(heading(page)).toHaveText("/tuvori_list");
+  await expect(heading(page)).toHaveText(LIST_TITLE);
   const measure = () =>
     heading(page).evaluate((h) => ({
       size: getComputedStyle(h).fontSize,
