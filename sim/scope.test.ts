@@ -51,6 +51,23 @@ describe("the app scope on memory adapters and the simulated central", () => {
     expect(() => scope.link).toThrow(AssertionError);
   });
 
+  it("drops the records, their week statuses and the selected date when the login state turns false", async () => {
+    built = testScope();
+    const { scope, clock } = built;
+    const login = scope.loginState.store;
+    login.setState(true, true);
+    scope.interactionRecordsMap.store.setState(
+      new Map([["T1", { records: new Map([["20250402", {}]]) }]]),
+      true,
+    );
+    scope.fetchedRecordsStatus.mergeStatuses({ statuses: new Map([["20250330", "fetched"]]) }, "T1");
+    scope.calendarSelectedDate.updateSelectedDate(new Date(2024, 0, 1));
+    login.setState(false, true);
+    expect(scope.interactionRecordsMap.state).toBeNull();
+    expect(scope.fetchedRecordsStatus.state.size).toBe(0);
+    expect(scope.calendarSelectedDate.state.selectedDate.getTime()).toBe(clock.now());
+  });
+
   it("makes each service once, and shares nothing with another scope", () => {
     const a = testScope();
     const b = testScope();

@@ -27,7 +27,9 @@ export type Fault =
   /** Closes the connection without an answer. */
   | { kind: "drop" }
   /** 200 with a body that is not JSON. */
-  | { kind: "nonJson" };
+  | { kind: "nonJson" }
+  /** The real answer, `ms` later. */
+  | { kind: "delay"; ms: number };
 
 interface ScriptedFault {
   method?: string;
@@ -177,6 +179,9 @@ export function standInMiddleware(
       case "hang":
         c.res = await control.hang();
         return;
+      case "delay":
+        await new Promise((resolve) => setTimeout(resolve, fault.ms));
+        return next();
     }
   };
   return [journal, corsHandler, faults];

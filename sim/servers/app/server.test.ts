@@ -136,4 +136,48 @@ describe("log upload URLs and the storage stand-in", () => {
     const response = await fetch(cloud.storage.url + APP_VERSION_PATH);
     expect(await response.json()).toEqual({ latest_version: "1.0.0", required_version: "1.0.0" });
   });
+
+  it("answers a robot's records with a server's checks, a fixed fixture and no future days", async () => {
+    cloud.app.owner("demo-user-0001").tuvoris.set("T/1", { tuvori_id: "T/1" });
+    const records = (query: string, id = "T%2F1") => call(`/users/me/tuvoris/${id}/records?${query}`);
+    for (const [query, status] of [
+      ["from=20250301&to=20250331&lang=en", 200],
+      ["from=20250301&to=20250401&lang=en", 400],
+      ["from=20250302&to=20250301&lang=en", 400],
+      ["from=20250230&to=20250301&lang=en", 400],
+      ["from=2025-03-01&to=20250301&lang=en", 400],
+      ["from=20250301&to=20250301", 400],
+      ["from=20250301&lang=en", 400],
+    ] as const) {
+      expect([query, (await records(query)).status]).toEqual([query, status]);
+    }
+    expect((await records("from=20250301&to=20250301&lang=en", "T2")).status).toBe(404);
+    expect(
+      (await call("/users/me/tuvoris/T%2F1/records?from=20250301&to=20250301&lang=en", { bearer: null }))
+        .status,
+    ).toBe(401);
+
+    const dates = async (query: string) =>
+      ((await (await records(query)).json()) as { records: { date: string }[] }).records.map((r) => r.date);
+    const march = await dates("from=20250301&to=20250308&lang=en");
+    // Every fourth day (the 3rd, the 7th, ...) the robot was alone.
+    expect(march).toEqual([
+      "2025-03-01",
+      "2025-03-02",
+      "2025-03-04",
+      "2025-03-05",
+      "2025-03-06",
+      "2025-03-08",
+    ]);
+    expect(await dates("from=20250301&to=20250308&lang=en")).toEqual(march);
+    const p = (n: number) => String(n).padStart(2, "0");
+    const key = (d: Date) => `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}`;
+    const now = new Date();
+    const today = key(now);
+    const tomorrow = key(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));
+    expect(await dates(`from=${today}&to=${tomorrow}&lang=en`)).toEqual([]);
+    cloud.app.setRecord("demo-user-0001", "T/1", "20250303", { pick_up: "set by a test" });
+    cloud.app.setRecord("demo-user-0001", "T/1", "20250304", null);
+    expect(await dates("from=20250303&to=20250304&lang=en")).toEqual(["2025-03-03"]);
+  });
 });

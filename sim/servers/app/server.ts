@@ -69,6 +69,10 @@ interface Owner {
   tuvoris: Map<string, TuvoriRecord>;
   /** File names of uploaded logs, per robot. */
   logs: Map<string, string[]>;
+  /** Days set by tests, per robot: a record, or null for a day without one. */
+  records: Map<string, Map<string, Record<string, unknown> | null>>;
+  /** Day keys on which a log of the robot arrived; those days get records of their own. */
+  uploadDays: Map<string, Set<string>>;
 }
 
 /** Versions of the stand-in's texts; an agreement names the version it agrees to. */
@@ -152,7 +156,7 @@ export class AppServer extends StandInServer {
   owner(sub: string): Owner {
     let owner = this.owners.get(sub);
     if (!owner) {
-      owner = { profile: {}, tuvoris: new Map(), logs: new Map() };
+      owner = { profile: {}, tuvoris: new Map(), logs: new Map(), records: new Map(), uploadDays: new Map() };
       this.owners.set(sub, owner);
     }
     return owner;
@@ -161,6 +165,27 @@ export class AppServer extends StandInServer {
   /** Sets what GET "/agreements" answers for `sub` (a start-up test's notice or restriction, say). */
   setAgreements(sub: string, record: AgreementRecord): void {
     this.owner(sub).agreements = record;
+  }
+
+  /** Sets what one day of a robot's records holds (null: no record that day), over the fixture. */
+  setRecord(sub: string, tuvoriId: string, dayKey: string, record: Record<string, unknown> | null): void {
+    const owner = this.owner(sub);
+    const days = owner.records.get(tuvoriId) ?? new Map<string, Record<string, unknown> | null>();
+    owner.records.set(tuvoriId, days);
+    days.set(dayKey, record);
+  }
+
+  /** The records the server holds for `dayKey`: a test's, an upload's or the fixture's; none in the future. */
+  recordOf(sub: string, tuvoriId: string, day: Date, lang: string): Record<string, unknown> | undefined {
+    const owner = this.owner(sub);
+    const key = dayKeyOf(day);
+    const set = owner.records.get(tuvoriId);
+    if (set?.has(key)) return set.get(key) ?? undefined;
+    const today = dayKeyOf(new Date(this.clock.now()));
+    if (key > today) return undefined;
+    if (key === today) return owner.uploadDays.get(tuvoriId)?.has(key) ? fixtureRecord(key, lang) : undefined;
+    // Every fourth day the robot was left alone: no record.
+    return day.getDate() % 4 === 3 ? undefined : fixtureRecord(key, lang);
   }
 
   hasOwner(sub: string): boolean {
@@ -308,6 +333,27 @@ export class AppServer extends StandInServer {
       return c.body(null, 204);
     });
 
+    app.get("/users/me/tuvoris/:id/records", (c) => {
+      const id = c.req.param("id");
+      const owner = this.owner(sub(c));
+      if (!owner.tuvoris.has(id)) return c.json({ error: "not_found" }, 404);
+      const { from, to, lang } = c.req.query();
+      const start = from === undefined ? undefined : dayOf(from);
+      const end = to === undefined ? undefined : dayOf(to);
+      if (start === undefined || end === undefined) return badRequest(c, "from and to must be yyyyMMdd");
+      if (start > end) return badRequest(c, "from is after to");
+      const days = [];
+      for (let d = start; d <= end; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1))
+        days.push(d);
+      if (days.length > MAX_RECORD_DAYS) return badRequest(c, `at most ${MAX_RECORD_DAYS} days`);
+      if (!lang) return badRequest(c, "lang is required");
+      const records = days.flatMap((d) => {
+        const record = this.recordOf(sub(c), id, d, lang);
+        return record === undefined ? [] : [{ date: dashed(dayKeyOf(d)), ...record }];
+      });
+      return c.json({ records });
+    });
+
     app.post("/users/me/tuvoris/:id/tuvorilog", async (c) => {
       const id = c.req.param("id");
       const owner = this.owner(sub(c));
@@ -323,6 +369,9 @@ export class AppServer extends StandInServer {
         return badRequest(c, "log_list must name files");
       }
       const storage = this.storage;
+      const uploadDays = owner.uploadDays.get(id) ?? new Set<string>();
+      owner.uploadDays.set(id, uploadDays);
+      uploadDays.add(dayKeyOf(new Date(this.clock.now())));
       const uploaded = owner.logs.get(id) ?? [];
       owner.logs.set(id, uploaded);
       const list = (names as string[]).map((name) => {
@@ -348,6 +397,48 @@ export class AppServer extends StandInServer {
 
     return app;
   }
+}
+
+const MAX_RECORD_DAYS = 31;
+
+function dayKeyOf(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}`;
+}
+
+/** The local midnight of a "yyyyMMdd" that names a real day. */
+function dayOf(key: string): Date | undefined {
+  const m = /^(\d{4})(\d{2})(\d{2})$/.exec(key);
+  if (!m) return undefined;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return dayKeyOf(d) === key ? d : undefined;
+}
+
+function dashed(key: string): string {
+  return `${key.slice(0, 4)}-${key.slice(4, 6)}-${key.slice(6)}`;
+}
+
+/** One day as the server makes it from the robot's logs; the same day always gives the same record. */
+function fixtureRecord(key: string, lang: string): Record<string, unknown> {
+  // The server's own placeholders, which the app fills in: not template strings.
+  const name = "$" + "{tuvoriName}";
+  const nickname = "$" + "{nickname}";
+  const seed = Number(key.slice(6)) + Number(key.slice(4, 6));
+  const points = [8, 10, 12, 14, 16, 18, 20].map((h, i) => ({
+    time: `${String(h).padStart(2, "0")}:00:00`,
+    x_value: ((seed * (i + 3)) % 200) - 100,
+    y_value: ((seed * (i + 7)) % 200) - 100,
+  }));
+  return {
+    pick_up: lang === "ja" ? `${name}は${nickname}となでなでしました` : `${name} was stroked by ${nickname}`,
+    graph_values: points,
+    icons: [{ time: "10:00:00", icon: seed % 2 === 0 ? "hug" : "stroke" }],
+    timelines: [
+      { time: "07:30:00", sleep: `${name} woke up` },
+      { time: "10:00:00", user_communication: `${nickname} held ${name}` },
+      { time: "15:20:00", tuvori_communication: `${name} hummed`, emotion: "pleasure" },
+    ],
+  };
 }
 
 async function jsonObject(c: Context<Env>): Promise<Record<string, unknown> | undefined> {

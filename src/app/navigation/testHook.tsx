@@ -121,6 +121,7 @@ const noRobot: TestHookRobot = {
   connectionStates: () => [],
   registerRobot: async () => ({ error: NO_ROBOT }),
   dropRobotLink: () => NO_ROBOT,
+  setRobotLogSizes: () => NO_ROBOT,
 };
 
 export function createDevTools(
@@ -191,6 +192,7 @@ export function createDevTools(
     connectionStates: () => robot.connectionStates(),
     registerRobot: () => robot.registerRobot(),
     dropRobotLink: () => robot.dropRobotLink(),
+    setRobotLogSizes: (sizes) => robot.setRobotLogSizes(sizes),
     startupFlowCalls: () => [...navigatorAdapter.startupFlowCalls],
     holdTermsCountry: (code) => account.holdTermsCountry?.(code),
   };

@@ -11,7 +11,7 @@ afterEach(() => scope?.dispose());
 function withoutKnobs(central: BleCentral): BleCentral {
   return new Proxy(central, {
     get(target, name) {
-      if (name === "dropLink") return undefined;
+      if (name === "dropLink" || name === "robotOf") return undefined;
       const value: unknown = Reflect.get(target, name);
       return typeof value === "function" ? value.bind(target) : value;
     },
@@ -22,7 +22,7 @@ describe("the robot side of the test hook", () => {
   it.each([
     { case: "a central that is not the simulated one", simulated: false, text: "not the simulated one" },
     { case: "no robot registered yet", simulated: true, text: "no robot registered" },
-  ])("answers an error text for a link drop with $case", ({ simulated, text }) => {
+  ])("answers an error text for a link drop or a log size with $case", ({ simulated, text }) => {
     const built = testScope({ robots: [{ localName: "TUVORI-21-0001" }] });
     const adapters = simulated
       ? built.adapters
@@ -30,6 +30,7 @@ describe("the robot side of the test hook", () => {
     scope = new AppScope(adapters, built.scope.config);
     const hook = robotTestHook(scope);
     expect(hook.dropRobotLink()).toContain(text);
+    expect(hook.setRobotLogSizes({ tuvoriLog: 30_000 })).toContain(text);
   });
 
   it("answers a registration that cannot start with its error, and publishes no state", async () => {

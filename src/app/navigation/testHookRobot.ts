@@ -16,6 +16,34 @@ export interface TestHookRobot {
   registerRobot(): Promise<{ tuvoriId: string } | { error: string }>;
   /** Drops the registered robot's link as a radio loss would; null, or why it could not. */
   dropRobotLink(): string | null;
+  /**
+   * Sets how many bytes of each log type the registered robot holds (types left out keep
+   * theirs); null, or why it could not.
+   */
+  setRobotLogSizes(sizes: Partial<Record<RobotLogType, number>>): string | null;
+}
+
+export type RobotLogType = "tuvoriLog" | "debugLog" | "backupLog";
+
+/** The robot's type codes of its logs. */
+const LOG_TYPE_CODE: Record<RobotLogType, number> = { tuvoriLog: 0, debugLog: 1, backupLog: 2 };
+
+/** The simulated central's robots, whose logs the hook sets. */
+interface RobotsCentral {
+  robotOf(deviceId: string): { state: { logs: Map<number, Uint8Array[]> } };
+}
+
+function hasRobots(central: BleCentral): central is BleCentral & RobotsCentral {
+  return typeof (central as Partial<RobotsCentral>).robotOf === "function";
+}
+
+/** `bytes` of printable filler in blocks of at most 16 KiB, as the robot hands them out. */
+function logBlocksOf(bytes: number): Uint8Array[] {
+  const blocks: Uint8Array[] = [];
+  for (let at = 0; at < bytes; at += 16_384) {
+    blocks.push(Uint8Array.from({ length: Math.min(16_384, bytes - at) }, (_, i) => 0x41 + ((at + i) % 26)));
+  }
+  return blocks;
 }
 
 /** The simulated central's knob; the shipped centrals have none. */
@@ -81,6 +109,16 @@ export function robotTestHook(scope: AppScope): TestHookRobot {
   }
 
   return {
+    setRobotLogSizes: (sizes) => {
+      const { central } = scope.adapters;
+      if (!hasRobots(central)) return "testHook/setRobotLogSizes: the central is not the simulated one";
+      if (deviceId === undefined) return "testHook/setRobotLogSizes: no robot registered on this page";
+      const logs = central.robotOf(deviceId).state.logs;
+      for (const [type, bytes] of Object.entries(sizes) as [RobotLogType, number][]) {
+        logs.set(LOG_TYPE_CODE[type], logBlocksOf(bytes));
+      }
+      return null;
+    },
     connectionStates: () => [...states],
     registerRobot: async () => {
       try {

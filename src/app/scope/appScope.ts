@@ -30,6 +30,16 @@ import { AnimationStateSelector } from "../../home/animation/animationStateSelec
 import { AnimationTable } from "../../home/animation/animationTable";
 import { DisplayedReadings, LatestTuvoriReadings } from "../../home/animation/readings";
 import { homePollingScope } from "../../home/pollingScope";
+import { CalendarSelectedDateNotifier } from "../../home/records/calendarSelectedDate";
+import { InteractionRecordsApi } from "../../home/records/interactionRecordsApi";
+import { InteractionRecordsFlow, type TransferActivity } from "../../home/records/interactionRecordsFlow";
+import { InteractionRecordsReader } from "../../home/records/interactionRecordsReader";
+import { InteractionRecordsUploader } from "../../home/records/interactionRecordsUploader";
+import { showLogUploadDialog } from "../../home/records/LogUploadDialog";
+import {
+  FetchedRecordsStatusNotifier,
+  InteractionRecordsMapNotifier,
+} from "../../home/records/recordsNotifiers";
 import type { EmotionParameters } from "../../home/status/emotionParameters";
 import { type TuvoriStatusNotifier, tuvoriStatusProvider } from "../../home/status/tuvoriStatusNotifier";
 import { AppLocaleBuilder, AppLocaleUtils, formattingLocale, LocaleSettings, localeTag } from "../../l10n";
@@ -42,7 +52,7 @@ import type { HttpClient } from "../../platform/http/client";
 import type { NavigationPortSet } from "../../platform/navigationPorts";
 import { connectionRegistryOf } from "../../registry/connectionRegistry";
 import { SelectedTuvoriNotifier } from "../../registry/selectedTuvoriNotifier";
-import type { TuvoriInfo } from "../../registry/tuvoriInfo";
+import { isSame, type TuvoriInfo } from "../../registry/tuvoriInfo";
 import { TuvoriInfoMapNotifier } from "../../registry/tuvoriInfoMapNotifier";
 import { TuvoriSettingNotifier, VolumeSliderValueNotifier } from "../../registry/tuvoriSettingNotifier";
 import { AboutApplicationFlow } from "../about/aboutFlow";
@@ -643,6 +653,102 @@ export class AppScope {
       );
       notifier.start();
       return notifier;
+    });
+  }
+
+  /** Every robot's records by day; dropped at logout. */
+  get interactionRecordsMap(): InteractionRecordsMapNotifier {
+    return this.once("interactionRecordsMap", () => {
+      // The region's client when the records are first fetched, then kept.
+      let api: InteractionRecordsApi | undefined;
+      const notifier = new InteractionRecordsMapNotifier(
+        () => (api ??= new InteractionRecordsApi(this.apiCommonSlot.get(), this.logger)),
+        this.logger,
+      );
+      this.listeners.push(invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset()));
+      return notifier;
+    });
+  }
+
+  /** Which weeks of each robot have been fetched; dropped at logout. */
+  get fetchedRecordsStatus(): FetchedRecordsStatusNotifier {
+    return this.once("fetchedRecordsStatus", () => {
+      const notifier = new FetchedRecordsStatusNotifier();
+      this.listeners.push(invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset()));
+      return notifier;
+    });
+  }
+
+  /** The records page's selected date; today again after a logout. */
+  get calendarSelectedDate(): CalendarSelectedDateNotifier {
+    return this.once("calendarSelectedDate", () => {
+      const notifier = new CalendarSelectedDateNotifier(this.clock);
+      this.listeners.push(invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset()));
+      return notifier;
+    });
+  }
+
+  /** Records updates, one at a time app-wide, and the log-size read. */
+  get interactionRecordsReader(): InteractionRecordsReader {
+    return this.once(
+      "interactionRecordsReader",
+      () =>
+        new InteractionRecordsReader({
+          records: this.interactionRecordsMap,
+          statuses: this.fetchedRecordsStatus,
+          device: () => this.link.deviceController,
+          logger: this.logger,
+        }),
+    );
+  }
+
+  /**
+   * Whether a firmware transfer runs. Until the firmware updater exists nothing transfers
+   * firmware, so this answers idle; the updater's state replaces it.
+   */
+  get firmwareTransferActivity(): TransferActivity {
+    return this.once("firmwareTransferActivity", () => ({ isIdle: () => true }));
+  }
+
+  /** A records-page uploader over the one log uploader and the storage. */
+  interactionRecordsUploader(): InteractionRecordsUploader {
+    return new InteractionRecordsUploader({
+      logUploader: this.logUploader,
+      localStorage: this.localStorage,
+      analytics: this.analytics,
+      clock: this.clock,
+      logger: this.logger,
+    });
+  }
+
+  /** The records tab's flow, inside the main page in `route`. */
+  interactionRecordsFlow(route: NavigationContext): InteractionRecordsFlow {
+    const { navigator, navigatorAdapter } = this.navigation;
+    const logger = this.logger;
+    return new InteractionRecordsFlow({
+      selectedTuvori: this.selectedTuvori,
+      tuvoriInfoMap: this.tuvoriInfoMap,
+      tuvoriSetting: this.tuvoriSetting,
+      loginState: this.loginState.store,
+      selectedDate: this.calendarSelectedDate,
+      statuses: this.fetchedRecordsStatus,
+      reader: this.interactionRecordsReader,
+      logTransfer: { isIdle: () => this.logUploader.state === "idle" },
+      firmwareTransfer: this.firmwareTransferActivity,
+      makeUploader: () => this.interactionRecordsUploader(),
+      showLogUploadDialog: (progress, cancel) =>
+        showLogUploadDialog(navigatorAdapter, route, { progress, cancel, logger }),
+      popToCurrentPage: () => navigatorAdapter.popToCurrentPage(route),
+      showErrorDialog: (category) => navigatorAdapter.showErrorDialog(route, category),
+      exceptionHandler: { handle: (error) => this.commonExceptionHandler.handle(error, route) },
+      languageCode: () => this.localeSettings.currentPlatformLocale.languageCode,
+      analytics: this.analytics,
+      isUserTuvoriInfoSame: (a, b) => isSame(a, b, logger),
+      lifecycle: this.adapters.lifecycle,
+      afterNextFrame,
+      isMounted: () => route !== undefined && navigator.routes.includes(route),
+      clock: this.clock,
+      logger,
     });
   }
 

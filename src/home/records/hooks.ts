@@ -1,0 +1,41 @@
+import { useEffect, useState } from "react";
+import { useStore } from "zustand";
+import { useRoute } from "../../app/navigation/routeContext";
+import { useAppScope } from "../../app/scope/AppScopeProvider";
+import type { CalendarSelectedDate } from "./calendarSelectedDate";
+import type { InteractionRecordsFlow, InteractionRecordsPageState } from "./interactionRecordsFlow";
+import type { FetchedRecordsStatusMap, InteractionRecordsMap } from "./recordsNotifiers";
+
+/** Every robot's records by day; null before the first fetch. */
+export function useInteractionRecordsMap(): InteractionRecordsMap {
+  return useStore(useAppScope().interactionRecordsMap.store);
+}
+
+/** Every robot's week statuses. */
+export function useFetchedRecordsStatus(): FetchedRecordsStatusMap {
+  return useStore(useAppScope().fetchedRecordsStatus.store);
+}
+
+/** The records page's selected date. */
+export function useCalendarSelectedDate(): CalendarSelectedDate {
+  return useStore(useAppScope().calendarSelectedDate.store);
+}
+
+/** The records tab's flow, made once per page, started on mount and told of each render. */
+export function useInteractionRecordsFlow(isCurrentTab: boolean): {
+  flow: InteractionRecordsFlow;
+  state: InteractionRecordsPageState;
+} {
+  const scope = useAppScope();
+  const route = useRoute();
+  const [flow] = useState(() => scope.interactionRecordsFlow(route));
+  const state = useStore(flow.store);
+  useEffect(() => {
+    flow.start();
+    return () => flow.dispose();
+  }, [flow]);
+  useEffect(() => {
+    flow.build(isCurrentTab);
+  });
+  return { flow, state };
+}

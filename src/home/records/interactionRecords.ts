@@ -1,0 +1,108 @@
+import { addDays, format, getISODay, parse, subDays } from "date-fns";
+import { AppException, enumeration, errorText, type MemberOf } from "../../base";
+
+/** One day's record as the server sent it; the lists are kept exactly as received. */
+export interface InteractionRecords {
+  readonly pickUp?: string;
+  readonly graphValues?: readonly unknown[];
+  readonly icons?: readonly unknown[];
+  readonly timelines?: readonly unknown[];
+}
+
+/** The JSON form: each key only when its field is present. */
+export function interactionRecordsToJson(r: InteractionRecords): Record<string, unknown> {
+  return {
+    ...(r.pickUp !== undefined && { pick_up: r.pickUp }),
+    ...(r.graphValues !== undefined && { graph_values: r.graphValues }),
+    ...(r.icons !== undefined && { icons: r.icons }),
+    ...(r.timelines !== undefined && { timelines: r.timelines }),
+  };
+}
+
+/** One robot's records by day key. */
+export interface TuvoriInteractionRecords {
+  readonly records: ReadonlyMap<string, InteractionRecords>;
+}
+
+export const FetchedRecordsStatus = enumeration("FetchedRecordsStatus", [
+  "fetched",
+  "fetching",
+  "unFetched",
+] as const);
+export type FetchedRecordsStatus = MemberOf<typeof FetchedRecordsStatus>;
+
+/** One robot's week statuses by week key; a week without entry was never asked for. */
+export interface TuvoriFetchedRecordsStatus {
+  readonly statuses: ReadonlyMap<string, FetchedRecordsStatus>;
+}
+
+const DAY_KEY = "yyyyMMdd";
+
+/** "yyyyMMdd" of the local calendar day. */
+export function dayKey(date: Date): string {
+  return format(date, DAY_KEY);
+}
+
+/** The local midnight of a day key. */
+export function dayOfKey(key: string): Date {
+  return parse(key, DAY_KEY, new Date(2000, 0, 1));
+}
+
+/**
+ * The week key date: `weekday` calendar days back, Monday 1 to Sunday 7, so a Sunday belongs to
+ * the week before it. Calendar days, not 24-h steps: a DST change would shift the day.
+ */
+export function weekKeyDate(date: Date): Date {
+  const d = subDays(date, getISODay(date));
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** The last day a fetch of the weeks from `firstKey` to `lastKey` asks for. */
+export function weekEnd(lastKey: string): string {
+  return dayKey(addDays(dayOfKey(lastKey), 6));
+}
+
+/** The Sunday on or before `date` (midnight): the first day of the week the page shows. */
+export function weekStart(date: Date): Date {
+  const d = subDays(date, getISODay(date) % 7);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** The page's day index: Sunday 0 to Saturday 6. */
+export function dayIndex(date: Date): number {
+  return getISODay(date) % 7;
+}
+
+export const InteractionRecordsReaderErrorType = enumeration("InteractionRecordsReaderErrorType", [
+  "exception",
+] as const);
+export type InteractionRecordsReaderErrorType = MemberOf<typeof InteractionRecordsReaderErrorType>;
+
+export class InteractionRecordsReaderException extends AppException {
+  constructor(
+    readonly type: InteractionRecordsReaderErrorType,
+    readonly exception: unknown,
+  ) {
+    super();
+  }
+  override toString(): string {
+    return `InteractionRecordsReaderException: ${InteractionRecordsReaderErrorType.text(this.type)}, exception: ${errorText(this.exception)}`;
+  }
+}
+
+export const InteractionRecordsMapNotifierErrorType = enumeration("InteractionRecordsMapNotifierErrorType", [
+  "exception",
+] as const);
+export type InteractionRecordsMapNotifierErrorType = MemberOf<typeof InteractionRecordsMapNotifierErrorType>;
+
+export class InteractionRecordsMapNotifierException extends AppException {
+  constructor(
+    readonly type: InteractionRecordsMapNotifierErrorType,
+    readonly error: unknown,
+  ) {
+    super();
+  }
+  override toString(): string {
+    return `InteractionRecordsMapNotifierException: ${InteractionRecordsMapNotifierErrorType.text(this.type)}, error: ${errorText(this.error)}`;
+  }
+}
