@@ -86,7 +86,7 @@ test.describe("terms of use agreement", () => {
     await open(page, "/terms_of_use_agreement");
     const disabled = page.getByRole("button", { name: "Please read the full text" });
     await expect(disabled).toBeDisabled();
-    await expect(page.getByRole("heading", { name: "Terms" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Terms", exact: true })).toBeVisible();
     await shot(page, "terms-agreement-unread");
 
     await scrollBox(page).evaluate((el) => {

@@ -107,6 +107,42 @@ describe("reconnection through the app scope, against the stand-ins", () => {
     expect(fwUpdateInfo.state).toBeNull();
   });
 
+  it("polling through the scope fills its status and latest readings; the selection and table answer from them", async () => {
+    const r = await signedIn();
+    const { scope } = r;
+    await scope.selectedTuvori.selectTuvori("T1");
+    const robot = r.robots[0]!.robot;
+    robot.state.currentValues = { axis1: -100, axis2: 0, stimulusCode: 0 };
+    robot.state.emotion = { levels: [1, 2, 3, 9], adjustments: [0, 0, 0, 0], trailing: 42 };
+    r.controller.startConnection(ROBOT, KEY);
+    await r.settle(3_000);
+    const polling = scope.link.pollingManager.startPolling(scope.homePollingScope);
+    await r.settle(1_500);
+    await polling;
+
+    expect(scope.tuvoriStatus.state?.emotionParameters?.dayCount).toBe(42);
+    expect(scope.latestTuvoriReadings.emotionParameters).toBe(scope.tuvoriStatus.state?.emotionParameters);
+    expect(scope.latestTuvoriReadings.modeReading?.modeInfo.mode).toBe("auto");
+    const selector = scope.animationStateSelector;
+    // The robot's stimulus is long past: right after a reset that gives the normal name.
+    expect(selector.selectAnimationName("postProcessCompleted")).toBe("normal_babyish_1");
+    const name = selector.selectAnimationName("postProcessCompleted");
+    expect(name).toBe("emotion_worry_3");
+    expect(
+      scope.animationTable.getDisplayAnimationResource(name, scope.tuvoriInfoMap.state?.get("T1")),
+    ).toEqual({
+      assetPath: "assets/animation/emotion_worry_3.json",
+      message: "Mochi seems a bit timid",
+      showsAvatar: true,
+    });
+
+    await scope.link.pollingManager.endPolling();
+    r.adapters.central.dropLink(r.robots[0]!.deviceId);
+    await r.settle(100);
+    expect(scope.tuvoriStatus.state).toBeNull();
+    expect(selector.selectAnimationName(scope.selectedTuvori.state!.connectionState)).toBe("state_notfound");
+  });
+
   it("sends no serial number when the robot's is unreadable, and keeps the stored one", async () => {
     const r = await signedIn();
     r.robots[0]!.robot.state.serialNumber = "B890";

@@ -5,9 +5,10 @@ import { TuvoriDeviceController } from "../link/deviceController";
 import { PollingManager } from "../link/pollingManager";
 import type { TuvoriInfo } from "../registry/tuvoriInfo";
 import { TuvoriSettingNotifier } from "../registry/tuvoriSettingNotifier";
-import { LatestTuvoriReadings } from "./latestTuvoriReadings";
+import { AnimationStateSelector } from "./animation/animationStateSelector";
+import { DisplayedReadings, LatestTuvoriReadings } from "./animation/readings";
 import { homePollingScope } from "./pollingScope";
-import { TuvoriStatusNotifier } from "./tuvoriStatusNotifier";
+import { TuvoriStatusNotifier } from "./status/tuvoriStatusNotifier";
 
 const NAME = "TUVORI-21-0001";
 const MODE = "0x4f 0x31";
@@ -86,36 +87,42 @@ describe("PollingManager", () => {
     expect(later.slice(-(minute.length + second.length)).sort()).toEqual([...minute, ...second].sort());
 
     expect(r.settings.state?.mode?.mode).toBe(mode);
-    expect(r.readings.state.modeReading?.value.mode).toBe(mode);
-    expect(r.readings.state.modeReading?.at.getTime()).toBeGreaterThan(59_000);
+    expect(r.readings.modeReading?.modeInfo.mode).toBe(mode);
+    expect(r.readings.modeReading?.readAt.getTime()).toBeGreaterThan(59_000);
     expect(r.status.state?.batteryInfo !== undefined).toBe(mode !== "command");
-    expect(r.readings.state.stimulusReading !== undefined).toBe(mode === "auto");
-    expect(r.readings.state.currentValuesReading !== undefined).toBe(mode === "auto");
-    expect(r.readings.state.emotionParameters !== undefined).toBe(mode === "auto");
+    expect(r.readings.stimulusReading !== undefined).toBe(mode === "auto");
+    expect(r.readings.currentValuesReading !== undefined).toBe(mode === "auto");
+    expect(r.readings.emotionParameters !== undefined).toBe(mode === "auto");
   });
 
   it("copies the emotion parameters, each level plus its adjustment within 0..10", async () => {
     const r = await rig(0);
     r.robot.state.emotion = { levels: [10, 0, 5, 9], adjustments: [3, -2, 1, 0], trailing: 7 };
     await r.run(r.polling.startPolling(r.scope));
-    expect(r.readings.state.emotionParameters).toEqual({
-      values: [10, 0, 6, 9],
-      adjustments: [3, -2, 1, 0],
-      trailingValue: 7,
+    expect(r.readings.emotionParameters).toEqual({
+      cheerful: 10,
+      active: 0,
+      shy: 6,
+      babyish: 9,
+      cheerfulAdjustment: 3,
+      activeAdjustment: -2,
+      shyAdjustment: 1,
+      babyishAdjustment: 0,
+      dayCount: 7,
     });
   });
 
   it("keeps the earlier stimulus reading when the robot refuses the read, and skips the current values", async () => {
     const r = await rig(0);
     await r.run(r.polling.startPolling(r.scope));
-    const earlier = r.readings.state.stimulusReading;
-    const values = r.readings.state.currentValuesReading;
+    const earlier = r.readings.stimulusReading;
+    const values = r.readings.currentValuesReading;
     r.robot.injectFault(0x4f52, { kind: "status", code: 7 });
     const from = r.robot.commands.length;
     await r.clock.advance(1_500);
     expect(r.since(from)).toEqual([MODE, BATTERY, STIMULUS]);
-    expect(r.readings.state.stimulusReading).toBe(earlier);
-    expect(r.readings.state.currentValuesReading).toBe(values);
+    expect(r.readings.stimulusReading).toBe(earlier);
+    expect(r.readings.currentValuesReading).toBe(values);
     expect(r.logger.messages("warning")).toContain(
       "tuvori device controller throw exception [TuvoriDeviceCommandExceptions: TuvoriDeviceCommandErrorType.operationFailed \nadditionalData: commandID: 4f52]",
     );
@@ -186,5 +193,53 @@ describe("PollingManager", () => {
     const more = r.logger.messages("warning").filter((m) => m.startsWith("tuvori device controller")).length;
     expect(more - failures).toBe(3);
     await r.run(r.polling.endPolling());
+  });
+
+  it("the passes fill the latest readings, and the selection answers from them", async () => {
+    const r = await rig(0);
+    const occurred = new Date(r.clock.now());
+    r.robot.state.stimulus = {
+      code: 17, // hHeadTouch
+      at: {
+        year: occurred.getFullYear(),
+        month: occurred.getMonth() + 1,
+        day: occurred.getDate(),
+        hour: occurred.getHours(),
+        minute: occurred.getMinutes(),
+        second: occurred.getSeconds(),
+      },
+    };
+    r.robot.state.currentValues = { axis1: 150, axis2: 150, stimulusCode: 17 };
+    r.robot.state.emotion = { levels: [3, 3, 8, 3], adjustments: [0, 0, 0, 0], trailing: 12 };
+    const selector = new AnimationStateSelector({
+      latestReadings: r.readings,
+      displayedReadings: new DisplayedReadings(),
+      now: () => r.clock.now(),
+      random: () => 0,
+      logger: r.logger,
+    });
+    const select = () => selector.selectAnimationName("postProcessCompleted");
+
+    await r.run(r.polling.startPolling(r.scope));
+    expect(r.readings.emotionParameters?.shy).toBe(8);
+    expect(select()).toBe("stimulation_hheadtouch");
+    // The stimulus played; the current values of the same pass come next, once.
+    expect(select()).toBe("emotion_pleasure_8");
+    expect(select()).toBe("standby_1");
+    // Each pass stores a new reading of the same stimulus: it plays again within its 30 s.
+    await r.clock.advance(1_200);
+    expect(select()).toBe("stimulation_hheadtouch");
+
+    await r.clock.advance(31_000);
+    expect(select()).toBe("emotion_pleasure_8");
+    expect(select()).toBe("standby_1");
+
+    r.robot.state.modeCode = 2;
+    await r.clock.advance(1_200);
+    expect(select()).toBe("state_deepsleep");
+
+    await r.run(r.polling.endPolling());
+    await r.clock.advance(13_000);
+    expect(select()).toBe("standby_1");
   });
 });

@@ -2,14 +2,15 @@ import type { TuvoriConnectionState } from "../link/connectionController";
 import type { PollingScope } from "../link/pollingManager";
 import type { TuvoriInfoMapNotifier } from "../registry/tuvoriInfoMapNotifier";
 import type { TuvoriSettingNotifier } from "../registry/tuvoriSettingNotifier";
-import type { LatestTuvoriReadings } from "./latestTuvoriReadings";
-import type { EmotionParameters, TuvoriStatusNotifier } from "./tuvoriStatusNotifier";
+import type { LatestTuvoriReadings } from "./animation/readings";
+import type { EmotionParameters } from "./status/emotionParameters";
+import type { TuvoriStatusNotifier } from "./status/tuvoriStatusNotifier";
 
 export interface HomePollingSources {
   selectedTuvori: () => { tuvoriId: string; connectionState: TuvoriConnectionState } | undefined;
   tuvoriInfoMap: Pick<TuvoriInfoMapNotifier, "state">;
-  settings: TuvoriSettingNotifier;
-  status: TuvoriStatusNotifier;
+  settings: Pick<TuvoriSettingNotifier, "readMode" | "state">;
+  status: Pick<TuvoriStatusNotifier, "fetchBatteryInfo" | "fetchEmotionInfo" | "state">;
   readings: LatestTuvoriReadings;
 }
 
@@ -34,6 +35,19 @@ export function homePollingScope(sources: HomePollingSources): PollingScope<Emot
         return status.state?.emotionParameters;
       },
     },
-    readings,
+    readings: {
+      setModeReading: ({ value, at }) => {
+        readings.modeReading = { modeInfo: value, readAt: at };
+      },
+      setStimulusReading: ({ value, at }) => {
+        readings.stimulusReading = { stimulus: value, readAt: at };
+      },
+      setCurrentValuesReading: ({ value, at }) => {
+        readings.currentValuesReading = { values: value, readAt: at };
+      },
+      setEmotionParameters: (parameters) => {
+        readings.emotionParameters = parameters;
+      },
+    },
   };
 }

@@ -26,10 +26,17 @@ import { ConsentServices } from "../../consent/consentServices";
 import { FirmwareVersionChecker } from "../../fwupdate/firmwareVersionChecker";
 import { FwUpdateInfoNotifier } from "../../fwupdate/fwUpdateInfoNotifier";
 import { SoftwareMasterApi } from "../../fwupdate/softwareMasterApi";
+import { AnimationStateSelector } from "../../home/animation/animationStateSelector";
+import { AnimationTable } from "../../home/animation/animationTable";
+import { DisplayedReadings, LatestTuvoriReadings } from "../../home/animation/readings";
+import { homePollingScope } from "../../home/pollingScope";
+import type { EmotionParameters } from "../../home/status/emotionParameters";
+import { type TuvoriStatusNotifier, tuvoriStatusProvider } from "../../home/status/tuvoriStatusNotifier";
 import { AppLocaleBuilder, AppLocaleUtils, formattingLocale, LocaleSettings, localeTag } from "../../l10n";
 import { NativeCipher } from "../../link/cipher";
 import type { ConnectionController, ConnectionRegistry } from "../../link/connectionController";
 import { LinkServices } from "../../link/linkServices";
+import type { PollingScope } from "../../link/pollingManager";
 import type { Clock } from "../../platform/clock/port";
 import type { HttpClient } from "../../platform/http/client";
 import type { NavigationPortSet } from "../../platform/navigationPorts";
@@ -551,6 +558,71 @@ export class AppScope {
   /** What the settings page's volume slider shows. */
   get volumeSliderValue(): VolumeSliderValueNotifier {
     return this.once("volumeSliderValue", () => new VolumeSliderValueNotifier());
+  }
+
+  /** The selected robot's battery and emotions; forgotten on logout and when the robot stops being usable. */
+  get tuvoriStatus(): TuvoriStatusNotifier {
+    return this.once("tuvoriStatus", () => {
+      const { notifier, listeners } = tuvoriStatusProvider({
+        deviceController: this.link.deviceController,
+        logger: this.logger,
+        loginState: this.loginState.store,
+        selectedTuvori: this.selectedTuvori.store,
+      });
+      this.listeners.push(...listeners);
+      return notifier;
+    });
+  }
+
+  /** The robot's latest polled readings, which choose the home animation. */
+  get latestTuvoriReadings(): LatestTuvoriReadings {
+    return this.once("latestTuvoriReadings", () => new LatestTuvoriReadings());
+  }
+
+  /** The readings already turned into an animation. */
+  get displayedReadings(): DisplayedReadings {
+    return this.once("displayedReadings", () => new DisplayedReadings());
+  }
+
+  /** Chooses the next home animation from the connection state and the latest readings. */
+  get animationStateSelector(): AnimationStateSelector {
+    return this.once(
+      "animationStateSelector",
+      () =>
+        new AnimationStateSelector({
+          latestReadings: this.latestTuvoriReadings,
+          displayedReadings: this.displayedReadings,
+          now: () => this.clock.now(),
+          random: this.adapters.random,
+          logger: this.logger,
+        }),
+    );
+  }
+
+  /** Turns an animation name into its file and its message in the app's language. */
+  get animationTable(): AnimationTable {
+    return this.once(
+      "animationTable",
+      () =>
+        new AnimationTable({
+          translations: () => this.localeSettings.currentTranslations,
+          logger: this.logger,
+        }),
+    );
+  }
+
+  /** What the home content hands to the polling manager: it fills this scope's latest readings. */
+  get homePollingScope(): PollingScope<EmotionParameters> {
+    return this.once("homePollingScope", () => {
+      const selected = this.selectedTuvori;
+      return homePollingScope({
+        selectedTuvori: () => selected.state ?? undefined,
+        tuvoriInfoMap: this.tuvoriInfoMap,
+        settings: this.tuvoriSetting,
+        status: this.tuvoriStatus,
+        readings: this.latestTuvoriReadings,
+      });
+    });
   }
 
   /** The version check: the post process, the registration and the update pages run it. */
