@@ -18,7 +18,7 @@ import {
 import { RevokeConsentPage } from "../../consent/legal/RevokeConsentPage";
 import { ConfirmCountryCodePage } from "../../consent/region/ConfirmCountryCodePage";
 import { SelectCountryCodePage } from "../../consent/region/SelectCountryCodePage";
-import { MainStandIn } from "../../home/standIn/MainStandIn";
+import { MainPage } from "../../home/main/MainPage";
 import type { PlatformLocale } from "../../l10n";
 import { AboutApplicationPage } from "../about/AboutApplicationPage";
 import { LicenseDetailPage, LicenseListPage } from "../about/LicensePages";
@@ -46,7 +46,7 @@ const { none, optionalRobotId, anyValue, profile } = RouteArguments;
 
 /** Every page of the app, in one list: route name, page, and the arguments the page takes. */
 export const routeEntries: readonly Entry[] = [
-  { name: RouteNames.main, page: MainStandIn, accepts: none },
+  { name: RouteNames.main, page: MainPage, accepts: none },
   { name: RouteNames.appStartup, page: AppStartupPage, accepts: none },
   { name: RouteNames.tuvoriSetting, page: TuvoriSettingPage, accepts: none },
   { name: RouteNames.tuvoriList, page: TuvoriListPage, accepts: none },

@@ -50,6 +50,8 @@ export interface TuvoriTestHook extends TestHookRobot {
   enableAnalytics(): Promise<void>;
   /** The analytics events sent so far, as [name, params]. */
   analyticsEvents(): [string, EventParams | undefined][];
+  /** The screen views reported so far, oldest first. */
+  screenViews(): string[];
   /** Makes the development part of the top page fail to render. */
   breakPage(): void;
   /** The three switches of the analytics consent; crash collection null until first switched. */
@@ -120,6 +122,9 @@ const NO_ROBOT = "testHook: no app scope";
 const noRobot: TestHookRobot = {
   connectionStates: () => [],
   registerRobot: async () => ({ error: NO_ROBOT }),
+  registerOwner: async () => {
+    throw new Error(NO_ROBOT);
+  },
   dropRobotLink: () => NO_ROBOT,
   setRobotLogSizes: () => NO_ROBOT,
 };
@@ -171,6 +176,10 @@ export function createDevTools(
       await scope?.analytics.setAnalyticsCollectionEnabled(true);
     },
     analyticsEvents: () => (service instanceof RecordingAnalyticsService ? service.events() : []),
+    screenViews: () =>
+      service instanceof RecordingAnalyticsService
+        ? service.calls.flatMap((c) => (c.op === "logScreenView" ? [c.screenName] : []))
+        : [],
     breakPage: () => {
       const top = navigator.routes.findLast((r) => !r.isDialog);
       broken.setState({ keys: top ? [top.key] : [] });
@@ -191,6 +200,7 @@ export function createDevTools(
     logout: () => account.logout(),
     connectionStates: () => robot.connectionStates(),
     registerRobot: () => robot.registerRobot(),
+    registerOwner: () => robot.registerOwner(),
     dropRobotLink: () => robot.dropRobotLink(),
     setRobotLogSizes: (sizes) => robot.setRobotLogSizes(sizes),
     startupFlowCalls: () => [...navigatorAdapter.startupFlowCalls],

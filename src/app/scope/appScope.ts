@@ -128,6 +128,11 @@ export class AppScope {
     return this.adapters.clock;
   }
 
+  /** Stand-in until the store-review prompt exists: never due. */
+  get storeReviewPrompter(): { requestReviewIfDue(): Promise<void> } {
+    return this.once("storeReviewPrompter", () => ({ requestReviewIfDue: async () => {} }));
+  }
+
   get animationRenderer(): AnimationRenderer {
     return this.adapters.animationRenderer;
   }

@@ -1,9 +1,15 @@
+import about from "../../../assets/icons/about.svg";
 import back from "../../../assets/icons/back.svg";
 import collapse from "../../../assets/icons/collapse.svg";
 import expand from "../../../assets/icons/expand.svg";
 import external from "../../../assets/icons/external.svg";
 import forward from "../../../assets/icons/forward.svg";
+import home from "../../../assets/icons/home.svg";
+import homeSelected from "../../../assets/icons/home_selected.svg";
+import journal from "../../../assets/icons/journal.svg";
+import journalSelected from "../../../assets/icons/journal_selected.svg";
 import menu from "../../../assets/icons/menu.svg";
+import profile from "../../../assets/icons/profile.svg";
 import robot from "../../../assets/icons/robot.svg";
 import styles from "./icons.module.css";
 
@@ -16,6 +22,12 @@ export const AppIcons = {
   expand: 0xe106,
   robot: 0xe122,
   external: 0xe140,
+  profile: 0xe150,
+  about: 0xe151,
+  home: 0xe160,
+  homeSelected: 0xe161,
+  journal: 0xe162,
+  journalSelected: 0xe163,
 } as const;
 export type AppIconCodePoint = (typeof AppIcons)[keyof typeof AppIcons];
 
@@ -27,6 +39,12 @@ const GLYPHS: { readonly [C in AppIconCodePoint]: string } = {
   [AppIcons.expand]: expand,
   [AppIcons.robot]: robot,
   [AppIcons.external]: external,
+  [AppIcons.profile]: profile,
+  [AppIcons.about]: about,
+  [AppIcons.home]: home,
+  [AppIcons.homeSelected]: homeSelected,
+  [AppIcons.journal]: journal,
+  [AppIcons.journalSelected]: journalSelected,
 };
 
 export interface AppIconProps {
