@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { MemoryLogger } from "../../../base";
-import { buildGraphModel, EmotionGraphAdaptor, type GraphPoint, labelAt, labelMinutes, pointValue } from "./emotionGraphAdaptor";
+import {
+  buildGraphModel,
+  EmotionGraphAdaptor,
+  type GraphPoint,
+  labelAt,
+  labelMinutes,
+  pointValue,
+} from "./emotionGraphAdaptor";
 
 const adaptor = () => new EmotionGraphAdaptor(new MemoryLogger());
 const at = (h: number, m = 0, s = 0) => h * 3600 + m * 60 + s;
@@ -57,11 +64,17 @@ describe("reduceToTwoHourSlots", () => {
   });
 
   it("leaves empty quarters and buckets without a value", () => {
-    expect(reduce([{ timeSec: at(13), value: 7 }])).toEqual([...Array(6).fill(undefined), 7, ...Array(5).fill(undefined)]);
-    expect(reduce([
-      { timeSec: at(18), value: 1 },
-      { timeSec: at(23), value: 9 },
-    ])).toEqual([...Array(9).fill(undefined), 1, undefined, 9]);
+    expect(reduce([{ timeSec: at(13), value: 7 }])).toEqual([
+      ...Array(6).fill(undefined),
+      7,
+      ...Array(5).fill(undefined),
+    ]);
+    expect(
+      reduce([
+        { timeSec: at(18), value: 1 },
+        { timeSec: at(23), value: 9 },
+      ]),
+    ).toEqual([...Array(9).fill(undefined), 1, undefined, 9]);
     expect(reduce([])).toEqual(Array(12).fill(undefined));
   });
 });
@@ -80,7 +93,15 @@ describe("the whole conversion", () => {
     expect(pastSpots).toHaveLength(14);
     expect(pastSpots.filter(([, y]) => y !== 0)).toEqual([[660, 45]]);
     const today = buildGraphModel(one, [], new Date(2025, 3, 9, 1), now, new MemoryLogger());
-    expect(today.spots.map((s) => [s.x, s.y])).toEqual([[0, 0], [60, 0], [180, 0], [300, 0], [420, 0], [540, 0], [660, 45]]);
+    expect(today.spots.map((s) => [s.x, s.y])).toEqual([
+      [0, 0],
+      [60, 0],
+      [180, 0],
+      [300, 0],
+      [420, 0],
+      [540, 0],
+      [660, 45],
+    ]);
     expect([today.isToday, today.lastMinute]).toEqual([true, 660]);
     expect(spots([], new Date(2025, 3, 9))).toEqual([[0, 0]]);
     expect(spots([], past).every(([, y]) => y === 0)).toBe(true);
@@ -134,7 +155,10 @@ describe("bottom labels", () => {
   it("labels only midnight, noon, midnight and the icon minutes; the first icon of a minute wins", () => {
     expect(labelMinutes(icons)).toEqual([0, 450, 720, 1440]);
     expect(labelAt(450, icons)).toEqual({ iconPath: "assets/images/icon/emotion_graph_icon_hug.png" });
-    expect(labelAt(720, icons)).toEqual({ text: "12:00", iconPath: "assets/images/icon/emotion_graph_icon_stroke.png" });
+    expect(labelAt(720, icons)).toEqual({
+      text: "12:00",
+      iconPath: "assets/images/icon/emotion_graph_icon_stroke.png",
+    });
     expect(labelAt(1440, icons)).toEqual({ text: "24:00" });
     expect(labelAt(0, [])).toEqual({ text: "0:00" });
   });

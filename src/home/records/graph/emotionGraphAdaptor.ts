@@ -1,6 +1,8 @@
 import { AppException, enumeration, errorText, type Logger, type MemberOf } from "../../../base";
 
-export const EmotionGraphAdaptorErrorType = enumeration("EmotionGraphAdaptorErrorType", ["exception"] as const);
+export const EmotionGraphAdaptorErrorType = enumeration("EmotionGraphAdaptorErrorType", [
+  "exception",
+] as const);
 export type EmotionGraphAdaptorErrorType = MemberOf<typeof EmotionGraphAdaptorErrorType>;
 
 export class EmotionGraphAdaptorException extends AppException {
@@ -78,7 +80,9 @@ function shown(value: unknown): string {
 }
 
 function field(element: unknown, key: string): unknown {
-  return typeof element === "object" && element !== null ? (element as Record<string, unknown>)[key] : undefined;
+  return typeof element === "object" && element !== null
+    ? (element as Record<string, unknown>)[key]
+    : undefined;
 }
 
 /** The value rule of one raw point. */
@@ -236,7 +240,10 @@ export function buildGraphModel(
     };
   } catch (error) {
     logger.warning(errorText(error));
-    throw new InteractionRecordsEmotionGraphViewException(InteractionRecordsEmotionGraphViewErrorType.exception, error);
+    throw new InteractionRecordsEmotionGraphViewException(
+      InteractionRecordsEmotionGraphViewErrorType.exception,
+      error,
+    );
   }
 }
 

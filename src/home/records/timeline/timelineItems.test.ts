@@ -11,7 +11,13 @@ describe("buildTimelineItems", () => {
 
   it("gives a bubble per kind in the fixed kind order, with stable keys", () => {
     const items = build([
-      { time: "05:07:00", emotion: "happy", user_communication: `${NICK} waved`, sleep: "zz", tuvori_communication: "hi" },
+      {
+        time: "05:07:00",
+        emotion: "happy",
+        user_communication: `${NICK} waved`,
+        sleep: "zz",
+        tuvori_communication: "hi",
+      },
       { time: "25:00:00", sleep: "dropped" },
       { time: "09:00", sleep: "dropped" },
       { time: "09:00:00", emotion: `${NAME} smiled` },
@@ -44,7 +50,13 @@ describe("buildTimelineItems", () => {
 
 describe("findTargetKey", () => {
   const items = (...times: string[]) =>
-    times.map((time, i) => ({ message: "", time, iconType: "tuvoriIcon" as const, backgroundColor: "", bubbleKey: `k${i}` }));
+    times.map((time, i) => ({
+      message: "",
+      time,
+      iconType: "tuvoriIcon" as const,
+      backgroundColor: "",
+      bubbleKey: `k${i}`,
+    }));
   const day = items("07:10:00", "08:05:00", "08:40:00", "12:00:00", "15:30:00");
 
   it.each([
