@@ -22,7 +22,7 @@ test.describe("main page", () => {
     await expect.poll(() => screenViews(page)).toContain("/main/tab_home");
     await page.getByRole("tab", { name: "Journal" }).click();
     await expect(page.getByRole("tab", { name: "Journal" })).toHaveAttribute("aria-selected", "true");
-    await expect(page.getByRole("heading", { name: "InteractionRecordsPage" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "interaction_records_menu" })).toBeVisible();
     await expect(page.getByRole("button", { name: "home_menu" })).toBeHidden();
     expect(await page.locator(`[aria-label="home_menu"]`).count()).toBe(1);
     await page.getByRole("tab", { name: "Journal" }).click();

@@ -13,7 +13,7 @@ import { MenuDrawer } from "./MenuDrawer";
 import styles from "./mainPage.module.css";
 import { MainPageTab, tabChangeLine, tabScreenName } from "./mainPageFlow";
 import { mainPagePermissionDialogs } from "./permissionDialogs";
-import { RecordsTabStandIn } from "./RecordsTabStandIn";
+import { RecordsTab } from "./RecordsTab";
 
 /** How long the charge-error bubble takes to close before the tab changes. */
 const TOOLTIP_CLOSE_MS = 150;
@@ -91,10 +91,7 @@ export function MainPage() {
         className={styles.tab}
         style={currentTab === MainPageTab.interactionRecords ? undefined : { display: "none" }}
       >
-        <RecordsTabStandIn
-          isCurrentTab={currentTab === MainPageTab.interactionRecords}
-          openDrawer={openDrawer}
-        />
+        <RecordsTab isCurrentTab={currentTab === MainPageTab.interactionRecords} openDrawer={openDrawer} />
       </div>
       <div className={styles.tab} style={currentTab === MainPageTab.home ? undefined : { display: "none" }}>
         <HomePage ref={home} isDrawerOpen={isDrawerOpen} openDrawer={openDrawer} />

@@ -81,6 +81,7 @@ export function InteractionRecordsTimeline(props: InteractionRecordsTimelineProp
   );
   const robotIcon = tuvoriTimelineIcon(props.tuvoriColor);
   const { shouldScrollTimelineToEnd, items } = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new items after a load move the list to its end once more
   useLayoutEffect(() => {
     const el = box.current;
     if (!shouldScrollTimelineToEnd || el === null) return;

@@ -1,0 +1,36 @@
+import { type ComponentType, useEffect, useState } from "react";
+import { useAppScope } from "../../app/scope/AppScopeProvider";
+import { errorText } from "../../base";
+import type { InteractionRecordsPageProps } from "../records/InteractionRecordsPage";
+import styles from "./mainPage.module.css";
+
+/**
+ * The records tab. Its views come in a chunk of their own, asked for after the main page's first
+ * frame so that the home tab is not kept waiting for them.
+ */
+export function RecordsTab({ isCurrentTab, openDrawer }: { isCurrentTab: boolean; openDrawer: () => void }) {
+  const logger = useAppScope().logger;
+  const [Page, setPage] = useState<ComponentType<InteractionRecordsPageProps> | undefined>(undefined);
+  const [scaffoldKey] = useState(() => ({ current: { openDrawer } }));
+  scaffoldKey.current.openDrawer = openDrawer;
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      import("../records/InteractionRecordsPage")
+        .then((module) => {
+          if (live) setPage(() => module.InteractionRecordsPage);
+        })
+        .catch((error: unknown) => {
+          // A chunk that fails to load leaves the tab blank; the next start fetches it again.
+          logger.warning(`RecordsTab.load: ${errorText(error)}`, error);
+        });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [logger]);
+  if (Page === undefined)
+    return <div className={styles.homePage} data-current-tab={isCurrentTab || undefined} />;
+  return <Page isCurrentTab={isCurrentTab} scaffoldKey={scaffoldKey} />;
+}
