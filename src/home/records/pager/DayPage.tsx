@@ -1,12 +1,12 @@
 import { memo, useCallback, useMemo, useRef } from "react";
-import { errorText, type Logger } from "../../../base";
-import { buildGraphModel, type GraphModel } from "../graph/emotionGraphAdaptor";
+import type { Logger } from "../../../base";
+import type { GraphModel } from "../graph/emotionGraphAdaptor";
 import { InteractionGraph } from "../graph/InteractionGraph";
 import type { InteractionRecords } from "../interactionRecords";
-import { dayOfKey } from "../interactionRecords";
 import { InteractionPickup } from "../pickup/InteractionPickup";
 import { InteractionRecordsTimeline } from "../timeline/InteractionRecordsTimeline";
 import { buildTimelineItems } from "../timeline/timelineItems";
+import { graphViewOf } from "./dayContent";
 import { InteractionRecordsEmptyView } from "./InteractionRecordsEmptyView";
 import styles from "./pager.module.css";
 import { useElementSize } from "./useElementSize";
@@ -35,17 +35,6 @@ export interface DayPageProps {
   readonly logger: Logger;
 }
 
-/** Converted before rendering: a bad graph element leaves an empty box and a warning, not a crash. */
-function graphModelOf(records: InteractionRecords, dayKey: string, todayKey: string, logger: Logger) {
-  try {
-    const now = dayOfKey(todayKey);
-    return buildGraphModel(records.graphValues ?? [], records.icons ?? [], dayOfKey(dayKey), now, logger);
-  } catch (error) {
-    logger.warning(`InteractionRecordsPage._buildGraphView/unexpected: ${errorText(error)}`);
-    return undefined;
-  }
-}
-
 /** One day: pick-up, emotion graph and timeline; the empty view for a day without records. */
 export const DayPage = memo(function DayPage(props: DayPageProps) {
   const { records, dayKey, todayKey, logger, tuvoriName, nickname } = props;
@@ -54,7 +43,7 @@ export const DayPage = memo(function DayPage(props: DayPageProps) {
     [records, tuvoriName, nickname, dayKey, logger],
   );
   const model = useMemo<GraphModel | undefined>(
-    () => (records === undefined ? undefined : graphModelOf(records, dayKey, todayKey, logger)),
+    () => (records === undefined ? undefined : graphViewOf(records, dayKey, todayKey, logger)),
     [records, dayKey, todayKey, logger],
   );
   const bubbles = useRef(new Map<string, HTMLElement>()).current;

@@ -4,17 +4,11 @@ import { useCallback, useEffect, useRef } from "react";
 import type { Logger } from "../../../base";
 import type { TuvoriInfo } from "../../../registry/tuvoriInfo";
 import { dayIndex, dayKey, type InteractionRecords } from "../interactionRecords";
-import { fillPlaceholders } from "../timeline/timelineItems";
 import { DayPage } from "./DayPage";
+import { displayNameOf, type PagerTexts, pickUpMessageOf } from "./dayContent";
 import { InteractionRecordsEmptyView } from "./InteractionRecordsEmptyView";
 import styles from "./pager.module.css";
 import { type Release, stepIntoRange, WeekPagerPointer } from "./weekPagerRule";
-
-export interface PagerTexts {
-  readonly defaultTuvoriName: string;
-  readonly noPickUp: string;
-  readonly watching: (name: string) => string;
-}
 
 export interface RecordsWeekPagerProps {
   readonly selectedDate: Date;
@@ -32,19 +26,6 @@ export interface RecordsWeekPagerProps {
   readonly onPickUpLayoutChanged: (expanded: boolean, height: number) => void;
   readonly afterNextFrame: (run: () => void) => void;
   readonly logger: Logger;
-}
-
-/** The pick-up of a day: "watching" today, else the day's text with its placeholders filled. */
-export function pickUpMessageOf(
-  key: string,
-  todayKey: string,
-  records: InteractionRecords | undefined,
-  name: string,
-  nickname: string,
-  texts: PagerTexts,
-): string {
-  if (key === todayKey) return texts.watching(name);
-  return fillPlaceholders(records?.pickUp ?? texts.noPickUp, name, nickname);
 }
 
 /** The seven days of the selected week side by side; a fling at the week's edge steps into the next week. */
@@ -125,7 +106,7 @@ function WeekPager(props: RecordsWeekPagerProps & { tuvoriInfo: TuvoriInfo }) {
   );
 
   const info = props.tuvoriInfo;
-  const displayName = info.name !== undefined && info.name !== "" ? info.name : props.texts.defaultTuvoriName;
+  const displayName = displayNameOf(info.name, props.texts);
   const todayKey = dayKey(new Date(now()));
   return (
     <div className={styles.viewport} ref={emblaRef} onPointerMove={onPointerMove} onPointerUp={onPointerUp}>
