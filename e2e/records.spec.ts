@@ -87,6 +87,32 @@ async function drag(page: Page, target: Locator, dx: number, steps: number, paus
   await page.mouse.up();
 }
 
+/**
+ * A fling of `dx` px within 60 ms, sent from inside the page: the driver's own moves are too slow
+ * under load to stay inside one 101 ms sample.
+ */
+async function fling(target: Locator, dx: number) {
+  await target.evaluate(async (el, distance) => {
+    const r = el.getBoundingClientRect();
+    const y = r.top + r.height / 2;
+    const x0 = r.left + r.width / 2;
+    const send = (type: string, x: number) => {
+      const init = { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons: 1 };
+      el.dispatchEvent(
+        new PointerEvent(`pointer${type}`, { ...init, pointerType: "mouse", isPrimary: true }),
+      );
+      el.dispatchEvent(new MouseEvent(`mouse${type}`, init));
+    };
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    send("down", x0);
+    await wait(20);
+    send("move", x0 + distance / 2);
+    await wait(40);
+    send("move", x0 + distance);
+    send("up", x0 + distance);
+  }, dx);
+}
+
 const pointsOf = (slideIndex: number, page: Page) =>
   slide(page, slideIndex).getByTestId("graph_line").getAttribute("data-points");
 
@@ -102,7 +128,7 @@ test.describe("records at 412 x 892", () => {
     await expect.poll(() => selectedDay(page)).toBe(sunday);
 
     await selectSunday(page);
-    await drag(page, page.locator(`[data-index="0"]`), 120, 4, 0);
+    await fling(slide(page, 0), 120);
     await expect.poll(() => selectedDay(page)).toBe(saturdayBefore);
     await expect(strip(page).locator("button").last()).toHaveAttribute("data-day", saturdayBefore);
     await expect(slide(page, 6).locator("[data-day]").first()).toHaveAttribute("data-day", saturdayBefore);

@@ -91,6 +91,10 @@ function WeekPager(props: RecordsWeekPagerProps & { tuvoriInfo: TuvoriInfo }) {
   });
 
   const { now } = props;
+  const onPointerDown = useCallback(
+    (e: React.PointerEvent) => pointer.down(now(), e.clientX),
+    [pointer, now],
+  );
   const onPointerMove = useCallback(
     (e: React.PointerEvent) => pointer.move(now(), e.clientX),
     [pointer, now],
@@ -109,7 +113,13 @@ function WeekPager(props: RecordsWeekPagerProps & { tuvoriInfo: TuvoriInfo }) {
   const displayName = displayNameOf(info.name, props.texts);
   const todayKey = dayKey(new Date(now()));
   return (
-    <div className={styles.viewport} ref={emblaRef} onPointerMove={onPointerMove} onPointerUp={onPointerUp}>
+    <div
+      className={styles.viewport}
+      ref={emblaRef}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+    >
       <div className={styles.container}>
         {days.map((day, index) => {
           const key = dayKey(day);

@@ -47,6 +47,15 @@ describe("release rule", () => {
   });
 });
 
+it("measures a new gesture from its own touch, not from the last one's samples", () => {
+  const pointer = new WeekPagerPointer();
+  pointer.move(1000, 400);
+  // 50 ms later a new drag starts at 100 and goes right 120 px within 60 ms.
+  pointer.down(1050, 100);
+  pointer.move(1060, 130);
+  expect(pointer.release(1110, 220, 0, sunday).kind).toBe("leaveWeek");
+});
+
 describe("range", () => {
   it.each([
     [new Date(1999, 11, 31, 12), 5, 6],

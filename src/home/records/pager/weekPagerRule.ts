@@ -21,6 +21,12 @@ export class WeekPagerPointer {
   private lastTimeMs = 0;
   private lastX = 0;
 
+  /** A new touch starts a new sample: a release must not be measured against the last gesture. */
+  down(nowMs: number, x: number): void {
+    this.lastTimeMs = nowMs;
+    this.lastX = x;
+  }
+
   move(nowMs: number, x: number): void {
     if (this.lastTimeMs !== 0 && nowMs - this.lastTimeMs < POINTER_SAMPLE_MS) return;
     this.lastTimeMs = nowMs;
