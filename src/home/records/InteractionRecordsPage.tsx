@@ -1,4 +1,4 @@
-import { useCallback } from "react";
+import { useCallback, useMemo } from "react";
 import { useStore } from "zustand";
 import { useRunAction } from "../../app/actions/useRunAction";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
@@ -50,6 +50,17 @@ export function InteractionRecordsPage({ scaffoldKey, isCurrentTab }: Interactio
     (expanded: boolean, height: number) => flow.onPickUpLayoutChanged(expanded, height),
     [flow],
   );
+  const texts = useMemo(
+    () => ({
+      defaultTuvoriName: t.commonTuvoriDefaultName,
+      noPickUp: t.interactionRecordsNoPickUpMessage,
+      watching: (name: string) => t.interactionRecordsWatchingMessage({ name }),
+    }),
+    [t],
+  );
+  const afterNextFrame = useCallback((run: () => void) => {
+    requestAnimationFrame(() => run());
+  }, []);
   return (
     <BackNavigationWrapper>
       <div className={styles.page}>
@@ -85,14 +96,10 @@ export function InteractionRecordsPage({ scaffoldKey, isCurrentTab }: Interactio
             pickUpHeight={state.pickUpHeight}
             isSmallScreen={screenHeight < 600}
             shouldScrollTimelineToEnd={state.shouldScrollTimelineToEnd}
-            texts={{
-              defaultTuvoriName: t.commonTuvoriDefaultName,
-              noPickUp: t.interactionRecordsNoPickUpMessage,
-              watching: (name) => t.interactionRecordsWatchingMessage({ name }),
-            }}
+            texts={texts}
             onChangeSelectedDate={onChangeSelectedDate}
             onPickUpLayoutChanged={onPickUpLayoutChanged}
-            afterNextFrame={(run) => requestAnimationFrame(() => run())}
+            afterNextFrame={afterNextFrame}
             logger={logger}
           />
           {state.isUnloadedLogButtonVisible && (

@@ -161,7 +161,13 @@ export function InteractionGraph({
             <g key={m} data-testid="graph_label" data-minute={m}>
               {url !== undefined && <image href={url} x={px(m) - 12} y={plotH + 2} width={24} height={24} />}
               {label.text !== undefined && (
-                <text x={px(m)} y={plotH + 40} textAnchor="middle" className={styles.labelText}>
+                <text
+                  // The midnight label would hang over the left edge when centred on its line.
+                  x={Math.max(px(m), 14)}
+                  y={plotH + 40}
+                  textAnchor="middle"
+                  className={styles.labelText}
+                >
                   {label.text}
                 </text>
               )}

@@ -34,10 +34,16 @@ export function InteractionPickup(props: InteractionPickupProps) {
   }
 
   // Long: the text needs more than two lines at the view's width less 48.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is measured again
   useLayoutEffect(() => {
     const el = probe.current;
-    if (el !== null) setLong(el.scrollHeight > el.clientHeight + 1);
-  });
+    if (el === null) return undefined;
+    const measure = () => setLong(el.scrollHeight > el.clientHeight + 1);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [props.text]);
 
   useLayoutEffect(() => {
     if (!reportNext.current) return;

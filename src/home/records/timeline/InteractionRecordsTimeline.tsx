@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef } from "react";
+import { memo, useCallback, useLayoutEffect, useRef } from "react";
 import { assetUrl } from "../../../app/assets/assetManifest";
 import { useViewportHeight } from "../../../app/theme/viewport";
 import styles from "./timeline.module.css";
@@ -80,7 +80,19 @@ export function InteractionRecordsTimeline(props: InteractionRecordsTimelineProp
     props.pickUpHeight,
   );
   const robotIcon = tuvoriTimelineIcon(props.tuvoriColor);
-  const { shouldScrollTimelineToEnd, items } = props;
+  const { shouldScrollTimelineToEnd, items, bubbles } = props;
+  // One callback for every bubble: a new one per render would detach and attach all of them.
+  const register = useCallback(
+    (el: HTMLDivElement | null) => {
+      const key = el?.dataset.bubbleKey;
+      if (el === null || key === undefined) return undefined;
+      bubbles.set(key, el);
+      return () => {
+        if (bubbles.get(key) === el) bubbles.delete(key);
+      };
+    },
+    [bubbles],
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: new items after a load move the list to its end once more
   useLayoutEffect(() => {
     const el = box.current;
@@ -105,10 +117,8 @@ export function InteractionRecordsTimeline(props: InteractionRecordsTimelineProp
             key={item.bubbleKey}
             className={styles.entry}
             data-time={item.time}
-            ref={(el) => {
-              if (el === null) props.bubbles.delete(item.bubbleKey);
-              else props.bubbles.set(item.bubbleKey, el);
-            }}
+            data-bubble-key={item.bubbleKey}
+            ref={register}
           >
             <TimelineEntryBubble
               icon={
