@@ -114,7 +114,7 @@ describe("the whole conversion", () => {
         { time: "03:00:00", x_value: -700, y_value: 100 },
       ],
       past,
-    ).map(([, y]) => y);
+    ).map((point) => point[1] ?? Number.NaN);
     expect([Math.max(...ys), Math.min(...ys)]).toEqual([500, -250]);
   });
 
