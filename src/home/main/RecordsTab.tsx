@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useState } from "react";
+import { useStore } from "zustand";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { errorText } from "../../base";
 import type { InteractionRecordsPageProps } from "../records/InteractionRecordsPage";
@@ -9,7 +10,10 @@ import styles from "./mainPage.module.css";
  * frame so that the home tab is not kept waiting for them.
  */
 export function RecordsTab({ isCurrentTab, openDrawer }: { isCurrentTab: boolean; openDrawer: () => void }) {
-  const logger = useAppScope().logger;
+  const scope = useAppScope();
+  const logger = scope.logger;
+  // The page's records and selection belong to the signed-in owner: without one it has nothing to show.
+  const loggedIn = useStore(scope.loginState.store);
   const [Page, setPage] = useState<ComponentType<InteractionRecordsPageProps> | undefined>(undefined);
   const [scaffoldKey] = useState(() => ({ current: { openDrawer } }));
   scaffoldKey.current.openDrawer = openDrawer;
