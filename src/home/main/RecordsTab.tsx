@@ -34,7 +34,7 @@ export function RecordsTab({ isCurrentTab, openDrawer }: { isCurrentTab: boolean
       cancelAnimationFrame(frame);
     };
   }, [logger]);
-  if (Page === undefined)
+  if (Page === undefined || !loggedIn)
     return <div className={styles.homePage} data-current-tab={isCurrentTab || undefined} />;
   return <Page isCurrentTab={isCurrentTab} scaffoldKey={scaffoldKey} />;
 }
