@@ -163,9 +163,9 @@ export function InteractionGraph({
               {label.text !== undefined && (
                 <text
                   // The midnight label would hang over the left edge when centred on its line.
-                  x={Math.max(px(m), 14)}
+                  x={px(m) < 20 ? 2 : px(m)}
                   y={plotH + 40}
-                  textAnchor="middle"
+                  textAnchor={px(m) < 20 ? "start" : "middle"}
                   className={styles.labelText}
                 >
                   {label.text}
