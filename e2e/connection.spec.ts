@@ -8,7 +8,10 @@ const RECONNECT = { timeout: 10_000 };
 /** Signed in in the popup against the account stand-in, on "/main", with the demo robot registered. */
 async function registeredOnMain(page: Page) {
   const errors = await signedIn(page, "JPN");
+  await page.evaluate(() => window.__tuvoriTest.registerOwner());
   expect(await page.evaluate(() => window.__tuvoriTest.push("/main"))).toBeNull();
+  // The home has started: it found no robot and connects nothing.
+  await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
   const registered = await page.evaluate(() => window.__tuvoriTest.registerRobot());
   if (!("tuvoriId" in registered)) throw new Error(`registration failed: ${registered.error}`);
   // The registration leaves the robot connected and ready: it publishes only its end.

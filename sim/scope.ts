@@ -26,6 +26,7 @@ import { MemoryStatusBar } from "../src/platform/statusBar/memory";
 import { MemorySystemBack } from "../src/platform/systemBack/memory";
 import { MemoryTextZoom } from "../src/platform/textZoom/memory";
 import { MemoryUrlLauncher } from "../src/platform/urlLauncher/memory";
+import { MemoryVisibilityObserver } from "../src/platform/visibility/memory";
 import { SimBleCentral } from "./robot/central";
 import { type FleetRobot, type PlacedRobot, placeFleet } from "./robot/fleet";
 import type { LinkModel } from "./robot/link";
@@ -49,6 +50,8 @@ export interface MemoryAdapterSet extends AdapterSet {
   readonly central: SimBleCentral;
   readonly permissions: MemoryPermissions;
   readonly lifecycle: SimulatedLifecycle;
+  readonly visibility: MemoryVisibilityObserver;
+  readonly animationRenderer: FakeAnimationRenderer;
   readonly preferences: MemoryPreferences;
   readonly secureChannel: MemorySecureChannel;
   readonly secureStore: MemorySecureStore;
@@ -108,6 +111,7 @@ export function memoryAdapters(options: {
     clock,
     random: () => 0.5,
     animationRenderer: new FakeAnimationRenderer(clock),
+    visibility: new MemoryVisibilityObserver(),
     console: { log: (line) => options.lines.push(line), debug: (line) => options.notices.push(line) },
     central: new SimBleCentral(clock, options.linkModel ?? { connectionIntervalMs: 15, mtu: 247 }),
     permissions: grantedPermissions(),

@@ -1,6 +1,7 @@
 import type { AssetSet } from "../types";
 import { firmwareUpdateAssets } from "./firmwareUpdate";
 import { homeAssets } from "./home";
+import { recordsAssets } from "./records";
 import { registrationAssets } from "./registration";
 import { robotSettingImages } from "./robotSettingImages";
 import { tuvoriListSet } from "./tuvoriList";
@@ -12,4 +13,5 @@ export const assetSets: readonly AssetSet[] = [
   robotSettingImages,
   firmwareUpdateAssets,
   tuvoriListSet,
+  recordsAssets,
 ];

@@ -4,8 +4,8 @@ import type { SystemBack } from "../../platform/systemBack/port";
 import type { Navigator, Route } from "./navigator";
 import { isBackEnabled } from "./routeNames";
 
-/** What one press of system back did. */
-export type BackOutcome = "popped" | "exited" | "refused";
+/** What one press of system back did; "handled" when a view of the top route took it (a drawer closed). */
+export type BackOutcome = "popped" | "exited" | "refused" | "handled";
 
 /** A route's own default, used while none of its views has said otherwise. */
 export function defaultCanPop(route: Route): boolean {
@@ -18,6 +18,7 @@ export function defaultCanPop(route: Route): boolean {
  */
 export class BackNavigation {
   private readonly scopes = new Map<Route, Map<symbol, boolean>>();
+  private readonly handlers = new Map<Route, Set<() => boolean>>();
 
   constructor(
     private readonly navigator: Navigator,
@@ -40,6 +41,25 @@ export class BackNavigation {
     };
   }
 
+  /**
+   * Lets a view of `route` take system back first while `route` is on top: `handler` answers
+   * true when it used the press (a side sheet closing), false to let back go on as usual.
+   */
+  registerBackHandler(route: Route, handler: () => boolean): () => void {
+    let forRoute = this.handlers.get(route);
+    if (!forRoute) {
+      forRoute = new Set();
+      this.handlers.set(route, forRoute);
+    }
+    const entry = () => handler();
+    forRoute.add(entry);
+    return () => {
+      const current = this.handlers.get(route);
+      current?.delete(entry);
+      if (current?.size === 0) this.handlers.delete(route);
+    };
+  }
+
   canPop(route: Route): boolean {
     const answers = this.scopes.get(route);
     if (!answers || answers.size === 0) return defaultCanPop(route);
@@ -50,7 +70,9 @@ export class BackNavigation {
   /** One press of system back: pop the top route, leave the app from its last page, or nothing. */
   handleSystemBack(): BackOutcome {
     const top = this.navigator.top;
-    if (top === undefined || !this.canPop(top)) return "refused";
+    if (top === undefined) return "refused";
+    for (const handler of [...(this.handlers.get(top) ?? [])]) if (handler()) return "handled";
+    if (!this.canPop(top)) return "refused";
     if (this.navigator.routes.length === 1) {
       // What the platform does when its last page is popped.
       this.processExit.exit(0);

@@ -48,3 +48,18 @@ export function FailSafe({ children }: { children?: ReactNode }) {
   if (onError === undefined) throw new AssertionError("FailSafe/outside a NavigatorView");
   return <FailSafeBoundary onError={onError}>{children}</FailSafeBoundary>;
 }
+
+/** Whether `route` is on the stack with no page above it (dialogs above it hide nothing). */
+export function isTopPage(routes: readonly Route[], route: Route | undefined): boolean {
+  if (route === undefined) return false;
+  const at = routes.indexOf(route);
+  if (at < 0) return false;
+  for (let i = at + 1; i < routes.length; i++) if (!routes[i]!.isDialog) return false;
+  return true;
+}
+
+/** Whether the calling page's route has no page above it; re-renders only when that changes. */
+export function useIsTopPage(navigator: Navigator): boolean {
+  const route = useRoute();
+  return useStore(navigator.store, (s) => isTopPage(s.routes, route));
+}

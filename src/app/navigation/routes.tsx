@@ -21,7 +21,7 @@ import { ConfirmCountryCodePage } from "../../consent/region/ConfirmCountryCodeP
 import { SelectCountryCodePage } from "../../consent/region/SelectCountryCodePage";
 import { FirmwareUpdatePage } from "../../fwupdate/FirmwareUpdatePage";
 import { FirmwareUpdatingPage } from "../../fwupdate/FirmwareUpdatingPage";
-import { MainStandIn } from "../../home/standIn/MainStandIn";
+import { MainPage } from "../../home/main/MainPage";
 import type { PlatformLocale } from "../../l10n";
 import { TuvoriSettingPage } from "../../registry/settings/TuvoriSettingPage";
 import { TuvoriInfoPage } from "../../registry/tuvoriInfo/TuvoriInfoPage";
@@ -66,7 +66,7 @@ const { none, optionalRobotId, anyValue, profile } = RouteArguments;
 
 /** Every page of the app, in one list: route name, page, and the arguments the page takes. */
 export const routeEntries: readonly Entry[] = [
-  { name: RouteNames.main, page: MainStandIn, accepts: none },
+  { name: RouteNames.main, page: MainPage, accepts: none },
   { name: RouteNames.appStartup, page: AppStartupPage, accepts: none },
   { name: RouteNames.tuvoriSetting, page: TuvoriSettingPage, accepts: none },
   { name: RouteNames.tuvoriList, page: TuvoriListPage, accepts: none },

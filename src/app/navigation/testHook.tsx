@@ -52,6 +52,8 @@ export interface TuvoriTestHook extends TestHookRobot {
   analyticsEvents(): [string, EventParams | undefined][];
   /** The select-content events sent so far. */
   selectContentEvents(): { contentType: string; itemId: string }[];
+  /** The screen views reported so far, oldest first. */
+  screenViews(): string[];
   /** Makes the development part of the top page fail to render. */
   breakPage(): void;
   /** The three switches of the analytics consent; crash collection null until first switched. */
@@ -122,6 +124,9 @@ const NO_ROBOT = "testHook: no app scope";
 const noRobot: TestHookRobot = {
   connectionStates: () => [],
   registerRobot: async () => ({ error: NO_ROBOT }),
+  registerOwner: async () => {
+    throw new Error(NO_ROBOT);
+  },
   dropRobotLink: () => NO_ROBOT,
   setScanPermission: () => NO_ROBOT,
   permissionRequests: () => [],
@@ -184,6 +189,10 @@ export function createDevTools(
             c.op === "logSelectContent" ? [{ contentType: c.contentType, itemId: c.itemId }] : [],
           )
         : [],
+    screenViews: () =>
+      service instanceof RecordingAnalyticsService
+        ? service.calls.flatMap((c) => (c.op === "logScreenView" ? [c.screenName] : []))
+        : [],
     breakPage: () => {
       const top = navigator.routes.findLast((r) => !r.isDialog);
       broken.setState({ keys: top ? [top.key] : [] });
@@ -204,6 +213,7 @@ export function createDevTools(
     logout: () => account.logout(),
     connectionStates: () => robot.connectionStates(),
     registerRobot: (localName) => robot.registerRobot(localName),
+    registerOwner: () => robot.registerOwner(),
     dropRobotLink: () => robot.dropRobotLink(),
     setScanPermission: (status) => robot.setScanPermission(status),
     permissionRequests: () => robot.permissionRequests(),

@@ -18,6 +18,8 @@ export interface TestHookRobot {
    * connected before is let go first. Answers its id, or the text of the error that stopped it.
    */
   registerRobot(localName?: string): Promise<{ tuvoriId: string } | { error: string }>;
+  /** Keeps user-scope entries under the signed-in owner's id, as the start-up flow does. */
+  registerOwner(): Promise<void>;
   /** Drops the registered robot's link as a radio loss would; null, or why it could not. */
   dropRobotLink(): string | null;
   /** What the demo's scan permission is and answers to a request; null, or why it could not. */
@@ -85,11 +87,15 @@ export function robotTestHook(scope: AppScope): TestHookRobot {
   controller.connectionStateStream.listen((s) => states.push(s));
   let deviceId: string | undefined;
 
-  async function register(localName?: string): Promise<string> {
-    // What the start-up flow will do: user-scope entries are kept under the owner's id.
+  async function registerOwner(): Promise<void> {
+    // What the start-up flow does: user-scope entries are kept under the owner's id.
     const { userId } = await new UserApi(scope.apiCommonSlot.get(), scope.logger).getProfileInfo();
-    if (userId === undefined) throw new Error("testHook/registerRobot: the profile has no user id");
+    if (userId === undefined) throw new Error("testHook/registerOwner: the profile has no user id");
     await scope.localStorage.registerUserId(userId);
+  }
+
+  async function register(localName?: string): Promise<string> {
+    await registerOwner();
     const { connectionManager } = scope.link;
     const map = scope.tuvoriInfoMap;
     let registered: { tuvoriId: string; localName: string; key: Uint8Array; deviceId?: string } | undefined;
@@ -182,6 +188,7 @@ export function robotTestHook(scope: AppScope): TestHookRobot {
         return { error: errorText(error) };
       }
     },
+    registerOwner,
     dropRobotLink: () => {
       const { central } = scope.adapters;
       if (!canDrop(central)) return "testHook/dropRobotLink: the central is not the simulated one";

@@ -56,6 +56,8 @@ import type { StatusBarStyle } from "../../platform/statusBar/port";
 import { CapacitorTextZoom } from "../../platform/textZoom/capacitor";
 import { MemoryTextZoom } from "../../platform/textZoom/memory";
 import type { TextZoom } from "../../platform/textZoom/port";
+import type { VisibilityObserver } from "../../platform/visibility/port";
+import { WebVisibilityObserver } from "../../platform/visibility/web";
 import { LottieRenderer } from "../animation/lottieRenderer";
 import type { AnimationRenderer } from "../animation/port";
 
@@ -94,6 +96,8 @@ export interface AdapterSet {
   navigationPorts(logger: Logger): NavigationPortSet;
   /** The browser login plug-in's channels; made once by the scope, logging through its logger. */
   browserLogin(logger: Logger): BrowserLoginChannel;
+  /** How much of a view is on screen (the home's polling follows it). */
+  readonly visibility: VisibilityObserver;
   /** Draws the robot's vector animations (a fake in tests, which have no browser). */
   readonly animationRenderer: AnimationRenderer;
   /** Readies the adapters that register with the platform; the scope's `start` calls it. */
@@ -115,6 +119,7 @@ export function capacitorAdapters(): AdapterSet {
     clock,
     random: Math.random,
     animationRenderer: new LottieRenderer(),
+    visibility: new WebVisibilityObserver(),
     console: browserConsole,
     central: new CapacitorBleCentral(BleClient, Capacitor.getPlatform()),
     permissions: new CapacitorPermissions(capacitorPermissionPlugins()),
@@ -154,6 +159,7 @@ export function browserDemoAdapters(options: {
     clock,
     random: Math.random,
     animationRenderer: new LottieRenderer(),
+    visibility: new WebVisibilityObserver(),
     console: browserConsole,
     central: options.demoCentral(clock),
     permissions: grantedPermissions(),

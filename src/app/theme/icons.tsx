@@ -1,11 +1,17 @@
+import about from "../../../assets/icons/about.svg";
 import back from "../../../assets/icons/back.svg";
 import collapse from "../../../assets/icons/collapse.svg";
 import expand from "../../../assets/icons/expand.svg";
 import external from "../../../assets/icons/external.svg";
 import forward from "../../../assets/icons/forward.svg";
 import help from "../../../assets/icons/help.svg";
+import home from "../../../assets/icons/home.svg";
+import homeSelected from "../../../assets/icons/home_selected.svg";
 import info from "../../../assets/icons/info.svg";
+import journal from "../../../assets/icons/journal.svg";
+import journalSelected from "../../../assets/icons/journal_selected.svg";
 import menu from "../../../assets/icons/menu.svg";
+import profile from "../../../assets/icons/profile.svg";
 import robot from "../../../assets/icons/robot.svg";
 import styles from "./icons.module.css";
 
@@ -20,6 +26,12 @@ export const AppIcons = {
   external: 0xe140,
   info: 0xe150,
   help: 0xe151,
+  profile: 0xe152,
+  about: 0xe153,
+  home: 0xe160,
+  homeSelected: 0xe161,
+  journal: 0xe162,
+  journalSelected: 0xe163,
 } as const;
 export type AppIconCodePoint = (typeof AppIcons)[keyof typeof AppIcons];
 
@@ -33,6 +45,12 @@ const GLYPHS: { readonly [C in AppIconCodePoint]: string } = {
   [AppIcons.external]: external,
   [AppIcons.info]: info,
   [AppIcons.help]: help,
+  [AppIcons.profile]: profile,
+  [AppIcons.about]: about,
+  [AppIcons.home]: home,
+  [AppIcons.homeSelected]: homeSelected,
+  [AppIcons.journal]: journal,
+  [AppIcons.journalSelected]: journalSelected,
 };
 
 export interface AppIconProps {

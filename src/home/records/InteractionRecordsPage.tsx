@@ -1,19 +1,21 @@
+import { useCallback, useMemo } from "react";
 import { useStore } from "zustand";
 import { useRunAction } from "../../app/actions/useRunAction";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
+import { useViewportHeight } from "../../app/theme/viewport";
 import { Translations } from "../../l10n";
+import { DatePicker, useDatePickerHost } from "./datePicker/DatePicker";
+import { InteractionRecordsCalendar } from "./header/InteractionRecordsCalendar";
+import { InteractionRecordsHeader, type ScaffoldKey } from "./header/InteractionRecordsHeader";
 import { useCalendarSelectedDate, useInteractionRecordsFlow, useInteractionRecordsMap } from "./hooks";
-import { dayKey, weekStart } from "./interactionRecords";
+import { weekStart } from "./interactionRecords";
 import { requestLanguage } from "./interactionRecordsFlow";
 import styles from "./interactionRecordsPage.module.css";
-import {
-  InteractionRecordsCalendar,
-  InteractionRecordsHeader,
-  RecordsDayPager,
-  type ScaffoldKey,
-} from "./placeholders";
+import { RecordsWeekPager } from "./pager/RecordsWeekPager";
+
+export type { ScaffoldKey } from "./header/InteractionRecordsHeader";
 
 export interface InteractionRecordsPageProps {
   /** The main page's frame, whose menu drawer the header opens. */
@@ -21,9 +23,6 @@ export interface InteractionRecordsPageProps {
   /** The records tab is the main page's current tab. */
   readonly isCurrentTab: boolean;
 }
-
-/** Until the calendar's date picker arrives, the header's picker answers no date. */
-const noDatePicked = async (): Promise<Date | undefined> => undefined;
 
 /** The records tab: header, week strip, day pager, and the button for logs not yet uploaded. */
 export function InteractionRecordsPage({ scaffoldKey, isCurrentTab }: InteractionRecordsPageProps) {
@@ -34,39 +33,74 @@ export function InteractionRecordsPage({ scaffoldKey, isCurrentTab }: Interactio
   const { selectedDate } = useCalendarSelectedDate();
   const recordsMap = useInteractionRecordsMap();
   const profile = useStore(scope.profileInfo.store);
+  const screenHeight = useViewportHeight();
+  const localeTag = scope.formattingLocaleTag;
+  const picker = useDatePickerHost(localeTag);
   const id = state.selectedTuvoriId;
-  const records = (id === undefined ? undefined : recordsMap?.get(id)?.records) ?? new Map();
-  const start = weekStart(selectedDate);
+  const robotRecords = id === undefined ? undefined : recordsMap?.get(id)?.records;
   const selected = id !== undefined;
   const language = requestLanguage(scope.localeSettings.currentPlatformLocale.languageCode);
+  const logger = scope.logger;
+  const now = useCallback(() => scope.clock.now(), [scope]);
+  const onChangeSelectedDate = useCallback(
+    (date: Date) => runAction(flow.changeSelectedDate(date), "InteractionRecordsPage._changeSelectedDate"),
+    [flow, runAction],
+  );
+  const onPickUpLayoutChanged = useCallback(
+    (expanded: boolean, height: number) => flow.onPickUpLayoutChanged(expanded, height),
+    [flow],
+  );
+  const texts = useMemo(
+    () => ({
+      defaultTuvoriName: t.commonTuvoriDefaultName,
+      noPickUp: t.interactionRecordsNoPickUpMessage,
+      watching: (name: string) => t.interactionRecordsWatchingMessage({ name }),
+    }),
+    [t],
+  );
+  const afterNextFrame = useCallback((run: () => void) => {
+    requestAnimationFrame(() => run());
+  }, []);
   return (
     <BackNavigationWrapper>
       <div className={styles.page}>
         <InteractionRecordsHeader
           onRightButtonPressed={() =>
-            runAction(flow.onRightButtonPressed(noDatePicked), "InteractionRecordsPage._onRightButtonPressed")
+            runAction(
+              flow.onRightButtonPressed((initial) => DatePicker.show(picker.host, initial, logger)),
+              "InteractionRecordsPage._onRightButtonPressed",
+            )
           }
           onToday={() => runAction(flow.selectToday(), "InteractionRecordsPage._selectToday")}
-          weekStart={start}
+          weekStart={weekStart(selectedDate)}
           scaffoldKey={scaffoldKey}
           isTuvoriSelected={selected}
-          locale={scope.formattingLocaleTag}
+          locale={localeTag}
         />
         <InteractionRecordsCalendar
-          records={records}
+          records={robotRecords ?? new Map()}
           isTuvoriSelected={selected}
           languageCode={language}
-          weekStart={start}
           selectedDate={selectedDate}
-          today={new Date(scope.clock.now())}
+          now={new Date(scope.clock.now())}
+          onSelect={onChangeSelectedDate}
         />
         <div className={styles.body}>
-          <RecordsDayPager
+          <RecordsWeekPager
             selectedDate={selectedDate}
-            record={records.get(dayKey(selectedDate))}
-            isTuvoriSelected={selected}
-            tuvoriName={state.selectedTuvoriInfo?.name ?? state.selectedTuvoriInfo?.localName ?? ""}
+            tuvoriInfo={selected ? state.selectedTuvoriInfo : undefined}
+            records={robotRecords}
             nickname={profile?.nickname ?? ""}
+            now={now}
+            isPickUpExpanded={state.isPickUpExpanded}
+            pickUpHeight={state.pickUpHeight}
+            isSmallScreen={screenHeight < 600}
+            shouldScrollTimelineToEnd={state.shouldScrollTimelineToEnd}
+            texts={texts}
+            onChangeSelectedDate={onChangeSelectedDate}
+            onPickUpLayoutChanged={onPickUpLayoutChanged}
+            afterNextFrame={afterNextFrame}
+            logger={logger}
           />
           {state.isUnloadedLogButtonVisible && (
             <button
@@ -84,6 +118,7 @@ export function InteractionRecordsPage({ scaffoldKey, isCurrentTab }: Interactio
           )}
         </div>
       </div>
+      {picker.element}
       {state.isLoading && <ProgressOverlay />}
     </BackNavigationWrapper>
   );

@@ -487,6 +487,11 @@ export class InteractionRecordsFlow {
     this.set({ isPickUpExpanded: false, pickUpHeight: 0 });
   }
 
+  /** The pick-up of the day on screen reported its layout after it changed. */
+  onPickUpLayoutChanged(expanded: boolean, height: number): void {
+    this.set({ isPickUpExpanded: expanded, pickUpHeight: height });
+  }
+
   /** The header's date picker button; `pick` answers none when the owner cancels. */
   async onRightButtonPressed(pick: (initial: Date) => Promise<Date | undefined>): Promise<void> {
     try {

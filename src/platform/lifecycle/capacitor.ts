@@ -12,7 +12,14 @@ export class CapacitorLifecycle implements AppLifecycle {
 
   /** Starts following the app; a failure to register is the caller's to log. */
   async start(): Promise<void> {
-    await App.addListener("pause", () => this.listeners.change("paused"));
+    // Android reports the state change and the pause in either order: "inactive" comes first.
+    await App.addListener("appStateChange", ({ isActive }) => {
+      if (!isActive && this.listeners.current === "resumed") this.listeners.change("inactive");
+    });
+    await App.addListener("pause", () => {
+      if (this.listeners.current === "resumed") this.listeners.change("inactive");
+      this.listeners.change("paused");
+    });
     await App.addListener("resume", () => this.listeners.change("resumed"));
   }
 

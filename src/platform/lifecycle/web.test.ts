@@ -8,7 +8,7 @@ function setVisibility(state: "visible" | "hidden"): void {
 }
 
 describe("WebLifecycle", () => {
-  it("reports hiding the page as paused and showing it again as resumed, once each", () => {
+  it("reports hiding the page as inactive then paused, and showing it again as resumed, once each", () => {
     setVisibility("visible");
     const lifecycle = new WebLifecycle(document);
     const seen: string[] = [];
@@ -16,7 +16,7 @@ describe("WebLifecycle", () => {
     setVisibility("hidden");
     setVisibility("hidden");
     setVisibility("visible");
-    expect(seen).toEqual(["paused", "resumed"]);
+    expect(seen).toEqual(["inactive", "paused", "resumed"]);
     expect(lifecycle.state).toBe("resumed");
   });
 });

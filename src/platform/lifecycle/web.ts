@@ -5,13 +5,18 @@ import {
   type LifecycleSubscription,
 } from "./port";
 
-/** The browser's page visibility: a hidden tab counts as paused. */
+/** The browser's page visibility: a tab being hidden is inactive, then paused. */
 export class WebLifecycle implements AppLifecycle {
   private readonly listeners: LifecycleListeners;
 
   constructor(private readonly doc: Document) {
     this.listeners = new LifecycleListeners(this.fromVisibility());
-    doc.addEventListener("visibilitychange", () => this.listeners.change(this.fromVisibility()));
+    doc.addEventListener("visibilitychange", () => {
+      const next = this.fromVisibility();
+      // Polling and timers stop on "inactive", which always comes just before "paused".
+      if (next === "paused" && this.listeners.current === "resumed") this.listeners.change("inactive");
+      this.listeners.change(next);
+    });
   }
 
   private fromVisibility(): AppLifecycleState {

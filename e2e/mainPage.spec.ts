@@ -1,0 +1,71 @@
+import { expect, type Page, test } from "@playwright/test";
+import { signedIn } from "./app";
+
+const screenViews = (page: Page) => page.evaluate(() => window.__tuvoriTest.screenViews());
+
+/** Signed in with `country` as region and terms country, at "/main" with no robot. */
+async function atMain(page: Page, country: string) {
+  const errors = await signedIn(page, country);
+  await page.evaluate(async (code) => {
+    window.__tuvoriTest.holdTermsCountry(code);
+    await window.__tuvoriTest.enableAnalytics();
+    await window.__tuvoriTest.registerOwner();
+    window.__tuvoriTest.clearStackTo("/main");
+  }, country);
+  await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
+  return errors;
+}
+
+test.describe("main page", () => {
+  test("the tabs switch and report their screen views; the hidden tab stays mounted", async ({ page }) => {
+    const errors = await atMain(page, "USA");
+    await expect.poll(() => screenViews(page)).toContain("/main/tab_home");
+    await page.getByRole("tab", { name: "Journal" }).click();
+    await expect(page.getByRole("tab", { name: "Journal" })).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByRole("button", { name: "interaction_records_menu" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "home_menu" })).toBeHidden();
+    expect(await page.locator(`[aria-label="home_menu"]`).count()).toBe(1);
+    await page.getByRole("tab", { name: "Journal" }).click();
+    await page.getByRole("tab", { name: "Home" }).click();
+    const views = (await screenViews(page)).filter((v) => v.startsWith("/main/"));
+    expect(views.slice(-2)).toEqual(["/main/tab_interaction_records", "/main/tab_home"]);
+    await page.screenshot({ path: test.info().outputPath("main-home.png") });
+    expect(errors).toEqual([]);
+  });
+
+  test("drawer for terms USA: seven entries, FAQ opens its help page outside, back closes it", async ({
+    page,
+  }) => {
+    await page
+      .context()
+      .route(/links\.example\.test|links\.invalid/, (route) => route.fulfill({ status: 200, body: "help" }));
+    const errors = await atMain(page, "USA");
+    await page.getByRole("button", { name: "home_menu" }).click();
+    const menu = page.getByRole("navigation", { name: "menu" });
+    await expect(menu.getByRole("button")).toHaveText([
+      "Edit profile",
+      "My Tuvoris / Add",
+      "About this app",
+      "FAQ",
+      "Clinic(Repairs)",
+      "Contact us",
+      "Account management",
+    ]);
+    await page.screenshot({ path: test.info().outputPath("main-drawer.png") });
+    expect(await page.evaluate(() => window.__tuvoriTest.pressBack())).toBe("handled");
+    await expect(menu).toBeHidden();
+
+    await page.getByRole("button", { name: "home_menu" }).click();
+    const opened = page.context().waitForEvent("page");
+    await menu.getByRole("button", { name: "FAQ" }).click();
+    expect((await opened).url()).toMatch(/\/f\/10467en\/$/);
+    await expect(menu).toBeHidden();
+
+    await page.getByRole("button", { name: "home_menu" }).click();
+    await menu.getByRole("button", { name: "About this app" }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.__tuvoriTest.history().at(-1)))
+      .toBe("/about_application");
+    expect(errors).toEqual([]);
+  });
+});

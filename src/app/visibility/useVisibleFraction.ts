@@ -1,0 +1,36 @@
+import { type RefObject, useEffect, useRef, useState } from "react";
+import { useStore } from "zustand";
+import { isTopPage, useRoute } from "../navigation/routeContext";
+import { useAppScope } from "../scope/AppScopeProvider";
+
+/**
+ * Reports how much of `ref`'s element the owner sees, 0 to 1, on every change: the element's
+ * share of the screen, and 0 while another page lies above the caller's route (a dialog above
+ * it hides nothing). The first report comes once the element has been measured.
+ */
+export function useVisibleFraction(
+  ref: RefObject<Element | null>,
+  onChange: (fraction: number) => void,
+): void {
+  const scope = useAppScope();
+  const route = useRoute();
+  const onTop = useStore(scope.navigation.navigator.store, (s) => isTopPage(s.routes, route));
+  const [measured, setMeasured] = useState<number | undefined>(undefined);
+  const listener = useRef(onChange);
+  listener.current = onChange;
+  const reported = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    return scope.adapters.visibility.observe(element, setMeasured);
+  }, [ref, scope]);
+
+  useEffect(() => {
+    if (measured === undefined) return;
+    const fraction = onTop ? measured : 0;
+    if (fraction === reported.current) return;
+    reported.current = fraction;
+    listener.current(fraction);
+  }, [measured, onTop]);
+}
