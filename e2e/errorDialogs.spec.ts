@@ -115,11 +115,12 @@ const kinds: [string, string, string, string, string, "close" | "pageBack" | "ex
 test("every error kind: its id first to analytics, its texts, and its one button's effect", async ({
   page,
 }) => {
-  // Twenty-odd dialogs in turn, three of them through a restart of the app.
+  // Twenty-odd dialogs in turn, three of them through a restart of the app. The pages are
+  // the login page and About over it: neither needs a signed-in owner.
   test.setTimeout(60_000);
   const { app, errors } = await start(page);
   await app.enableAnalytics();
-  expect(await app.clearStackTo("/main")).toBeNull();
+  expect(await app.clearStackTo("/welcome2")).toBeNull();
   const seen: string[] = [];
   for (const [category, id, title, message, label, effect] of kinds) {
     expect(await app.push("/about_application")).toBeNull();
@@ -137,32 +138,34 @@ test("every error kind: its id first to analytics, its texts, and its one button
       await page.goto("/");
       await settledAtRegion(page);
       await app.enableAnalytics();
-      await app.clearStackTo("/main");
+      await app.clearStackTo("/welcome2");
       seen.length = 0;
       continue;
     }
     await expect(page.getByRole("dialog")).toHaveCount(0);
-    expect(await app.routes()).toEqual(effect === "close" ? ["/main", "/about_application"] : ["/main"]);
+    expect(await app.routes()).toEqual(
+      effect === "close" ? ["/welcome2", "/about_application"] : ["/welcome2"],
+    );
     if (effect === "close") await page.evaluate(() => history.back());
-    await expect(page.locator('section[data-route="/main"][data-state="top"]')).toBeVisible();
+    await expect(page.locator('section[data-route="/welcome2"][data-state="top"]')).toBeVisible();
   }
   expect(errors).toEqual([]);
 });
 
-test("unexpectedErrorWithPageBack over the settings page leaves the main page, reported first", async ({
+test("unexpectedErrorWithPageBack over a page leaves it for the page below, reported first", async ({
   page,
 }) => {
   const { app } = await start(page);
   await app.enableAnalytics();
-  await app.clearStackTo("/main");
+  await app.clearStackTo("/welcome2");
   await app.push("/about_application");
   await app.show("unexpectedErrorWithPageBack");
   await expect(page.getByRole("dialog")).toBeVisible();
   expect(await app.dialogViews()).toEqual(["unexpected_error_dialog"]);
   await page.getByRole("button", { name: "Close", exact: true }).click();
-  expect(await app.routes()).toEqual(["/main"]);
+  expect(await app.routes()).toEqual(["/welcome2"]);
   // The page underneath takes taps again.
-  await expect(page.locator('section[data-route="/main"]')).not.toHaveAttribute("inert");
+  await expect(page.locator('section[data-route="/welcome2"]')).not.toHaveAttribute("inert");
 });
 
 test.describe("on a phone in UTC+9", () => {
@@ -202,7 +205,7 @@ test("a dialog asked while another is open stacks above it; each closes by its o
   page,
 }) => {
   const { app } = await start(page);
-  await app.clearStackTo("/main");
+  await app.clearStackTo("/welcome2");
   await app.push("/about_application");
   await app.show("lowBattery");
   await app.show("deepSleep");
@@ -210,12 +213,12 @@ test("a dialog asked while another is open stacks above it; each closes by its o
   // The lower dialog is out of reach while covered.
   await page.mouse.click(20, 860);
   await page.keyboard.press("Escape");
-  expect(await app.routes()).toEqual(["/main", "/about_application", "dialog", "dialog"]);
+  expect(await app.routes()).toEqual(["/welcome2", "/about_application", "dialog", "dialog"]);
   await page.getByRole("button", { name: "Close", exact: true }).click();
   await expect(page.getByRole("dialog")).toHaveText(/Low battery/);
   await page.getByRole("button", { name: "Close", exact: true }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
-  expect(await app.routes()).toEqual(["/main", "/about_application"]);
+  expect(await app.routes()).toEqual(["/welcome2", "/about_application"]);
   // Nothing of the modal layer stays behind: the page takes taps and scrolls again.
   await expect(page.locator("body")).not.toHaveAttribute("style", /pointer-events: none/);
   await expect(page.locator("body")).not.toHaveAttribute("data-scroll-locked");

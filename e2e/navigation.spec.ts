@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { TuvoriTestHook } from "../src/app/navigation/testHook";
-import { settledAtRegion } from "./app";
+import { settledAtRegion, signedIn } from "./app";
 
 declare global {
   interface Window {
@@ -112,7 +112,9 @@ test("a dialog closes through its own button, and the page takes taps again", as
 });
 
 test("back on the main page as the only page leaves the app", async ({ page }) => {
-  const { app } = await start(page);
+  await signedIn(page, "JPN");
+  const app = hook(page);
+  await page.evaluate(() => window.__tuvoriTest.registerOwner());
   expect(await app.clearStackTo("/main")).toBeNull();
   await expect(page.locator('section[data-route="/main"][data-state="top"]')).toBeVisible();
   await page.goBack();
@@ -145,5 +147,6 @@ test("a 200 % root font size leaves the text sizes unchanged", async ({ page }) 
     document.documentElement.style.fontSize = "200%";
   });
   expect(await measure()).toEqual(before);
-  expect(before.size).toBe("20px");
+  // The header bar's title.
+  expect(before.size).toBe("16px");
 });

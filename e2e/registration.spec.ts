@@ -77,10 +77,12 @@ test("the demo robot is registered, named and selected, from the empty home back
   await expect.poll(() => routes(page)).toEqual(["/main"]);
 
   // From the registration on: the record, the name page's reload, the name. The connection's
-  // post process patches the record too, as often as its reconnects run: left out here.
+  // post process patches the record too, as often as its reconnects run, and the records tab
+  // reads the new robot's week: left out here.
   const fromPost = requests
     .slice(requests.findIndex((r) => r.startsWith("POST")))
-    .filter((r) => !r.startsWith("PATCH") || r.includes('"name"'));
+    .filter((r) => !r.startsWith("PATCH") || r.includes('"name"'))
+    .filter((r) => !/\/records /.test(r));
   const tuvoriId = fromPost[0]?.match(/"tuvori_id":"([^"]+)"/)?.[1] ?? "none";
   expect(fromPost).toEqual([
     `POST /users/me/tuvoris {"tuvori_id":"${tuvoriId}","serial_number":"B89012345678901","color":"gold"}`,

@@ -20,8 +20,14 @@ export async function signedInWithFleet(page: Page, fleet = "threeRobots"): Prom
   return errors;
 }
 
-/** Registers `names` in this order; the last stays selected and connected. Answers their ids. */
+/**
+ * On "/main" (its home started), registers `names` in this order; the last stays selected and
+ * connected. Answers their ids.
+ */
 export async function registered(page: Page, names: readonly string[]): Promise<string[]> {
+  await page.evaluate(() => window.__tuvoriTest.registerOwner());
+  expect(await page.evaluate(() => window.__tuvoriTest.clearStackTo("/main"))).toBeNull();
+  await expect(page.getByRole("button", { name: "Register" })).toBeVisible();
   const ids: string[] = [];
   for (const name of names) {
     const outcome = await page.evaluate((n) => window.__tuvoriTest.registerRobot(n), name);
@@ -34,10 +40,16 @@ export async function registered(page: Page, names: readonly string[]): Promise<
 
 export const lastState = (page: Page) => page.evaluate(() => window.__tuvoriTest.connectionStates().at(-1));
 
-/** "/main" with the list pushed over it, as the menu will open it. */
+/** The list opened from "/main" through the menu drawer, as an owner opens it. */
 export async function openList(page: Page) {
-  expect(await page.evaluate(() => window.__tuvoriTest.clearStackTo("/main"))).toBeNull();
-  expect(await page.evaluate(() => window.__tuvoriTest.push("/tuvori_list"))).toBeNull();
+  if ((await topRoute(page)) !== "/main") {
+    expect(await page.evaluate(() => window.__tuvoriTest.clearStackTo("/main"))).toBeNull();
+  }
+  await page.getByRole("button", { name: "home_menu" }).click();
+  await page
+    .getByRole("navigation", { name: "menu" })
+    .getByRole("button", { name: "My Tuvoris / Add" })
+    .click();
   await expect(page.getByRole("heading", { name: "My Tuvoris / Add" })).toBeVisible();
 }
 

@@ -99,7 +99,12 @@ test.describe("the robot list, with three registered robots of both models", () 
     await expect
       .poll(() => page.evaluate(() => window.__tuvoriTest.permissionRequests()))
       .toEqual(["bluetoothScan"]);
-    expect(await topRoute(page)).toBe("/tuvori_list");
+    // The main page gave the permission check its dialogs: the refusal asks for the settings.
+    const refused = page.getByRole("dialog", { name: "Nearby devices permission request" });
+    await expect(refused).toBeVisible();
+    await refused.getByRole("button", { name: "Close" }).click();
+    await expect(refused).toHaveCount(0);
+    await expect.poll(() => topRoute(page)).toBe("/tuvori_list");
 
     expect(await page.evaluate(() => window.__tuvoriTest.setScanPermission("granted"))).toBeNull();
     await page.getByRole("button", { name: "Add Tuvori" }).click();

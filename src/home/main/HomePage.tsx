@@ -10,6 +10,7 @@ import { errorText, isProgrammingError, stackOf } from "../../base";
 import { TuvoriRegistrationExceptions } from "../../link/errors";
 import { MainStandIn } from "../standIn/MainStandIn";
 import styles from "./mainPage.module.css";
+import { ensureOwnerRobotsLoaded } from "./ownerRobots";
 
 /** What the main page reaches of the home tab. */
 export interface HomePageHandle {
@@ -52,6 +53,7 @@ export function HomePage({ ref, isDrawerOpen, openDrawer }: HomePageProps) {
       const start = async () => {
         let record: { localName: string; authenticationKey: Uint8Array; deviceId?: string } | undefined;
         try {
+          await ensureOwnerRobotsLoaded(scope);
           await scope.selectedTuvori.loadSelectedTuvori();
           const selected = scope.selectedTuvori.state;
           record = selected ? scope.tuvoriInfoMap.state?.get(selected.tuvoriId) : undefined;

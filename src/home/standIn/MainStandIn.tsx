@@ -4,8 +4,6 @@ import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrappe
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { useRoute } from "../../app/navigation/routeContext";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
-import type { AppScope } from "../../app/scope/appScope";
-import { UserApi } from "../../cloud/appServer/userApi";
 import { Translations } from "../../l10n";
 import { useSelectedTuvori, useTuvoriInfoMap } from "../../registry/hooks";
 import { TuvoriAnimationView } from "../animationView/TuvoriAnimationView";
@@ -80,42 +78,9 @@ function SelectedHomeStandIn() {
   );
 }
 
-/**
- * What the start-up flow and the main page will do before "/main" decides: the owner's id for
- * the stored entries, the registered robots and the selection.
- */
-const loading = new WeakSet<AppScope>();
-
-async function loadRobots(scope: AppScope): Promise<void> {
-  // Once per scope at a time: a remount (or React's double effect in development) joins it.
-  if (!scope.loginState.state || scope.tuvoriInfoMap.state !== null || loading.has(scope)) return;
-  loading.add(scope);
-  try {
-    await loadRobotsOnce(scope);
-  } finally {
-    loading.delete(scope);
-  }
-}
-
-async function loadRobotsOnce(scope: AppScope): Promise<void> {
-  const { userId } = await new UserApi(scope.apiCommonSlot.get(), scope.logger).getProfileInfo();
-  if (userId === undefined) return;
-  await scope.localStorage.registerUserId(userId);
-  await scope.tuvoriInfoMap.fetchTuvoriInfo();
-  await scope.selectedTuvori.loadSelectedTuvori();
-}
-
 export function MainStandIn() {
-  const scope = useAppScope();
   const map = useTuvoriInfoMap();
   const selected = useSelectedTuvori();
-  useEffect(() => {
-    scope.runAction(loadRobots(scope), "MainStandIn.loadRobots");
-    // The home's hold on the registered robots, which the connection's post process reads.
-    const controller = scope.link.connectionController;
-    controller.setProviderReference({ mounted: true, registry: scope.connectionRegistry });
-    return () => controller.setProviderReference(undefined);
-  }, [scope]);
   const record = selected ? map?.get(selected.tuvoriId) : undefined;
   return record ? (
     <SelectedHomeStandIn />

@@ -1,0 +1,26 @@
+import type { AppScope } from "../../app/scope/appScope";
+import { UserApi } from "../../cloud/appServer/userApi";
+
+const loads = new WeakMap<AppScope, Promise<void>>();
+
+/**
+ * The owner's id for the stored entries and the registered robots, when "/main" is reached
+ * with nothing loaded (the start-up flow normally has done both). One load per scope at a
+ * time: a remount, or React's double effect in development, joins it.
+ */
+export function ensureOwnerRobotsLoaded(scope: AppScope): Promise<void> {
+  if (!scope.loginState.state || scope.tuvoriInfoMap.state !== null) return Promise.resolve();
+  let load = loads.get(scope);
+  if (!load) {
+    load = loadOwnerRobots(scope).finally(() => loads.delete(scope));
+    loads.set(scope, load);
+  }
+  return load;
+}
+
+async function loadOwnerRobots(scope: AppScope): Promise<void> {
+  const { userId } = await new UserApi(scope.apiCommonSlot.get(), scope.logger).getProfileInfo();
+  if (userId === undefined) return;
+  await scope.localStorage.registerUserId(userId);
+  await scope.tuvoriInfoMap.fetchTuvoriInfo();
+}
