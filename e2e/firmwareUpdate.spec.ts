@@ -85,6 +85,8 @@ test.describe("firmware update against the demo robot", () => {
     await execute(page);
     await expect(page.getByRole("heading", { name: "Updating firmware" })).toBeVisible();
     await expect(page.getByRole("progressbar", { name: "updating_progress" })).toBeVisible();
+    // The robot being stroked, drawn by the player while the update runs.
+    await expect(page.getByTestId("updating-animation").locator("svg").first()).toBeVisible();
     await expect(page.getByRole("heading", { name: "Restarting Tuvori" })).toBeVisible();
     const percents = await page.evaluate(() => (window as unknown as { percents: number[] }).percents);
     expect(percents.at(-1)).toBe(100);

@@ -1,5 +1,9 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useStore } from "zustand";
+import { AnimationCanvas } from "../app/animation/AnimationCanvas";
+import { AnimationController } from "../app/animation/controller";
+import { tuvoriBodyTint, tuvoriBodyTintColor } from "../app/animation/tint";
+import { assetUrl } from "../app/assets/assetManifest";
 import { AppButton, AppDialog, ButtonDesign } from "../app/controls";
 import { BackNavigationWrapper } from "../app/navigation/BackNavigationWrapper";
 import { useNavigatorAdapter } from "../app/navigation/NavigationProvider";
@@ -7,6 +11,7 @@ import { useRoute } from "../app/navigation/routeContext";
 import { useAppScope } from "../app/scope/AppScopeProvider";
 import { ScreenSizeClass, type ScreenSizeHeight } from "../app/theme/screenSize";
 import { Translations } from "../l10n";
+import { useSelectedTuvori, useTuvoriInfoMap } from "../registry/hooks";
 import styles from "./firmwareUpdating.module.css";
 import type { FirmwareUpdatingFlow } from "./firmwareUpdatingFlow";
 import type { FwUpdateInfo } from "./fwUpdateInfo";
@@ -165,7 +170,9 @@ export function FirmwareUpdatingPage() {
       className={styles.animation}
       style={{ marginTop: ABOVE_ANIMATION[size], marginBottom: below }}
       aria-hidden="true"
-    />
+    >
+      <UpdatingAnimation />
+    </div>
   );
 
   let content: ReactNode = null;
@@ -201,4 +208,40 @@ export function FirmwareUpdatingPage() {
     );
   }
   return <BackNavigationWrapper canPop={false}>{content}</BackNavigationWrapper>;
+}
+
+const UPDATING_ANIMATION = "assets/animation/stimulation_hheadtouch.json";
+
+/** The robot being stroked, in its own body colour, over and over while the update runs. */
+function UpdatingAnimation() {
+  const scope = useAppScope();
+  const selected = useSelectedTuvori();
+  const map = useTuvoriInfoMap();
+  const color = selected ? map?.get(selected.tuvoriId)?.color : undefined;
+  const [controller] = useState(() => new AnimationController());
+  useEffect(() => {
+    const off = controller.addStatusListener((status) => {
+      if (status !== "completed") return;
+      controller.reset();
+      controller.forward();
+    });
+    return () => {
+      off();
+      controller.dispose();
+    };
+  }, [controller]);
+  const url = assetUrl(UPDATING_ANIMATION);
+  return (
+    <AnimationCanvas
+      className={styles.animationCanvas}
+      renderer={scope.animationRenderer}
+      source={url === undefined ? undefined : { url, variant: tuvoriBodyTint(tuvoriBodyTintColor(color)) }}
+      controller={controller}
+      onLoaded={() => {
+        controller.reset();
+        controller.forward();
+      }}
+      testId="updating-animation"
+    />
+  );
 }
