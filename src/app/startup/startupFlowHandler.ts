@@ -539,32 +539,10 @@ export class StartupFlowHandler {
         }
       }
     } catch (error) {
-      if (isProgrammingError(error)) throw error;
-      const text = errorText(error);
-      const stack = stackOf(error);
-      if (isAppServerError(error)) {
-        if (isMaintenanceOrTermsUpdate(error)) {
-          log.warning(`${prefix}maintenance_or_termsUpdate: ${text}`, error, stack);
-          throw error;
-        }
-        log.warning(`${prefix}serverConnectionError: ${text}`, error, stack);
-        throw exitApp();
-      }
-      if (error instanceof TokenManagerException) {
-        log.warning(`${prefix}tokenError: ${text}`, error, stack);
-        throw error;
-      }
-      if (error instanceof AuthApiException) {
-        log.warning(`${prefix}サーバ通信エラー（認証基盤）が発生しました: ${text}`, error, stack);
-        if (error.type === "maintenance") throw error;
-        throw exitApp();
-      }
-      if (error instanceof LocalStorageException) {
-        log.warning(`${prefix}localStorageError: ${text}`, error, stack);
-        throw error;
-      }
-      log.warning(`${prefix}サーバー通信エラーが発生しました: ${text}`, error, stack);
-      throw exitApp();
+      this.rethrowStepFailure(log, prefix, error, {
+        authApi: "サーバ通信エラー（認証基盤）が発生しました",
+        other: "サーバー通信エラーが発生しました",
+      });
     }
     log.info("end");
     return NextAction.checkProfileHasName;
@@ -626,35 +604,48 @@ export class StartupFlowHandler {
       await this.deps.analytics.setTuvoriCount(map?.size ?? 0);
       await this.deps.analytics.setTuvoriColors(map);
     } catch (error) {
-      if (isProgrammingError(error)) throw error;
-      const text = errorText(error);
-      const stack = stackOf(error);
-      if (isAppServerError(error)) {
-        if (isMaintenanceOrTermsUpdate(error)) {
-          log.warning(`${prefix}maintenance_or_termsUpdate: ${text}`, error, stack);
-          throw error;
-        }
-        log.warning(`${prefix}serverConnectionError: ${text}`, error, stack);
-        throw exitApp();
-      }
-      if (error instanceof TokenManagerException) {
-        log.warning(`${prefix}tokenError: ${text}`, error, stack);
-        throw error;
-      }
-      if (error instanceof AuthApiException) {
-        log.warning(`${prefix}AuthApiError: ${text}`, error, stack);
-        if (error.type === "maintenance") throw error;
-        throw exitApp();
-      }
-      if (error instanceof LocalStorageException) {
-        log.warning(`${prefix}localStorageError: ${text}`, error, stack);
-        throw error;
-      }
-      log.warning(`${prefix}unexpected: ${text}`, error, stack);
-      throw exitApp();
+      this.rethrowStepFailure(log, prefix, error, { authApi: "AuthApiError", other: "unexpected" });
     }
     log.info("end");
     return NextAction.returnPushHome;
+  }
+
+  /**
+   * The failure table of the server-reading steps: maintenance, token, maintenance of the
+   * account service and storage failures go on to the caller; anything else ends the app.
+   */
+  private rethrowStepFailure(
+    log: Logger,
+    prefix: string,
+    error: unknown,
+    cases: { readonly authApi: string; readonly other: string },
+  ): never {
+    if (isProgrammingError(error)) throw error;
+    const text = errorText(error);
+    const stack = stackOf(error);
+    if (isAppServerError(error)) {
+      if (isMaintenanceOrTermsUpdate(error)) {
+        log.warning(`${prefix}maintenance_or_termsUpdate: ${text}`, error, stack);
+        throw error;
+      }
+      log.warning(`${prefix}serverConnectionError: ${text}`, error, stack);
+      throw exitApp();
+    }
+    if (error instanceof TokenManagerException) {
+      log.warning(`${prefix}tokenError: ${text}`, error, stack);
+      throw error;
+    }
+    if (error instanceof AuthApiException) {
+      log.warning(`${prefix}${cases.authApi}: ${text}`, error, stack);
+      if (error.type === "maintenance") throw error;
+      throw exitApp();
+    }
+    if (error instanceof LocalStorageException) {
+      log.warning(`${prefix}localStorageError: ${text}`, error, stack);
+      throw error;
+    }
+    log.warning(`${prefix}${cases.other}: ${text}`, error, stack);
+    throw exitApp();
   }
 
   private async fixSelectedTuvoriAndTuvoriInfoMapMismatch(): Promise<void> {
