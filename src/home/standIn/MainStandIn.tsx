@@ -1,12 +1,14 @@
-import { createElement, useEffect, useRef } from "react";
+import { createElement, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { useRoute } from "../../app/navigation/routeContext";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
+import { useVisibleFraction } from "../../app/visibility/useVisibleFraction";
 import { Translations } from "../../l10n";
 import { useSelectedTuvori, useTuvoriInfoMap } from "../../registry/hooks";
-import { TuvoriAnimationView } from "../animationView/TuvoriAnimationView";
+import { TuvoriAnimationView, type TuvoriAnimationViewHandle } from "../animationView/TuvoriAnimationView";
+import { HomePollingControl } from "../main/homePollingControl";
 import { personalityDisplayNameKey, personalityTypeOf } from "../status/emotionParameters";
 import { HomeStatusCard, type HomeStatusCardHandle } from "../statusCard/HomeStatusCard";
 import { PersonalityParameterView } from "../statusCard/PersonalityParameterView";
@@ -27,16 +29,48 @@ function SelectedHomeStandIn() {
   const card = useRef<HomeStatusCardHandle>(null);
   const connected = selected?.connectionState === "postProcessCompleted";
 
+  const content = useRef<HTMLElement>(null);
+  const animationView = useRef<TuvoriAnimationViewHandle>(null);
+  const [polling] = useState(
+    () =>
+      new HomePollingControl({
+        startPolling: () => scope.link.pollingManager.startPolling(scope.homePollingScope),
+        endPolling: () => scope.link.pollingManager.endPolling(),
+        flushVideoPlayback: () => scope.analytics.flushVideoPlayback(),
+        flushChargeStateDuration: () => scope.analytics.flushChargeStateDuration(),
+        flushBatteryCapacityDuration: () => scope.analytics.flushBatteryCapacityDuration(),
+        isConnected: () => {
+          const now = scope.selectedTuvori.state;
+          return now !== null && now.tuvoriId !== "" && now.connectionState === "postProcessCompleted";
+        },
+        // The card reads the status store itself.
+        onStarted: () => {},
+        checkAnniversary: () => animationView.current?.checkAnniversaryIfMounted(),
+        logger: scope.logger,
+      }),
+  );
+
+  // Polls only while the robot is ready, this content fully shown and the app in the foreground.
   useEffect(() => {
-    if (!connected) return;
-    scope.runAction(
-      scope.link.pollingManager.startPolling(scope.homePollingScope),
-      "MainStandIn.startPolling",
+    const kick = scope.clock.setTimeout(() => scope.runAction(polling.init(), "HomeContent.initState"), 0);
+    const lifecycle = scope.adapters.lifecycle.listen((state) =>
+      scope.runAction(polling.lifecycle(state), "HomeContent.didChangeAppLifecycleState"),
     );
-  }, [scope, connected]);
-  useEffect(
-    () => () => scope.runAction(scope.link.pollingManager.endPolling(), "MainStandIn.endPolling"),
-    [scope],
+    const connection = scope.selectedTuvori.store.subscribe((next, previous) =>
+      scope.runAction(
+        polling.connection(previous?.connectionState ?? null, next?.connectionState ?? null),
+        "HomeContent.connectionListener",
+      ),
+    );
+    return () => {
+      scope.clock.clearTimeout(kick);
+      lifecycle.cancel();
+      connection();
+      polling.dispose();
+    };
+  }, [scope, polling]);
+  useVisibleFraction(content, (fraction) =>
+    scope.runAction(polling.visibility(fraction), "HomeContent.visibilityChanged"),
   );
 
   const emotions = connected ? status?.emotionParameters : undefined;
@@ -60,8 +94,8 @@ function SelectedHomeStandIn() {
     );
   };
   return (
-    <main className={styles.home}>
-      <TuvoriAnimationView dayCount={emotions?.dayCount ?? 0} />
+    <main ref={content} className={styles.home}>
+      <TuvoriAnimationView ref={animationView} dayCount={emotions?.dayCount ?? 0} />
       <HomeStatusCard
         ref={card}
         dayCount={emotions?.dayCount}
