@@ -8,3 +8,8 @@ export function pngFromSvg(svg: string, width?: number): Uint8Array {
   });
   return new Uint8Array(resvg.render().asPng());
 }
+
+/** An SVG document `width` by `height` around `body`, in user units of one pixel. */
+export function svg(width: number, height: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+}

@@ -1,4 +1,4 @@
-import { pngFromSvg } from "../raster";
+import { pngFromSvg, svg } from "../raster";
 import type { GeneratedAsset } from "../types";
 
 /**
@@ -10,9 +10,6 @@ import type { GeneratedAsset } from "../types";
 const BODY: Record<string, string> = { silver: "#D7D8DB", gold: "#EEDFD1", pink: "#F7E4E8" };
 const INK = "#3A3A3C";
 const BRAND = "#D8696B";
-
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 /** A robot face centred at (cx, cy), `r` its body's half width. */
 function robot(cx: number, cy: number, r: number, colour: string, eyes = true): string {

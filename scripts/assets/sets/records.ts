@@ -1,9 +1,5 @@
-import { pngFromSvg } from "../raster";
+import { pngFromSvg, svg } from "../raster";
 import type { AssetSet, GeneratedAsset } from "../types";
-
-function svg(width: number, height: number, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
-}
 
 /** Small marks under the emotion graph, one per icon name the server sends. */
 const GRAPH_ICONS: Record<string, string> = {
