@@ -1,6 +1,5 @@
 import { type RefObject, useEffect, useRef, useState } from "react";
-import { useStore } from "zustand";
-import { isTopPage, useRoute } from "../navigation/routeContext";
+import { useIsTopPage } from "../navigation/routeContext";
 import { useAppScope } from "../scope/AppScopeProvider";
 
 /**
@@ -13,8 +12,7 @@ export function useVisibleFraction(
   onChange: (fraction: number) => void,
 ): void {
   const scope = useAppScope();
-  const route = useRoute();
-  const onTop = useStore(scope.navigation.navigator.store, (s) => isTopPage(s.routes, route));
+  const onTop = useIsTopPage(scope.navigation.navigator);
   const [measured, setMeasured] = useState<number | undefined>(undefined);
   const listener = useRef(onChange);
   listener.current = onChange;

@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from "react";
-import { useStore } from "zustand";
 import { AppScaffold } from "../../app/controls";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { useBackNavigation, useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
-import { isTopPage, useRoute } from "../../app/navigation/routeContext";
+import { useIsTopPage, useRoute } from "../../app/navigation/routeContext";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { AppIcon, type AppIconCodePoint, AppIcons } from "../../app/theme/icons";
 import { Translations } from "../../l10n";
@@ -35,7 +34,7 @@ export function MainPage() {
   // The app's one permission helper takes its dialogs from the first page that asks: this one.
   useState(() => scope.link.permissionHelper.instance(mainPagePermissionDialogs(navigator, route, t)));
 
-  const onTop = useStore(scope.navigation.navigator.store, (s) => isTopPage(s.routes, route));
+  const onTop = useIsTopPage(scope.navigation.navigator);
   // The shown tab is a screen view also when "/main" first shows and whenever a page above it closes.
   useEffect(() => {
     if (onTop)

@@ -15,8 +15,9 @@ import { PersonalityParameterView } from "../statusCard/PersonalityParameterView
 import { UnregisteredHomeView } from "../UnregisteredHomeView";
 import styles from "./mainStandIn.module.css";
 
-// "/main" until the main page with its tabs exists: the no-robot home while no robot is
-// registered, else the least home content for the selected robot.
+// The home tab's body: the no-robot home while no robot is registered or selected, else the
+// least home content for the selected robot (the status card's analytics and its bubble's
+// tap-away are not wired yet).
 
 /** The least home content: the robot animation above the status card, polling while it is shown. */
 function SelectedHomeStandIn() {
