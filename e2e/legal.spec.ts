@@ -359,6 +359,18 @@ async function nothingAgreed(page: Page) {
 test.describe("privacy notice item by item", () => {
   test.beforeEach(async ({ page }) => nothingAgreed(page));
 
+  test("start-up: a text that cannot be loaded shows the app-exit dialog, not an empty page", async ({
+    page,
+  }) => {
+    await signedIn(page, "USA");
+    await serveText(page, "/privacynoticetext", { version: 5 }, [500, 500, 500]);
+    await open(page, "/privacy_notice_partial_Agreement");
+    await expect(dialogWithId(page, "server_communication_error_dialog")).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole("button", { name: "Close the app" })).toBeVisible();
+    await page.getByRole("button", { name: "Close the app" }).click();
+    expect(await page.evaluate(() => window.__tuvoriTest.exitStatus())).toBe(0);
+  });
+
   test("start-up: ticking the analytics item and Next sends the items and stores the consent", async ({
     page,
   }) => {
