@@ -116,6 +116,17 @@ test.describe("home robot animation and status card", () => {
     expect(box!.y + box!.height).toBeLessThanOrEqual(iconBox!.y);
     await icon.click();
     await expect(bubble).toBeHidden();
+
+    // A tap beside the buttons closes it; so does leaving for the journal, which then follows.
+    await icon.click();
+    await expect(bubble).toBeVisible();
+    await page.getByTestId("tuvori-animation-view").click();
+    await expect(bubble).toBeHidden();
+    await icon.click();
+    await expect(bubble).toBeVisible();
+    await page.getByRole("tab", { name: "Journal" }).click();
+    await expect(bubble).toBeHidden();
+    await expect(page.getByRole("tab", { name: "Journal" })).toHaveAttribute("aria-selected", "true");
   });
 
   test("the personality dialog shows the traits and refuses system back; Close closes it", async ({

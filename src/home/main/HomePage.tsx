@@ -8,7 +8,7 @@ import { AppIcon, AppIcons } from "../../app/theme/icons";
 import { useVisibleFraction } from "../../app/visibility/useVisibleFraction";
 import { errorText, isProgrammingError, stackOf } from "../../base";
 import { TuvoriRegistrationExceptions } from "../../link/errors";
-import { MainStandIn } from "../standIn/MainStandIn";
+import { type HomeContentHandle, MainStandIn } from "../standIn/MainStandIn";
 import styles from "./mainPage.module.css";
 import { ensureOwnerRobotsLoaded } from "./ownerRobots";
 
@@ -31,7 +31,7 @@ export function HomePage({ ref, isDrawerOpen, openDrawer }: HomePageProps) {
   const route = useRoute();
   const [isReady, setReady] = useState(false);
   const page = useRef<HTMLDivElement>(null);
-  const content = useRef<HomePageHandle | null>(null);
+  const content = useRef<HomeContentHandle>(null);
   const wasDrawerOpen = useRef(false);
 
   useImperativeHandle(ref, () => ({
@@ -112,7 +112,7 @@ export function HomePage({ ref, isDrawerOpen, openDrawer }: HomePageProps) {
         </button>
         {logo && <img className={styles.homeLogo} src={logo} width={101.1} height={20} alt="Tuvori" />}
       </header>
-      <div className={styles.homeBody}>{isReady && <MainStandIn />}</div>
+      <div className={styles.homeBody}>{isReady && <MainStandIn ref={content} />}</div>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, useState } from "react";
+import { createElement, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
@@ -20,7 +20,13 @@ import styles from "./mainStandIn.module.css";
 // tap-away are not wired yet).
 
 /** The least home content: the robot animation above the status card, polling while it is shown. */
-function SelectedHomeStandIn() {
+/** What the home page reaches of its content. */
+export interface HomeContentHandle {
+  /** Closes the charge-error bubble; true when it was open. */
+  closeChargeErrorTooltip(): boolean;
+}
+
+function SelectedHomeStandIn({ ref }: { ref?: Ref<HomeContentHandle> | undefined }) {
   const scope = useAppScope();
   const navigator = useNavigatorAdapter();
   const route = useRoute();
@@ -28,6 +34,13 @@ function SelectedHomeStandIn() {
   const selected = useSelectedTuvori();
   const status = useStore(scope.tuvoriStatus.store);
   const card = useRef<HomeStatusCardHandle>(null);
+  const tooltipShowing = useRef(false);
+  const closeChargeErrorTooltip = (): boolean => {
+    if (!tooltipShowing.current) return false;
+    card.current?.closeChargeErrorTooltip();
+    return true;
+  };
+  useImperativeHandle(ref, () => ({ closeChargeErrorTooltip }));
   const connected = selected?.connectionState === "postProcessCompleted";
 
   const content = useRef<HTMLElement>(null);
@@ -95,7 +108,15 @@ function SelectedHomeStandIn() {
     );
   };
   return (
-    <main ref={content} className={styles.home}>
+    // A tap that no button takes closes the bubble; keys reach the buttons themselves.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap-away beside the controls, not a control
+    <main
+      ref={content}
+      className={styles.home}
+      onClick={(event) => {
+        if (!(event.target as Element).closest("button")) closeChargeErrorTooltip();
+      }}
+    >
       <TuvoriAnimationView ref={animationView} dayCount={emotions?.dayCount ?? 0} />
       <HomeStatusCard
         ref={card}
@@ -104,21 +125,26 @@ function SelectedHomeStandIn() {
         batteryLevel={battery?.level}
         chargeStatus={battery?.chargeStatus}
         onPersonalityPressed={emotions ? openPersonality : undefined}
-        onSettingsPressed={() =>
-          scope.runAction(navigator.goToTuvoriSettingPage(route), "MainStandIn.goToTuvoriSettingPage")
-        }
+        onSettingsPressed={() => {
+          if (connected) closeChargeErrorTooltip();
+          scope.runAction(navigator.goToTuvoriSettingPage(route), "MainStandIn.goToTuvoriSettingPage");
+        }}
+        onTooltipVisibilityChanged={(visible) => {
+          tooltipShowing.current = visible;
+        }}
       />
       <div className={styles.bottom} />
     </main>
   );
 }
 
-export function MainStandIn() {
+export function MainStandIn({ ref }: { ref?: Ref<HomeContentHandle> }) {
   const map = useTuvoriInfoMap();
   const selected = useSelectedTuvori();
   const record = selected ? map?.get(selected.tuvoriId) : undefined;
-  return record ? (
-    <SelectedHomeStandIn />
+  // One content per robot: a switch replaces it, with its polling and its bubble.
+  return record && record.color !== "" ? (
+    <SelectedHomeStandIn key={selected?.tuvoriId} ref={ref} />
   ) : (
     <BackNavigationWrapper>
       <UnregisteredHomeView />
