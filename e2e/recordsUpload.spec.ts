@@ -39,11 +39,26 @@ test.describe("records tab upload and server failure", () => {
     const button = page.getByRole("button", { name: "New records available" });
     await expect(button).toBeVisible();
     expect(gets).toHaveLength(1);
+    // The dialog closes as soon as the upload ends, so 100 % may be on screen for one frame:
+    // note every percentage the dialog shows rather than poll for it.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { uploadPercents: string[] }).uploadPercents = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-dialog-id="upload_log_dialog"]')?.textContent ?? "";
+        const percent = /(\d+)%/.exec(text)?.[1];
+        if (percent !== undefined && seen.at(-1) !== percent) seen.push(percent);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await button.click();
     const dialog = dialogWithId(page, "upload_log_dialog");
     await expect(dialog).toBeVisible();
-    await expect(dialog).toContainText("100%", { timeout: 15_000 });
-    await expect(dialog).toHaveCount(0);
+    await expect(dialog).toHaveCount(0, { timeout: 30_000 });
+    const percents = await page.evaluate(
+      () => (window as unknown as { uploadPercents: string[] }).uploadPercents,
+    );
+    expect(percents.at(-1)).toBe("100");
+    expect(percents.map(Number)).toEqual([...percents.map(Number)].sort((a, b) => a - b));
     await expect(button).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath("records-after-upload.png") });
     const stored = await page.evaluate(() => Object.keys(localStorage));
