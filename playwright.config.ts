@@ -1,5 +1,5 @@
 import { type AddressInfo, createServer } from "node:net";
-import { defineConfig } from "@playwright/test";
+import { defineConfig, devices } from "@playwright/test";
 import { findChromium } from "./e2e/chromium";
 
 // A port the system has free now. A port derived from the checkout's path collided between
@@ -41,6 +41,26 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: "app", testIgnore: ["journeys/**", "budgets/**"] },
+    {
+      // The owner's main paths, through the UI alone, on a phone.
+      name: "journeys",
+      testDir: "e2e/journeys",
+      use: {
+        ...devices["Pixel 7"],
+        viewport: { width: 412, height: 892 },
+        locale: "en-US",
+      },
+    },
+    {
+      // Timings need a quiet machine: alone, one worker, after everything else.
+      name: "budgets",
+      testDir: "e2e/budgets",
+      workers: 1,
+      dependencies: ["app", "journeys"],
+    },
+  ],
   webServer: {
     command: `npx tsx sim/harness.ts --port ${port}`,
     url: `http://127.0.0.1:${port}/`,
