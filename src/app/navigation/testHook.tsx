@@ -134,6 +134,7 @@ const noRobot: TestHookRobot = {
   reviewRequests: () => null,
   setReviewAvailable: () => NO_ROBOT,
   settingOpenCount: async () => null,
+  renders: () => 0,
 };
 
 export function createDevTools(
@@ -221,6 +222,7 @@ export function createDevTools(
     reviewRequests: () => robot.reviewRequests(),
     setReviewAvailable: (available) => robot.setReviewAvailable(available),
     settingOpenCount: () => robot.settingOpenCount(),
+    renders: (view) => robot.renders(view),
     startupFlowCalls: () => [...navigatorAdapter.startupFlowCalls],
     holdTermsCountry: (code) => account.holdTermsCountry?.(code),
   };

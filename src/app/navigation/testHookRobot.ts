@@ -37,6 +37,8 @@ export interface TestHookRobot {
   setReviewAvailable(available: boolean): string | null;
   /** The stored count of settings page openings; null while absent or unreadable. */
   settingOpenCount(): Promise<number | null>;
+  /** How often the named view has committed a render since the page loaded. */
+  renders(view: string): number;
 }
 
 export type RobotLogType = "tuvoriLog" | "debugLog" | "backupLog";
@@ -168,6 +170,7 @@ export function robotTestHook(scope: AppScope): TestHookRobot {
       return null;
     },
     connectionStates: () => [...states],
+    renders: (view) => scope.renderCounts.of(view),
     reviewRequests: () => recorded?.requests ?? null,
     setReviewAvailable: (available) => {
       if (recorded === undefined) return "testHook/setReviewAvailable: the review sheet is the platform's";
