@@ -202,4 +202,29 @@ test.describe("home polling", () => {
     expect(await renders()).toBe(first + 1);
     expect(errors).toEqual([]);
   });
+
+  test("50 tab switches leave no timer behind: behind the journal the polling's two timers go, and come back", async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const { lines, errors } = await pollingHome(page);
+    const pending = () => page.evaluate(() => window.__tuvoriTest.pendingTimers());
+    await secondsForReads(page, EMOTION, 2);
+    // The polling manager's two periodic timers, and nothing else on the clock.
+    expect(await pending()).toBe(2);
+    for (let i = 0; i < 25; i++) {
+      await journal(page).click();
+      await expect(journal(page)).toHaveAttribute("aria-selected", "true");
+      await home(page).click();
+      await expect(home(page)).toHaveAttribute("aria-selected", "true");
+    }
+    await journal(page).click();
+    await expect.poll(() => count(lines, "Kick End Polling : Change visibility[0]")).toBe(26);
+    await noReads(page, EMOTION, 1_500, 2_500);
+    expect(await pending()).toBe(0);
+    await home(page).click();
+    await secondsForReads(page, EMOTION, 2);
+    expect(await pending()).toBe(2);
+    expect(errors).toEqual([]);
+  });
 });

@@ -147,6 +147,7 @@ const noRobot: TestHookRobot = {
   setReviewAvailable: () => NO_ROBOT,
   settingOpenCount: async () => null,
   renders: () => 0,
+  pendingTimers: () => null,
 };
 
 export function createDevTools(
@@ -235,6 +236,7 @@ export function createDevTools(
     setReviewAvailable: (available) => robot.setReviewAvailable(available),
     settingOpenCount: () => robot.settingOpenCount(),
     renders: (view) => robot.renders(view),
+    pendingTimers: () => robot.pendingTimers(),
     startupFlowCalls: () => [...navigatorAdapter.startupFlowCalls],
     holdTermsCountry: (code) => account.holdTermsCountry?.(code),
     setLogThreshold: (threshold) => {
