@@ -211,7 +211,7 @@ test.describe("home polling", () => {
     const pending = () => page.evaluate(() => window.__tuvoriTest.pendingTimers());
     await secondsForReads(page, EMOTION, 2);
     // The polling manager's two periodic timers, and nothing else on the clock.
-    expect(await pending()).toBe(2);
+    await expect.poll(pending).toBe(2);
     for (let i = 0; i < 25; i++) {
       await journal(page).click();
       await expect(journal(page)).toHaveAttribute("aria-selected", "true");
@@ -221,10 +221,10 @@ test.describe("home polling", () => {
     await journal(page).click();
     await expect.poll(() => count(lines, "Kick End Polling : Change visibility[0]")).toBe(26);
     await noReads(page, EMOTION, 1_500, 2_500);
-    expect(await pending()).toBe(0);
+    await expect.poll(pending).toBe(0);
     await home(page).click();
     await secondsForReads(page, EMOTION, 2);
-    expect(await pending()).toBe(2);
+    await expect.poll(pending).toBe(2);
     expect(errors).toEqual([]);
   });
 });
