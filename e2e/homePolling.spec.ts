@@ -227,4 +227,29 @@ test.describe("home polling", () => {
     await expect.poll(pending).toBe(2);
     expect(errors).toEqual([]);
   });
+
+  for (const [width, height] of [
+    [412, 892],
+    [360, 560],
+  ] as const) {
+    test(`at ${width}×${height} the home fits between app bar and tab bar, and polls`, async ({ page }) => {
+      const { lines, errors } = await pollingHome(page);
+      await page.setViewportSize({ width, height });
+      await secondsForReads(page, EMOTION, 2);
+      const box = async (locator: ReturnType<Page["locator"]>) => (await locator.boundingBox())!;
+      const [bar, content, tabs] = [
+        await box(page.locator("header").filter({ has: page.getByRole("button", { name: "home_menu" }) })),
+        await box(page.getByTestId("home-content")),
+        await box(page.getByRole("navigation", { name: "tabs" })),
+      ];
+      expect(content.y).toBeGreaterThanOrEqual(bar.y + bar.height - 0.5);
+      expect(content.y + content.height).toBeLessThanOrEqual(tabs.y + 0.5);
+      // Nothing inside is cut off: the card's settings button lies wholly above the tab bar.
+      const settings = await box(page.getByRole("button", { name: "Tuvori settings" }));
+      expect(settings.y + settings.height).toBeLessThanOrEqual(tabs.y);
+      expect(lines).toContain("Kick Start Polling : Change visibility[100]");
+      await page.screenshot({ path: test.info().outputPath(`home-${width}x${height}.png`) });
+      expect(errors).toEqual([]);
+    });
+  }
 });

@@ -41,7 +41,7 @@ export function HomeContent({ ref }: { ref?: Ref<HomeContentHandle> | undefined 
   const connected =
     selected !== null && selected.tuvoriId !== "" && selected.connectionState === "postProcessCompleted";
 
-  const content = useRef<HTMLElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const animationView = useRef<TuvoriAnimationViewHandle>(null);
   const [polling] = useState(
     () =>
@@ -130,9 +130,11 @@ export function HomeContent({ ref }: { ref?: Ref<HomeContentHandle> | undefined 
   return (
     // A tap that no button takes closes the bubble; keys reach the buttons themselves.
     // biome-ignore lint/a11y/useKeyWithClickEvents: a tap-away beside the controls, not a control
-    <main
+    // biome-ignore lint/a11y/noStaticElementInteractions: the same tap-away
+    <div
       ref={content}
       className={styles.home}
+      data-testid="home-content"
       onClick={(event) => {
         if (!(event.target as Element).closest("button")) closeChargeErrorTooltip();
       }}
@@ -154,6 +156,6 @@ export function HomeContent({ ref }: { ref?: Ref<HomeContentHandle> | undefined 
         }}
       />
       <div className={styles.bottom} />
-    </main>
+    </div>
   );
 }
