@@ -100,6 +100,24 @@ test.describe("terms of use agreement", () => {
     await expect(page.getByRole("button", { name: "Agree and proceed" })).toBeEnabled();
   });
 
+  for (const [name, body] of [
+    ["no text", { version: 1 }],
+    ["a blank text", { version: 1, termsofuse_text: " \n " }],
+  ] as const) {
+    test(`${name}: the box is empty and the button stays disabled, as nothing was read`, async ({ page }) => {
+      await signedIn(page, "USA");
+      await serveText(page, "/termstext", body);
+      await open(page, "/terms_of_use_agreement");
+      await expect(page.getByRole("progressbar", { name: "progress_indicator" })).toHaveCount(0);
+      // The box is measured after layout and again when its observer first reports.
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
+      );
+      await expect(page.getByRole("button", { name: "Please read the full text" })).toBeDisabled();
+      await expect(scrollBox(page)).toHaveText("");
+    });
+  }
+
   test("a fetch answered 500 three times shows the app-exit dialog and the button stays disabled", async ({
     page,
   }) => {
