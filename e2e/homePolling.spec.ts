@@ -252,4 +252,40 @@ test.describe("home polling", () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test("leaving for the journal with the charge-error bubble open: the tab line at once, the tab 150 ms later", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const { lines, errors } = await pollingHome(page);
+    await page.evaluate(() => window.__tuvoriTest.enableAnalytics());
+    await page.evaluate(() => {
+      window.__tuvoriSim!.robots[0]!.robot.state.battery = {
+        raw: 3500,
+        level: 20,
+        chargeCode: 4,
+        powerCode: 0,
+      };
+    });
+    const icon = page.locator('img[data-asset$="/icon_battery_0-33_chargeError.svg"]');
+    await icon.click();
+    await expect(page.getByRole("tooltip")).toBeVisible();
+    const views = () =>
+      page.evaluate(() => window.__tuvoriTest.screenViews().filter((v) => v.startsWith("/main/")));
+    const before = (await views()).length;
+    // From here only the test moves the clock.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await journal(page).click();
+    await expect
+      .poll(() => lines)
+      .toContain("Tab page changed : MainPageTab.home -> MainPageTab.interactionRecords");
+    await page.clock.runFor(140);
+    await expect(home(page)).toHaveAttribute("aria-selected", "true");
+    expect((await views()).length).toBe(before);
+    await page.clock.runFor(10);
+    await expect(journal(page)).toHaveAttribute("aria-selected", "true");
+    expect((await views()).slice(before)).toEqual(["/main/tab_interaction_records"]);
+    await page.clock.resume();
+    expect(errors).toEqual([]);
+  });
 });
