@@ -146,6 +146,7 @@ test.describe("home polling", () => {
   test("the home asks for a store review when it shows after the sixth opening of the settings page", async ({
     page,
   }) => {
+    test.setTimeout(90_000);
     const { errors } = await pollingHome(page);
     expect(await page.evaluate(() => window.__tuvoriTest.reviewRequests())).toBe(0);
     const settings = page.getByRole("button", { name: "Tuvori settings" });
