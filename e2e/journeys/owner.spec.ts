@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from "@playwright/test";
+import { firmwareImage, hexText } from "../../sim/robot/firmwareImage";
 import type { StandInControl } from "../../sim/servers/standIn";
 import { dialogWithId, LOGIN } from "../app";
 import { expect, screen, test } from "./support";
@@ -355,15 +356,6 @@ test("3 home live state: battery, charging, a touch, an emotion, deep sleep", as
   });
   await screen(page, "3-home", "02");
 
-  // A stroke on the head, now.
-  await onRobot((robot, at) => {
-    robot.state.stimulus = { code: 17, at };
-  }, nowOnRobot());
-  await expect(animation()).toHaveAttribute("data-animation", /\/stimulation_hheadtouch(_02|_03)?\.json$/, {
-    timeout: 10_000,
-  });
-  await screen(page, "3-home", "03");
-
   // The robot grows shy: read at the minute pass, which runs first when the home is shown again.
   await onRobot((robot) => {
     robot.state.emotion = { levels: [2, 3, 9, 1], adjustments: [0, 0, 0, 0], trailing: 501 };
@@ -374,6 +366,15 @@ test("3 home live state: battery, charging, a touch, an emotion, deep sleep", as
   await expect(page.getByTestId("personality-name")).toHaveText("Shy");
   await expect(page.getByTestId("day-count")).toHaveText("Day501");
   await expect(message()).toHaveText("I'm happy to see you", { timeout: 10_000 });
+  await screen(page, "3-home", "03");
+
+  // A stroke on the head, now.
+  await onRobot((robot, at) => {
+    robot.state.stimulus = { code: 17, at };
+  }, nowOnRobot());
+  await expect(animation()).toHaveAttribute("data-animation", /\/stimulation_hheadtouch(_02|_03)?\.json$/, {
+    timeout: 10_000,
+  });
   await screen(page, "3-home", "04");
 
   await onRobot((robot) => {
@@ -388,4 +389,178 @@ test("3 home live state: battery, charging, a touch, an emotion, deep sleep", as
     robot.state.modeCode = 0;
   }, null);
   await expect(animation()).not.toHaveAttribute("data-animation", /state_deepsleep/, { timeout: 10_000 });
+});
+
+const today = () => page.locator(`[data-index="${new Date().getDay()}"]`);
+
+test("4 records: the journal tab, the robot's logs uploaded, the day's entries and graph", async ({
+  harness,
+}) => {
+  const { appGlobal, storageGlobal } = harness.standIns;
+  const from = { app: appGlobal.control.journal.length, storage: storageGlobal.control.journal.length };
+  await page.getByRole("tab", { name: "Journal" }).click();
+  await expect(page.getByRole("button", { name: "interaction_records_menu" })).toBeVisible();
+  const upload = page.getByRole("button", { name: "New records available" });
+  await expect(upload).toBeVisible();
+  // Nothing of today on the server before the robot's logs arrive.
+  await expect(today()).toBeVisible();
+  await expect(today().getByText("Mochi was stroked by Hana")).toHaveCount(0);
+  await screen(page, "4-records", "01");
+
+  await upload.click();
+  const dialog = dialogWithId(page, "upload_log_dialog");
+  await expect(dialog).toBeVisible();
+  await screen(page, "4-records", "02");
+  await expect(dialog).toHaveCount(0, { timeout: 30_000 });
+  await expect(upload).toHaveCount(0);
+
+  // The server made today's records from the logs: the names filled in, the timeline, the graph.
+  await expect(today().getByTestId("interaction_pickup")).toHaveText("Mochi was stroked by Hana", {
+    timeout: 10_000,
+  });
+  await expect(today().getByText("Mochi woke up")).toBeVisible();
+  await expect(today().getByText("Hana held Mochi")).toBeVisible();
+  await expect(today().getByText("Mochi hummed")).toBeVisible();
+  await expect(today().getByTestId("graph_line")).toBeVisible();
+  await screen(page, "4-records", "03");
+
+  console.log(requestsSince(appGlobal.control, from.app).join("\n"));
+  console.log(requestsSince(storageGlobal.control, from.storage).join("\n").slice(0, 2000));
+});
+
+test("5 firmware update: the offer, the transfer, the restart, the new version", async ({ harness }) => {
+  const { appGlobal, storageGlobal } = harness.standIns;
+  const from = { app: appGlobal.control.journal.length, storage: storageGlobal.control.journal.length };
+  // A small newer release for robots on 1.2.3; the robot restarts in half a second.
+  storageGlobal.objects.set(
+    "fw/1.2.4.hex",
+    new TextEncoder().encode(hexText(firmwareImage("1.2.4", 20_000))),
+  );
+  appGlobal.releases.set("1.2.3", { fw: { version: "1.2.4", storageKey: "fw/1.2.4.hex" } });
+  await onRobot((robot) => {
+    robot.firmware.restartMs = 500;
+  }, null);
+
+  await page.getByRole("tab", { name: "Home" }).click();
+  await page.getByRole("button", { name: "Tuvori settings" }).click();
+  await expect.poll(() => top(page)).toBe("/tuvori_setting");
+  const entry = page.getByRole("button", { name: "Updating your Tuvori" });
+  await expect(entry.getByTestId("menu-dot")).toHaveCount(1);
+  await expect(page.getByRole("progressbar", { name: "progress_indicator" })).toHaveCount(0);
+  await screen(page, "5-firmware", "01");
+  await entry.click();
+
+  await expect.poll(() => top(page)).toBe("/firmware_update");
+  await expect(page.getByText("There are updates available for Tuvori")).toBeVisible();
+  await expect(page.getByTestId("version_line")).toHaveText("1.2.3-4.5.6");
+  await screen(page, "5-firmware", "02");
+  await page.getByRole("button", { name: "Execute" }).click();
+  const confirm = dialogWithId(page, "update_confirmation_dialog");
+  await expect(confirm).toBeVisible();
+  await screen(page, "5-firmware", "03");
+  await confirm.getByRole("button", { name: "OK" }).click();
+
+  await expect(page.getByRole("heading", { name: "Updating firmware" })).toBeVisible();
+  await expect(page.getByRole("progressbar", { name: "updating_progress" })).toBeVisible();
+  await screen(page, "5-firmware", "04");
+  await expect(page.getByRole("heading", { name: "Restarting Tuvori" })).toBeVisible({ timeout: 20_000 });
+  await screen(page, "5-firmware", "05");
+  const done = dialogWithId(page, "update_completed_dialog");
+  await expect(done).toContainText("Update successful", { timeout: 20_000 });
+  expect(await routes(page)).toEqual([
+    "/main",
+    "/tuvori_setting",
+    "/firmware_updating",
+    "dialog update_completed_dialog",
+  ]);
+  await screen(page, "5-firmware", "06");
+  await done.getByRole("button", { name: "Close" }).click();
+
+  await expect.poll(() => routes(page)).toEqual(["/main", "/tuvori_setting"]);
+  expect((await robotState()).versions.fw).toBe("1.2.4");
+  // The robot reports its new version: no update is offered any more.
+  await expect(entry.getByTestId("menu-dot")).toHaveCount(0, { timeout: 15_000 });
+  await screen(page, "5-firmware", "07");
+
+  console.log(requestsSince(appGlobal.control, from.app).join("\n"));
+  console.log(requestsSince(storageGlobal.control, from.storage).join("\n"));
+});
+
+test("6 settings: volume and deep sleep reach the robot; a new name shows on the home", async ({
+  harness,
+}) => {
+  const { appGlobal } = harness.standIns;
+  const from = appGlobal.control.journal.length;
+  const slider = page.getByRole("slider", { name: "Sound volume" });
+  const deepSleep = page.getByRole("switch", { name: "Deep Sleep Mode" });
+  await expect(slider).toHaveValue("3");
+  const box = (await slider.boundingBox())!;
+  // The thumb's centre runs 12 px inside either end.
+  const xOf = (value: number) => box.x + 12 + ((box.width - 24) * value) / 10;
+  await page.mouse.move(xOf(3), box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(xOf(7), box.y + box.height / 2, { steps: 10 });
+  await page.mouse.up();
+  await expect(slider).toHaveValue("7");
+  await expect.poll(async () => (await robotState()).volume).toBe(7);
+  await screen(page, "6-settings", "01");
+
+  await deepSleep.click();
+  await expect(deepSleep).toBeChecked();
+  await expect.poll(async () => (await robotState()).modeCode).toBe(2);
+  await screen(page, "6-settings", "02");
+  await deepSleep.click();
+  await expect(deepSleep).not.toBeChecked();
+  await expect.poll(async () => (await robotState()).modeCode).toBe(0);
+
+  await page.getByRole("button", { name: "My Tuvoris / Add" }).click();
+  await expect(page.getByRole("heading", { name: "My Tuvoris / Add" })).toBeVisible();
+  await screen(page, "6-settings", "03");
+  await page.getByTestId("tuvori-slot").first().getByTestId("edit_button").click();
+  await expect(page.getByRole("heading", { name: "Edit" })).toBeVisible();
+  const name = page.getByRole("textbox", { name: "Name" });
+  await expect(name).toHaveValue("Mochi");
+  expect(await routes(page)).toEqual(["/main", "/tuvori_setting", "/tuvori_list", "/tuvori_info"]);
+  await name.fill("Kuro");
+  await screen(page, "6-settings", "04");
+  await page.getByRole("button", { name: "Finish" }).click();
+  await expect.poll(() => top(page)).toBe("/tuvori_list");
+  await expect(page.getByTestId("tuvori-slot").first()).toContainText("Kuro");
+  await page.getByRole("button", { name: "back" }).click();
+  await expect.poll(() => top(page)).toBe("/tuvori_setting");
+  await page.getByRole("button", { name: "back" }).click();
+  await expect.poll(() => routes(page)).toEqual(["/main"]);
+
+  await onRobot((robot) => Object.assign(robot.state.currentValues, { axis1: -150, axis2: 150 }), null);
+  await expect(message()).toContainText("Kuro", { timeout: 10_000 });
+  await screen(page, "6-settings", "05");
+  console.log(requestsSince(appGlobal.control, from).join("\n"));
+});
+
+test("7 logout: the account page, Logout, the login page alone, no tokens left", async ({ harness }) => {
+  const { appGlobal, accountGlobal } = harness.standIns;
+  const from = { app: appGlobal.control.journal.length, account: accountGlobal.control.journal.length };
+  await page.getByRole("button", { name: "home_menu" }).click();
+  const menu = page.getByRole("navigation", { name: "menu" });
+  await expect(menu).toBeVisible();
+  await screen(page, "7-logout", "01");
+  await menu.getByRole("button", { name: "Account management" }).click();
+  await expect.poll(() => top(page)).toBe("/account_management");
+  await expect(page.getByRole("button", { name: "Withdraw from ORVEX ID" })).toBeVisible();
+  await screen(page, "7-logout", "02");
+  await page.getByRole("button", { name: "Logout" }).click();
+  const dialog = dialogWithId(page, "logout_dialog");
+  await expect(dialog).toBeVisible();
+  await screen(page, "7-logout", "03");
+  await dialog.getByRole("button", { name: "OK" }).click();
+
+  await expect.poll(() => routes(page)).toEqual(["/welcome2"]);
+  await expect(page.getByRole("button", { name: LOGIN })).toBeVisible();
+  await screen(page, "7-logout", "04");
+  const stored = await phoneStorage(page);
+  expect(stored.secureKeys.filter((k) => /Token|ExpiresIn/.test(k))).toEqual([]);
+  expect(stored.country).toBe("USA");
+
+  console.log(requestsSince(appGlobal.control, from.app).join("\n"));
+  console.log(requestsSince(accountGlobal.control, from.account).join("\n"));
 });
