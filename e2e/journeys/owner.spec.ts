@@ -31,6 +31,7 @@ test.beforeAll(async ({ browser, harness }, testInfo) => {
   });
   page = await context.newPage();
   page.on("pageerror", (e) => pageErrors.push(e.message));
+
 });
 
 test.afterAll(async () => {
@@ -404,7 +405,8 @@ test("4 records: the journal tab, the robot's logs uploaded, the day's entries a
   await expect(upload).toBeVisible();
   // Nothing of today on the server before the robot's logs arrive.
   await expect(today()).toBeVisible();
-  await expect(today().getByText("Mochi was stroked by Hana")).toHaveCount(0);
+  await expect(today().getByTestId("records_empty_view")).toBeVisible();
+  await expect(today().getByText("Mochi woke up")).toHaveCount(0);
   await screen(page, "4-records", "01");
 
   await upload.click();
@@ -414,11 +416,10 @@ test("4 records: the journal tab, the robot's logs uploaded, the day's entries a
   await expect(dialog).toHaveCount(0, { timeout: 30_000 });
   await expect(upload).toHaveCount(0);
 
-  // The server made today's records from the logs: the names filled in, the timeline, the graph.
-  await expect(today().getByTestId("interaction_pickup")).toHaveText("Mochi was stroked by Hana", {
-    timeout: 10_000,
-  });
-  await expect(today().getByText("Mochi woke up")).toBeVisible();
+  // The server made today's records from the logs, fetched 5 s after the upload: the timeline
+  // with the names filled in and the graph; today's pick-up stays the watching line.
+  await expect(today().getByText("Mochi woke up")).toBeVisible({ timeout: 10_000 });
+  await expect(today().getByTestId("interaction_pickup")).toHaveText("Observing Mochi's day");
   await expect(today().getByText("Hana held Mochi")).toBeVisible();
   await expect(today().getByText("Mochi hummed")).toBeVisible();
   await expect(today().getByTestId("graph_line")).toBeVisible();
