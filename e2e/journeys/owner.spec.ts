@@ -446,7 +446,6 @@ test("5 firmware update: the offer, the transfer, the restart, the new version",
   await page.getByRole("button", { name: "Tuvori settings" }).click();
   await expect.poll(() => top(page)).toBe("/tuvori_setting");
   const entry = page.getByRole("button", { name: "Updating your Tuvori" });
-  await expect(entry.getByTestId("menu-dot")).toHaveCount(1);
   await expect(page.getByRole("progressbar", { name: "progress_indicator" })).toHaveCount(0);
   await screen(page, "5-firmware", "01");
   await entry.click();
@@ -479,9 +478,13 @@ test("5 firmware update: the offer, the transfer, the restart, the new version",
 
   await expect.poll(() => routes(page)).toEqual(["/main", "/tuvori_setting"]);
   expect((await robotState()).versions.fw).toBe("1.2.4");
-  // The robot reports its new version: no update is offered any more.
-  await expect(entry.getByTestId("menu-dot")).toHaveCount(0, { timeout: 15_000 });
+  // The robot reports its new version: nothing more to offer.
+  await entry.click();
+  await expect(page.getByText("You have the latest version.")).toBeVisible();
+  await expect(page.getByTestId("version_line")).toHaveText("1.2.4-4.5.6");
   await screen(page, "5-firmware", "07");
+  await page.getByRole("button", { name: "back" }).click();
+  await expect.poll(() => routes(page)).toEqual(["/main", "/tuvori_setting"]);
 
   console.log(requestsSince(appGlobal.control, from.app).join("\n"));
   console.log(requestsSince(storageGlobal.control, from.storage).join("\n"));
