@@ -16,6 +16,8 @@ let page: Page;
 const pageErrors: string[] = [];
 
 const USER = `journeys-owner-${Date.now().toString(36)}`;
+/** Every token the account service handed out, as the phone received them. */
+const tokens: string[] = [];
 
 test.beforeAll(async ({ browser, harness }, testInfo) => {
   // The project's phone (Pixel 7 at the house viewport, en-US), for a context made by hand.
@@ -31,7 +33,6 @@ test.beforeAll(async ({ browser, harness }, testInfo) => {
   });
   page = await context.newPage();
   page.on("pageerror", (e) => pageErrors.push(e.message));
-
 });
 
 test.afterAll(async () => {
@@ -119,7 +120,6 @@ async function phoneStorage(p: Page) {
 
 test("1 first start: region, welcome, sign-in, agreements, profile, home", async ({ harness }) => {
   const { appGlobal, accountGlobal, storageGlobal } = harness.standIns;
-  const tokens: string[] = [];
   context.on("response", async (response) => {
     if (!response.url().endsWith("/token") || response.request().method() !== "POST") return;
     const body = (await response.json().catch(() => ({}))) as Record<string, unknown>;
@@ -280,7 +280,18 @@ const animation = () => page.getByTestId("robot-animation");
 const message = () => page.getByTestId("animation-message");
 const batteryIcon = () => page.getByTestId("home-status-card").locator("img[data-asset]");
 
-const tuvoriId = "";
+const pad = (n: number) => String(n).padStart(2, "0");
+const dayKey = (d: Date) => `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
+/** The three weeks the records tab reads: last week, this one and the next, Sunday to Saturday. */
+const recordsQuery = () => {
+  const now = new Date();
+  const sunday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay());
+  const from = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() - 7);
+  const to = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + 13);
+  return `from=${dayKey(from)}&to=${dayKey(to)}&lang=en`;
+};
+/** The demo robot's id, as it reports it. */
+const ROBOT = "ID-0001";
 
 test("2 register a robot: the wizard, the robot held upright, the name, the home", async ({ harness }) => {
   const { appGlobal } = harness.standIns;
@@ -337,9 +348,21 @@ test("2 register a robot: the wizard, the robot held upright, the name, the home
   await expect(message()).toContainText("Mochi", { timeout: 10_000 });
   await screen(page, "2-register", "10");
 
-  const state = await robotState();
-  expect(state.authenticated).toBe(true);
-  console.log(requestsSince(appGlobal.control, from).join("\n"));
+  expect((await robotState()).authenticated).toBe(true);
+  const requests = requestsSince(appGlobal.control, from);
+  expect(requests[0]).toBe(
+    `POST /users/me/tuvoris {"tuvori_id":"${ROBOT}","serial_number":"B89012345678901","color":"gold"}`,
+  );
+  // The connection's post process and the records tab go to the server side by side.
+  expect(requests.slice(1, 4).sort()).toEqual([
+    "GET /master/tuvori/software?fw=1.2.3&behavior=4.5.6",
+    `GET /users/me/tuvoris/${ROBOT}/records?${recordsQuery()}`,
+    `PATCH /users/me/tuvoris/${ROBOT} {"tuvori_id":"${ROBOT}","color":"gold"}`,
+  ]);
+  expect(requests.slice(4)).toEqual([
+    "GET /users/me/tuvoris",
+    `PATCH /users/me/tuvoris/${ROBOT} {"tuvori_id":"${ROBOT}","name":"Mochi","color":"gold"}`,
+  ]);
 });
 
 test("3 home live state: battery, charging, a touch, an emotion, deep sleep", async () => {
@@ -425,8 +448,25 @@ test("4 records: the journal tab, the robot's logs uploaded, the day's entries a
   await expect(today().getByTestId("graph_line")).toBeVisible();
   await screen(page, "4-records", "03");
 
-  console.log(requestsSince(appGlobal.control, from.app).join("\n"));
-  console.log(requestsSince(storageGlobal.control, from.storage).join("\n").slice(0, 2000));
+  // Three journal blocks and two error-log blocks, each named, then put where the server signed.
+  const app = requestsSince(appGlobal.control, from.app);
+  const names = app.slice(0, 5).map((r) => /"log_list":\["([^"]+)"\]/.exec(r)?.[1] ?? r);
+  expect(names.map((n) => n.replace(/\d{17}/, "<time>"))).toEqual([
+    "tuvori_log_<time>.log",
+    "tuvori_log_<time>.log",
+    "tuvori_log_<time>.log",
+    "tuvori_error_<time>.log",
+    "tuvori_error_<time>.log",
+  ]);
+  expect(app.slice(0, 5)).toEqual(
+    names.map((n) => `POST /users/me/tuvoris/${ROBOT}/tuvorilog {"log_list":["${n}"]}`),
+  );
+  expect(app.slice(5)).toEqual([`GET /users/me/tuvoris/${ROBOT}/records?${recordsQuery()}`]);
+  const puts = storageGlobal.control.journal.slice(from.storage);
+  expect(puts.map((e) => `${e.method} ${e.path.split("?")[0]}`)).toEqual(
+    names.map((n) => `PUT /objects/logs/${USER}/${ROBOT}/${n}`),
+  );
+  expect(puts.every((e) => /[?&]signature=/.test(e.path) && e.body.length > 0)).toBe(true);
 });
 
 test("5 firmware update: the offer, the transfer, the restart, the new version", async ({ harness }) => {
@@ -486,8 +526,21 @@ test("5 firmware update: the offer, the transfer, the restart, the new version",
   await page.getByRole("button", { name: "back" }).click();
   await expect.poll(() => routes(page)).toEqual(["/main", "/tuvori_setting"]);
 
-  console.log(requestsSince(appGlobal.control, from.app).join("\n"));
-  console.log(requestsSince(storageGlobal.control, from.storage).join("\n"));
+  // The settings page's records, the offer's check, the check before the transfer, then after
+  // the restart the connection's post process with its check, and the offer page once more.
+  const app = requestsSince(appGlobal.control, from.app);
+  expect(app.slice(0, 3)).toEqual([
+    "GET /users/me/tuvoris",
+    "GET /master/tuvori/software?fw=1.2.3&behavior=4.5.6",
+    "GET /master/tuvori/software?fw=1.2.3&behavior=4.5.6",
+  ]);
+  expect(app.slice(3, 5).sort()).toEqual([
+    "GET /master/tuvori/software?fw=1.2.4&behavior=4.5.6",
+    `PATCH /users/me/tuvoris/${ROBOT} {"tuvori_id":"${ROBOT}","serial_number":"B89012345678901","name":"Mochi","color":"gold"}`,
+  ]);
+  expect(app.slice(5)).toEqual(["GET /master/tuvori/software?fw=1.2.4&behavior=4.5.6"]);
+  const downloads = storageGlobal.control.journal.slice(from.storage);
+  expect(downloads.map((e) => `${e.method} ${e.path.split("?")[0]}`)).toEqual(["GET /objects/fw/1.2.4.hex"]);
 });
 
 test("6 settings: volume and deep sleep reach the robot; a new name shows on the home", async ({
@@ -538,7 +591,11 @@ test("6 settings: volume and deep sleep reach the robot; a new name shows on the
   await onRobot((robot) => Object.assign(robot.state.currentValues, { axis1: -150, axis2: 150 }), null);
   await expect(message()).toContainText("Kuro", { timeout: 10_000 });
   await screen(page, "6-settings", "05");
-  console.log(requestsSince(appGlobal.control, from).join("\n"));
+  expect((await robotState()).volume).toBe(7);
+  expect(requestsSince(appGlobal.control, from)).toEqual([
+    "GET /users/me/tuvoris",
+    `PATCH /users/me/tuvoris/${ROBOT} {"tuvori_id":"${ROBOT}","name":"Kuro","color":"gold"}`,
+  ]);
 });
 
 test("7 logout: the account page, Logout, the login page alone, no tokens left", async ({ harness }) => {
@@ -564,7 +621,15 @@ test("7 logout: the account page, Logout, the login page alone, no tokens left",
   const stored = await phoneStorage(page);
   expect(stored.secureKeys.filter((k) => /Token|ExpiresIn/.test(k))).toEqual([]);
   expect(stored.country).toBe("USA");
+  for (const token of tokens) expect(stored.dump).not.toContain(token);
 
-  console.log(requestsSince(appGlobal.control, from.app).join("\n"));
-  console.log(requestsSince(accountGlobal.control, from.account).join("\n"));
+  // The refresh token revoked and the login session ended; the app server is not asked.
+  expect(requestsSince(appGlobal.control, from.app)).toEqual([]);
+  const account = accountGlobal.control.journal.slice(from.account);
+  const revoked = Object.fromEntries(account[0]?.form ?? []);
+  expect(tokens).toContain(revoked.token);
+  expect(account.map((e) => `${e.method} ${e.path}`)).toEqual([
+    "POST /api/connect/v1/revoke",
+    `DELETE /api/session/v1/delete/${revoked.token}`,
+  ]);
 });
