@@ -427,8 +427,9 @@ test("4 records: the journal tab, the robot's logs uploaded, the day's entries a
   const upload = page.getByRole("button", { name: "New records available" });
   await expect(upload).toBeVisible();
   // Nothing of today on the server before the robot's logs arrive.
-  await expect(today()).toBeVisible();
-  await expect(today().getByTestId("records_empty_view")).toBeVisible();
+  // The pager settles on today, the strip's selected day, with nothing on the server yet.
+  await expect(today()).toBeInViewport({ ratio: 0.9 });
+  await expect(today().getByTestId("records_empty_view")).toBeInViewport();
   await expect(today().getByText("Mochi woke up")).toHaveCount(0);
   await screen(page, "4-records", "01");
 

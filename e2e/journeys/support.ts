@@ -36,12 +36,22 @@ export async function topRoute(page: Page): Promise<string> {
   return page.evaluate(() => window.__tuvoriTest.routes().at(-1)?.name ?? "");
 }
 
+/** The top route's name; for a dialog on top, the id of the last dialog open. */
+async function pictureName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const top = window.__tuvoriTest.routes().at(-1);
+    if (top?.kind !== "dialog") return top?.name ?? "";
+    const dialogs = document.querySelectorAll("[data-dialog-id]");
+    return dialogs[dialogs.length - 1]?.getAttribute("data-dialog-id") ?? "dialog";
+  });
+}
+
 /**
  * One step of a journey: a picture of what the owner sees now, named
  * `<journey>/<step>-<route>.png`, and the accessibility scan of the page and any dialog open on it.
  */
 export async function screen(page: Page, journey: string, step: string): Promise<void> {
-  const route = (await topRoute(page)).replace(/^\//, "").replace(/[^\w-]+/g, "_") || "root";
+  const route = (await pictureName(page)).replace(/^\//, "").replace(/[^\w-]+/g, "_") || "root";
   const dir = join(SCREENS_DIR, journey);
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${step}-${route}.png`) });
