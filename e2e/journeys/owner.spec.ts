@@ -256,7 +256,8 @@ const onRobot = <A>(fn: (robot: Robot, arg: A) => void, arg: A) =>
     ([source, a]) => {
       const robot = window.__tuvoriSim!.robots[0]!.robot;
       // biome-ignore lint/security/noGlobalEval: the test's own function, sent into the page as text.
-      (0, eval)(`(${source})`)(robot, a);
+      const change = eval(`(${source})`) as (robot: unknown, arg: unknown) => void;
+      change(robot, a);
     },
     [fn.toString(), arg] as const,
   );
