@@ -108,7 +108,7 @@ export function MainPage() {
       <div className={styles.tab} style={currentTab === MainPageTab.home ? undefined : { display: "none" }}>
         <HomePage ref={home} isDrawerOpen={isDrawerOpen} openDrawer={openDrawer} />
       </div>
-      <nav className={styles.tabBar} aria-label="tabs">
+      <div className={styles.tabBar} role="tablist" aria-label="tabs">
         <TabItem
           label={t.mainTabbarHomeButton}
           icon={AppIcons.home}
@@ -123,7 +123,7 @@ export function MainPage() {
           selected={currentTab === MainPageTab.interactionRecords}
           onTap={() => changeTab(MainPageTab.interactionRecords)}
         />
-      </nav>
+      </div>
     </div>
   );
   return (
