@@ -241,7 +241,7 @@ test.describe("home polling", () => {
       const [bar, content, tabs] = [
         await box(page.locator("header").filter({ has: page.getByRole("button", { name: "home_menu" }) })),
         await box(page.getByTestId("home-content")),
-        await box(page.getByRole("navigation", { name: "tabs" })),
+        await box(page.getByRole("tablist", { name: "tabs" })),
       ];
       expect(content.y).toBeGreaterThanOrEqual(bar.y + bar.height - 0.5);
       expect(content.y + content.height).toBeLessThanOrEqual(tabs.y + 0.5);
