@@ -64,7 +64,8 @@ describe("the harness page's robots across a reload", () => {
     const again = second.sim.robots[0]!;
     expect(second.sim.fleet).toBe("namedJourney");
     expect(again.robot).not.toBe(robot);
-    expect(again.robot.localName).toBe("TUVORI-21-RENAMED");
+    // Paired: it now goes by its other name.
+    expect(again.robot.localName).toBe("TUVORI-20-RENAMED");
     expect(second.sim.central.bonded(again.deviceId)).toBe(true);
     expect(again.robot.state).toMatchObject({
       authKey: KEY,

@@ -3,6 +3,7 @@
  * The in-page robots of a harness page die with the page, so they are written to the tab's
  * session storage as the page goes away and read back when the next page places its fleet.
  */
+import { aliasOf } from "../../src/link/robotNames";
 import type { SimBleCentral } from "./central";
 import type { FleetRobot, PlacedRobot } from "./fleet";
 import type { SimFirmwareKnobs, SimRobotState } from "./robot";
@@ -96,10 +97,13 @@ export function keptSpecs(store: KeptStore, fleet: string, specs: readonly Fleet
     };
     // A firmware-update mode ends with its link, as on the robot itself.
     if (state.modeCode === 3) state.modeCode = 0;
+    // A secure robot paired with the phone goes by its other name ("TUVORI-20") to a phone
+    // that starts afresh, which is the name the app's start-up looks for.
+    const paired = robot.bonded && rest.authenticated;
     return {
       spec: {
         ...spec,
-        localName: robot.localName,
+        localName: paired ? (aliasOf(robot.localName) ?? robot.localName) : robot.localName,
         bonded: robot.bonded,
         alreadyAuthenticated: false,
         state,
