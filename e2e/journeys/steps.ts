@@ -102,16 +102,21 @@ export function newOwner(harness: Harness, prefix: string, country: "US" | "CN")
   return { sub, country, nickname: "Hana" };
 }
 
-/** Scrolls the legal text to its end, as the owner reads it. */
+/** Scrolls the top page's legal text to its end, as the owner reads it. */
 export async function readToEnd(page: Page): Promise<void> {
-  await page.getByTestId("legal-text-scroll").evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-  });
+  // The pages below stay in the document, last drawn on top.
+  await page
+    .getByTestId("legal-text-scroll")
+    .last()
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
 }
 
 /**
  * Signed in from the login page through the terms of use and the item-by-item privacy notice
- * (the analytics item ticked when `analytics`) and the start-up profile, to "/main".
+ * (the analytics item ticked when `analytics`, else nothing ticked: Next goes on all the same)
+ * and the start-up profile, to "/main".
  */
 export async function signInToMain(
   page: Page,
@@ -128,8 +133,11 @@ export async function signInToMain(
   await expect(page.getByRole("checkbox", { name: "I agree to the privacy notice" })).toBeVisible();
   expect(await topPage(page)).toBe("/privacy_notice_partial_Agreement");
   await readToEnd(page);
-  await page.getByRole("checkbox", { name: "I agree to the privacy notice" }).click();
-  if (options.analytics) await page.getByRole("checkbox", { name: "Usage data to improve the app" }).click();
+  if (options.analytics) {
+    // The one consent item: ticking it ticks the whole notice's row as well.
+    await page.getByRole("checkbox", { name: "Usage data to improve the app" }).click();
+    await expect(page.getByRole("checkbox", { name: "I agree to the privacy notice" })).toBeChecked();
+  }
   await shots.take();
   await page.getByRole("button", { name: "Next" }).click();
   await profileToMain(page, owner, shots);
@@ -192,3 +200,13 @@ export async function registerDemoRobot(page: Page, name: string, shots: Shots):
 
 /** The connection states the app published since its page loaded, last one last. */
 export const connectionStates = (page: Page) => page.evaluate(() => window.__tuvoriTest.connectionStates());
+
+/** A preference as the app stores it (read through the app's own module). */
+export const storedPreference = (page: Page, key: string, type: "bool" | "text") =>
+  page.evaluate(
+    async ([module, k, t]) => {
+      const { capacitorPreferences } = await import(module as string);
+      return (await capacitorPreferences().get(k, t)) ?? null;
+    },
+    ["/src/platform/preferences/capacitor.ts", key, type] as const,
+  );

@@ -29,7 +29,10 @@ function openPage(store: TabStore, search = ""): { sim: DemoSim; leave: () => vo
   } as unknown as Window;
   vi.stubGlobal("window", page);
   demoCentral(systemClock);
-  return { sim: page.__tuvoriSim!, leave: () => onHide.forEach((listener) => listener()) };
+  const leave = () => {
+    for (const listener of onHide) listener();
+  };
+  return { sim: page.__tuvoriSim!, leave };
 }
 
 afterEach(() => {
