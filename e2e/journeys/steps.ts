@@ -1,6 +1,11 @@
+import { rmSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type { Harness } from "../../sim/harness";
-import { expect, screen } from "./support";
+import { dialogWithId } from "../app";
+import { expect, SCREENS_DIR, screen } from "./support";
+
+export { dialogWithId };
 
 /** Names each picture of one journey in the order taken: "01", "02", ... */
 export class Shots {
@@ -9,7 +14,10 @@ export class Shots {
   constructor(
     private readonly page: Page,
     readonly journey: string,
-  ) {}
+  ) {
+    // Pictures of an earlier run would sit between this run's.
+    rmSync(join(SCREENS_DIR, journey), { recursive: true, force: true });
+  }
 
   async take(): Promise<void> {
     this.count++;
@@ -26,8 +34,6 @@ export const pageRoutes = (page: Page) =>
 /** The topmost named page; right after a load the hook may not be there yet. */
 export const topPage = (page: Page) =>
   page.evaluate(() => window.__tuvoriTest?.routes().findLast((r) => r.kind === "page")?.name ?? null);
-
-export const dialogWithId = (page: Page, id: string) => page.locator(`[data-dialog-id="${id}"]`);
 
 /** A user of the account stand-in that no other journey signs in as. */
 export function uniqueUser(prefix: string): string {
