@@ -70,6 +70,8 @@ test.describe("what a reload, a dropped request or a dropped link leaves behind"
     await expect.poll(() => pageRoutes(page)).toEqual(["/main"]);
     // The stored key still opens the robot: the post process runs to its end.
     await expect.poll(() => lastState(page)).toBe("postProcessCompleted");
+    // The home follows: the robot is found again.
+    await expect(page.getByText("Tuvori not found")).toHaveCount(0);
     await shots.take();
     expect(await connectionStates(page)).toEqual([
       "connecting",
