@@ -5,6 +5,7 @@ import { useAppScope } from "../app/scope/AppScopeProvider";
 import { AppIcon, AppIcons } from "../app/theme/icons";
 import { Translations } from "../l10n";
 import { onRegisterButtonPressed } from "../registry/register/registerButton";
+import { HomeStatusCard } from "./statusCard/HomeStatusCard";
 import styles from "./unregisteredHomeView.module.css";
 
 /** The home without a robot: a prompt, the robot's outline and the Register button. */
@@ -43,8 +44,10 @@ export function UnregisteredHomeView() {
         />
       </div>
       <div className={styles.spacer} />
-      {/* The status card without values or actions, until the home's own card takes its place. */}
-      <div className={styles.card} data-testid="home-status-card" />
+      {/* The status card without values or actions: its placeholders and a disabled button. */}
+      <div className={styles.card}>
+        <HomeStatusCard />
+      </div>
     </div>
   );
 }
