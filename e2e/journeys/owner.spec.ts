@@ -134,7 +134,7 @@ test("1 first start: region, welcome, sign-in, agreements, profile, home", async
   await expect(page.getByRole("heading", { name: "Select region of use" })).toBeVisible();
   expect(await routes(page)).toEqual(["/app_startup", "/confirm_country_code"]);
   await expect(page.getByRole("button", { name: "Set and continue" })).toBeDisabled();
-  await screen(page, "1-first-start", "01");
+  await screen(page, "01-first-start", "01");
 
   await page.getByRole("button", { name: "Change region" }).click();
   await expect.poll(() => top(page)).toBe("/select_country_code");
@@ -142,7 +142,7 @@ test("1 first start: region, welcome, sign-in, agreements, profile, home", async
   const rows = page.getByRole("list").getByRole("button");
   await expect(rows).toHaveText(["United States"]);
   await rows.first().click();
-  await screen(page, "1-first-start", "02");
+  await screen(page, "01-first-start", "02");
   await page.getByRole("button", { name: "OK" }).click();
 
   await expect.poll(() => top(page)).toBe("/confirm_country_code");
@@ -150,18 +150,18 @@ test("1 first start: region, welcome, sign-in, agreements, profile, home", async
   await page.getByRole("button", { name: "Set and continue" }).click();
   const confirm = page.getByRole("dialog");
   await expect(confirm).toContainText("Once the usage region is set, it cannot be changed.");
-  await screen(page, "1-first-start", "03");
+  await screen(page, "01-first-start", "03");
   await confirm.getByRole("button", { name: "OK" }).click();
 
   await expect(page.getByText("Let's get to know Tuvori's current emotions")).toBeVisible();
   expect(await routes(page)).toEqual(["/app_startup", "/confirm_country_code", "/app_startup", "/welcome1"]);
-  await screen(page, "1-first-start", "04");
+  await screen(page, "01-first-start", "04");
   await page.getByRole("button", { name: "Next" }).click();
 
   await expect(page.getByRole("button", { name: LOGIN })).toBeVisible();
   await expect(page.getByText("Register your ORVEX ID to start Cuddora")).toBeVisible();
   expect(await top(page)).toBe("/welcome2");
-  await screen(page, "1-first-start", "05");
+  await screen(page, "01-first-start", "05");
 
   const popupOpened = page.waitForEvent("popup");
   await page.getByRole("button", { name: LOGIN }).click();
@@ -172,7 +172,7 @@ test("1 first start: region, welcome, sign-in, agreements, profile, home", async
   const scrollBox = page.getByTestId("legal-text-scroll");
   await expect.poll(() => top(page)).toBe("/terms_of_use_agreement");
   await expect(scrollBox.last().getByRole("heading").first()).toBeVisible();
-  await screen(page, "1-first-start", "06");
+  await screen(page, "01-first-start", "06");
   await scrollBox.last().evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });
@@ -183,19 +183,19 @@ test("1 first start: region, welcome, sign-in, agreements, profile, home", async
   await expect(analytics).not.toBeChecked();
   await analytics.click();
   await expect(page.getByRole("checkbox", { name: "I agree to the privacy notice" })).toBeChecked();
-  await screen(page, "1-first-start", "07");
+  await screen(page, "01-first-start", "07");
   await page.getByRole("button", { name: "Next" }).click();
 
   await expect.poll(() => top(page)).toBe("/profile_in_app_startup");
   const confirmName = page.getByRole("button", { name: "Confirm" });
   await expect(confirmName).toBeDisabled();
   await page.getByRole("textbox", { name: "Nickname" }).fill("Hana");
-  await screen(page, "1-first-start", "08");
+  await screen(page, "01-first-start", "08");
   await confirmName.click();
 
   await expect.poll(() => routes(page)).toEqual(["/main"]);
   await expect(page.getByText("Please register a Tuvori")).toBeVisible();
-  await screen(page, "1-first-start", "09");
+  await screen(page, "01-first-start", "09");
 
   // What the phone keeps: the region and the consent in the preferences, no token in the clear.
   const stored = await phoneStorage(page);
@@ -300,19 +300,19 @@ test("2 register a robot: the wizard, the robot held upright, the name, the home
   await page.getByRole("button", { name: "Register" }).click();
   await expect(page.getByText("Step 1")).toBeVisible();
   expect(await routes(page)).toEqual(["/main", "/tuvori_register"]);
-  await screen(page, "2-register", "01");
+  await screen(page, "02-register", "01");
   await page.getByRole("button", { name: "Next" }).click();
-  await screen(page, "2-register", "02");
+  await screen(page, "02-register", "02");
   await page.getByRole("button", { name: "Next" }).click();
   await expect(page.getByText("Step 2")).toBeVisible();
-  await screen(page, "2-register", "03");
+  await screen(page, "02-register", "03");
   await page.getByRole("button", { name: "Next" }).click();
   await expect(page.getByText("Step 3")).toBeVisible({ timeout: 15_000 });
-  await screen(page, "2-register", "04");
+  await screen(page, "02-register", "04");
   await page.getByRole("button", { name: "Next" }).click();
   await expect(page.getByText("Lift Tuvori's head")).toBeVisible();
   await expect(page.getByTestId("registration-animation").locator("svg")).toBeVisible();
-  await screen(page, "2-register", "05");
+  await screen(page, "02-register", "05");
 
   // The owner lifts the robot: held on its side first, then upright.
   await onRobot(
@@ -324,22 +324,22 @@ test("2 register a robot: the wizard, the robot held upright, the name, the home
   );
   const done = dialogWithId(page, "pair_registration_done_dialog");
   await expect(done.getByText("Tuvori registered!")).toBeVisible();
-  await screen(page, "2-register", "06");
+  await screen(page, "02-register", "06");
   await done.getByRole("button", { name: "Close" }).click();
 
   await expect.poll(() => top(page)).toBe("/tuvori_name_register");
   await expect(page.getByTestId("tuvori-picture")).toHaveAttribute("data-color", "gold");
   await expect(page.getByRole("progressbar")).toHaveCount(0);
   await page.getByRole("textbox").fill("Mochi");
-  await screen(page, "2-register", "07");
+  await screen(page, "02-register", "07");
   await page.getByRole("button", { name: "Confirm" }).click();
   const confirmation = dialogWithId(page, "display_name_confirmation_dialog");
   await expect(confirmation.getByText("Your Tuvori’s name is Mochi. OK?")).toBeVisible();
-  await screen(page, "2-register", "08");
+  await screen(page, "02-register", "08");
   await confirmation.getByRole("button", { name: "Confirm" }).click();
   const guide = dialogWithId(page, "home_guid_dialog");
   await expect(guide.getByText("From now on, let's interact a lot with Mochi!")).toBeVisible();
-  await screen(page, "2-register", "09");
+  await screen(page, "02-register", "09");
   await guide.getByRole("button", { name: "Close" }).click();
 
   await expect.poll(() => routes(page)).toEqual(["/main"]);
@@ -347,7 +347,7 @@ test("2 register a robot: the wizard, the robot held upright, the name, the home
   // A feeling of the robot's names it on the home.
   await onRobot((robot) => Object.assign(robot.state.currentValues, { axis1: 150, axis2: 150 }), null);
   await expect(message()).toContainText("Mochi", { timeout: 10_000 });
-  await screen(page, "2-register", "10");
+  await screen(page, "02-register", "10");
 
   expect((await robotState()).authenticated).toBe(true);
   const requests = requestsSince(appGlobal.control, from);
@@ -372,14 +372,14 @@ test("3 home live state: battery, charging, a touch, an emotion, deep sleep", as
     robot.state.battery = { raw: 3500, level: 20, chargeCode: 1, powerCode: 0 };
   }, null);
   await expect(batteryIcon()).toHaveAttribute("data-asset", /icon_battery_0-33\.svg$/, { timeout: 2_000 });
-  await screen(page, "3-home", "01");
+  await screen(page, "03-home", "01");
   await onRobot((robot) => {
     robot.state.battery = { raw: 3600, level: 40, chargeCode: 2, powerCode: 0 };
   }, null);
   await expect(batteryIcon()).toHaveAttribute("data-asset", /icon_battery_34-67_charging\.svg$/, {
     timeout: 2_000,
   });
-  await screen(page, "3-home", "02");
+  await screen(page, "03-home", "02");
 
   // The robot grows shy: read at the minute pass, which runs first when the home is shown again.
   await onRobot((robot) => {
@@ -391,7 +391,7 @@ test("3 home live state: battery, charging, a touch, an emotion, deep sleep", as
   await expect(page.getByTestId("personality-name")).toHaveText("Shy");
   await expect(page.getByTestId("day-count")).toHaveText("Day501");
   await expect(message()).toHaveText("I'm happy to see you", { timeout: 10_000 });
-  await screen(page, "3-home", "03");
+  await screen(page, "03-home", "03");
 
   // A stroke on the head, now.
   await onRobot((robot, at) => {
@@ -400,7 +400,7 @@ test("3 home live state: battery, charging, a touch, an emotion, deep sleep", as
   await expect(animation()).toHaveAttribute("data-animation", /\/stimulation_hheadtouch(_02|_03)?\.json$/, {
     timeout: 10_000,
   });
-  await screen(page, "3-home", "04");
+  await screen(page, "03-home", "04");
 
   await onRobot((robot) => {
     robot.state.modeCode = 2;
@@ -409,7 +409,7 @@ test("3 home live state: battery, charging, a touch, an emotion, deep sleep", as
     timeout: 10_000,
   });
   await expect(message()).toHaveText("Sleeping soundly,\nplease be quiet.");
-  await screen(page, "3-home", "05");
+  await screen(page, "03-home", "05");
   await onRobot((robot) => {
     robot.state.modeCode = 0;
   }, null);
@@ -432,12 +432,12 @@ test("4 records: the journal tab, the robot's logs uploaded, the day's entries a
   await expect(today()).toBeInViewport({ ratio: 0.9 });
   await expect(today().getByTestId("records_empty_view")).toBeInViewport();
   await expect(today().getByText("Mochi woke up")).toHaveCount(0);
-  await screen(page, "4-records", "01");
+  await screen(page, "04-records", "01");
 
   await upload.click();
   const dialog = dialogWithId(page, "upload_log_dialog");
   await expect(dialog).toBeVisible();
-  await screen(page, "4-records", "02");
+  await screen(page, "04-records", "02");
   await expect(dialog).toHaveCount(0, { timeout: 30_000 });
   await expect(upload).toHaveCount(0);
 
@@ -448,7 +448,7 @@ test("4 records: the journal tab, the robot's logs uploaded, the day's entries a
   await expect(today().getByText("Hana held Mochi")).toBeVisible();
   await expect(today().getByText("Mochi hummed")).toBeVisible();
   await expect(today().getByTestId("graph_line")).toBeVisible();
-  await screen(page, "4-records", "03");
+  await screen(page, "04-records", "03");
 
   // Three journal blocks and two error-log blocks, each named, then put where the server signed.
   const app = requestsSince(appGlobal.control, from.app);
@@ -489,24 +489,24 @@ test("5 firmware update: the offer, the transfer, the restart, the new version",
   await expect.poll(() => top(page)).toBe("/tuvori_setting");
   const entry = page.getByRole("button", { name: "Updating your Tuvori" });
   await expect(page.getByRole("progressbar", { name: "progress_indicator" })).toHaveCount(0);
-  await screen(page, "5-firmware", "01");
+  await screen(page, "05-firmware", "01");
   await entry.click();
 
   await expect.poll(() => top(page)).toBe("/firmware_update");
   await expect(page.getByText("There are updates available for Tuvori")).toBeVisible();
   await expect(page.getByTestId("version_line")).toHaveText("1.2.3-4.5.6");
-  await screen(page, "5-firmware", "02");
+  await screen(page, "05-firmware", "02");
   await page.getByRole("button", { name: "Execute" }).click();
   const confirm = dialogWithId(page, "update_confirmation_dialog");
   await expect(confirm).toBeVisible();
-  await screen(page, "5-firmware", "03");
+  await screen(page, "05-firmware", "03");
   await confirm.getByRole("button", { name: "OK" }).click();
 
   await expect(page.getByRole("heading", { name: "Updating firmware" })).toBeVisible();
   await expect(page.getByRole("progressbar", { name: "updating_progress" })).toBeVisible();
-  await screen(page, "5-firmware", "04");
+  await screen(page, "05-firmware", "04");
   await expect(page.getByRole("heading", { name: "Restarting Tuvori" })).toBeVisible({ timeout: 20_000 });
-  await screen(page, "5-firmware", "05");
+  await screen(page, "05-firmware", "05");
   const done = dialogWithId(page, "update_completed_dialog");
   await expect(done).toContainText("Update successful", { timeout: 20_000 });
   expect(await routes(page)).toEqual([
@@ -515,7 +515,7 @@ test("5 firmware update: the offer, the transfer, the restart, the new version",
     "/firmware_updating",
     "dialog update_completed_dialog",
   ]);
-  await screen(page, "5-firmware", "06");
+  await screen(page, "05-firmware", "06");
   await done.getByRole("button", { name: "Close" }).click();
 
   await expect.poll(() => routes(page)).toEqual(["/main", "/tuvori_setting"]);
@@ -524,7 +524,7 @@ test("5 firmware update: the offer, the transfer, the restart, the new version",
   await entry.click();
   await expect(page.getByText("You have the latest version.")).toBeVisible();
   await expect(page.getByTestId("version_line")).toHaveText("1.2.4-4.5.6");
-  await screen(page, "5-firmware", "07");
+  await screen(page, "05-firmware", "07");
   await page.getByRole("button", { name: "back" }).click();
   await expect.poll(() => routes(page)).toEqual(["/main", "/tuvori_setting"]);
 
@@ -562,26 +562,26 @@ test("6 settings: volume and deep sleep reach the robot; a new name shows on the
   await page.mouse.up();
   await expect(slider).toHaveValue("7");
   await expect.poll(async () => (await robotState()).volume).toBe(7);
-  await screen(page, "6-settings", "01");
+  await screen(page, "06-settings", "01");
 
   await deepSleep.click();
   await expect(deepSleep).toBeChecked();
   await expect.poll(async () => (await robotState()).modeCode).toBe(2);
-  await screen(page, "6-settings", "02");
+  await screen(page, "06-settings", "02");
   await deepSleep.click();
   await expect(deepSleep).not.toBeChecked();
   await expect.poll(async () => (await robotState()).modeCode).toBe(0);
 
   await page.getByRole("button", { name: "My Tuvoris / Add" }).click();
   await expect(page.getByRole("heading", { name: "My Tuvoris / Add" })).toBeVisible();
-  await screen(page, "6-settings", "03");
+  await screen(page, "06-settings", "03");
   await page.getByTestId("tuvori-slot").first().getByTestId("edit_button").click();
   await expect(page.getByRole("heading", { name: "Edit" })).toBeVisible();
   const name = page.getByRole("textbox", { name: "Name" });
   await expect(name).toHaveValue("Mochi");
   expect(await routes(page)).toEqual(["/main", "/tuvori_setting", "/tuvori_list", "/tuvori_info"]);
   await name.fill("Kuro");
-  await screen(page, "6-settings", "04");
+  await screen(page, "06-settings", "04");
   await page.getByRole("button", { name: "Finish" }).click();
   await expect.poll(() => top(page)).toBe("/tuvori_list");
   await expect(page.getByTestId("tuvori-slot").first()).toContainText("Kuro");
@@ -592,7 +592,7 @@ test("6 settings: volume and deep sleep reach the robot; a new name shows on the
 
   await onRobot((robot) => Object.assign(robot.state.currentValues, { axis1: -150, axis2: 150 }), null);
   await expect(message()).toContainText("Kuro", { timeout: 10_000 });
-  await screen(page, "6-settings", "05");
+  await screen(page, "06-settings", "05");
   expect((await robotState()).volume).toBe(7);
   expect(requestsSince(appGlobal.control, from)).toEqual([
     "GET /users/me/tuvoris",
@@ -606,20 +606,20 @@ test("7 logout: the account page, Logout, the login page alone, no tokens left",
   await page.getByRole("button", { name: "home_menu" }).click();
   const menu = page.getByRole("navigation", { name: "menu" });
   await expect(menu).toBeVisible();
-  await screen(page, "7-logout", "01");
+  await screen(page, "07-logout", "01");
   await menu.getByRole("button", { name: "Account management" }).click();
   await expect.poll(() => top(page)).toBe("/account_management");
   await expect(page.getByRole("button", { name: "Withdraw from ORVEX ID" })).toBeVisible();
-  await screen(page, "7-logout", "02");
+  await screen(page, "07-logout", "02");
   await page.getByRole("button", { name: "Logout" }).click();
   const dialog = dialogWithId(page, "logout_dialog");
   await expect(dialog).toBeVisible();
-  await screen(page, "7-logout", "03");
+  await screen(page, "07-logout", "03");
   await dialog.getByRole("button", { name: "OK" }).click();
 
   await expect.poll(() => routes(page)).toEqual(["/welcome2"]);
   await expect(page.getByRole("button", { name: LOGIN })).toBeVisible();
-  await screen(page, "7-logout", "04");
+  await screen(page, "07-logout", "04");
   const stored = await phoneStorage(page);
   expect(stored.secureKeys.filter((k) => /Token|ExpiresIn/.test(k))).toEqual([]);
   expect(stored.country).toBe("USA");
