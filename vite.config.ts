@@ -48,8 +48,9 @@ export default defineConfig(({ mode }) => {
     build: {
       minify: development ? false : "oxc",
       sourcemap: true,
-      // Animation files load only when a page plays them: never inline them into a chunk.
-      assetsInlineLimit: (file) => (file.includes("/assets/generated/animation/") ? false : undefined),
+      // Drawn files (animations, the records' and home's pictures) load only when a page shows
+      // them: inlined, they would all sit in the first chunk through the asset manifest.
+      assetsInlineLimit: (file) => (file.includes("/assets/generated/") ? false : undefined),
       rolldownOptions: { output: { keepNames: development } },
     },
     test: {

@@ -11,13 +11,24 @@ export const LOGIN = "New registration / Login";
 
 const PREFERENCES = "/src/platform/preferences/capacitor.ts";
 
-/** Stores preferences as the app does (the module is loaded through the dev server). */
+/**
+ * Stores preferences as the app does: through its own adapter, loaded from the dev server. A
+ * production build has no source modules to load, so there the values are written as that
+ * adapter and the plug-in's web side lay them out ("CapacitorStorage." + key, the value
+ * tagged with its type).
+ */
 export async function storePreferences(
   page: Page,
   entries: [key: string, type: "text" | "bool", value: string | boolean][],
 ): Promise<void> {
   await page.evaluate(
     async ([module, list]) => {
+      if (document.querySelector('script[src="/@vite/client"]') === null) {
+        for (const [key, type, value] of list as [string, string, unknown][]) {
+          localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ t: type, v: value }));
+        }
+        return;
+      }
       const { capacitorPreferences } = await import(module as string);
       for (const [key, type, value] of list as [string, string, unknown][]) {
         await capacitorPreferences().set(key, type, value);

@@ -35,26 +35,28 @@ async function main(): Promise<void> {
   });
 
   const exit = navigationPorts.processExit;
-  const devTools = import.meta.env.DEV
-    ? await import("./app/navigation/testHook").then(({ createDevTools, robotTestHook }) =>
-        createDevTools(
-          navigation,
-          () => (exit instanceof WebProcessExit ? exit.status : undefined),
-          scope,
-          {
-            loggedIn: () => scope.loginState.state,
-            logout: () => scope.accountManager.logout(),
-            holdTermsCountry: (termsCountry) =>
-              scope.consent.agreementsHolder.setAgreements({
-                termsOfUse: "notAgreed",
-                privacyNotice: "notAgreed",
-                termsCountry,
-              }),
-          },
-          robotTestHook(scope),
-        ),
-      )
-    : undefined;
+  // The harness's production build ("--mode harness") keeps the hook for its browser tests.
+  const devTools =
+    import.meta.env.DEV || import.meta.env.MODE === "harness"
+      ? await import("./app/navigation/testHook").then(({ createDevTools, robotTestHook }) =>
+          createDevTools(
+            navigation,
+            () => (exit instanceof WebProcessExit ? exit.status : undefined),
+            scope,
+            {
+              loggedIn: () => scope.loginState.state,
+              logout: () => scope.accountManager.logout(),
+              holdTermsCountry: (termsCountry) =>
+                scope.consent.agreementsHolder.setAgreements({
+                  termsOfUse: "notAgreed",
+                  privacyNotice: "notAgreed",
+                  termsCountry,
+                }),
+            },
+            robotTestHook(scope),
+          ),
+        )
+      : undefined;
   devTools?.install(window);
 
   installPlatformErrorHook(window, logger);

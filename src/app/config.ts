@@ -49,7 +49,8 @@ export const configSchema = z.object({
   appVersion: text,
   /**
    * Development harness only: log upload and firmware release URLs of the loopback storage stand-in (http:) are
-   * admitted; otherwise only absolute https: URLs are. Never on in a production build.
+   * admitted; otherwise only absolute https: URLs are. Never on in a production build but the harness's own
+   * ("--mode harness").
    */
   admitLoopbackStorageUrls: z.boolean(),
 });
@@ -93,7 +94,8 @@ export function parseConfig(env: Env): AppConfig {
     deleteConsentPageUrl: env.VITE_DELETE_CONSENT_PAGE_URL,
     logThreshold: env.VITE_LOG_THRESHOLD || "off",
     appVersion: env.VITE_APP_VERSION || "0.0.0",
-    admitLoopbackStorageUrls: env.VITE_ADMIT_LOOPBACK_STORAGE_URLS === "true" && env.PROD !== true,
+    admitLoopbackStorageUrls:
+      env.VITE_ADMIT_LOOPBACK_STORAGE_URLS === "true" && (env.PROD !== true || env.MODE === "harness"),
   };
   const result = configSchema.safeParse(raw);
   if (!result.success) {
