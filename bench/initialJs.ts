@@ -8,20 +8,27 @@ export const LATER_PARTS: Readonly<Record<string, RegExp>> = {
   "animation files": /(^|\/)assets\/generated\/animation\//,
   "records tab views": /(^|\/)src\/home\/records\/.*\.tsx$/,
   "date picker": /\/node_modules\/react-day-picker\//,
-  "date picker locales": /\/node_modules\/(react-day-picker\/dist\/[^/]+\/locale|date-fns\/locale)\//,
+  // date-fns keeps its own default, US English, wherever it formats a date.
+  "date picker locales":
+    /\/node_modules\/(react-day-picker\/dist\/[^/]+\/locale\/|date-fns\/locale\/(?!en-US[/.]|_lib\/))/,
   "other language sets": /(^|\/)src\/l10n\/sets\/(ja|es|zhHans|fr|de|ko)\.ts$/,
 };
+
+/**
+ * The entry draws the start page and loads the app's start right after that first frame: both
+ * are what every start loads, so both count as initial.
+ */
+export const APP_START = "src/app/startup/startApp.tsx";
 
 interface ManifestChunk {
   file: string;
   imports?: string[];
   dynamicImports?: string[];
-  assets?: string[];
   isEntry?: boolean;
 }
 
 export interface InitialJs {
-  /** The entry chunk and every chunk it imports statically: what the first page loads. */
+  /** The entry chunk, the app's start, and every chunk they import statically: what every start loads. */
   initial: { file: string; gzipBytes: number }[];
   gzipBytes: number;
   /** Per part of `LATER_PARTS`, the emitted files that hold it. */
@@ -41,17 +48,20 @@ export async function initialJs(outDir: string): Promise<InitialJs> {
     for (const next of manifest[key]?.imports ?? []) visit(next);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  if (manifest[APP_START] === undefined) throw new Error(`the build has no chunk for ${APP_START}`);
+  visit(APP_START);
 
   const initial: InitialJs["initial"] = [];
   const initialFiles = new Set<string>();
   for (const key of initialKeys) {
     const file = manifest[key]!.file;
     initialFiles.add(file);
-    for (const asset of manifest[key]!.assets ?? []) initialFiles.add(asset);
-    if (file.endsWith(".js")) initial.push({ file, gzipBytes: gzipSync(await readFile(join(outDir, file))).length });
+    if (file.endsWith(".js"))
+      initial.push({ file, gzipBytes: gzipSync(await readFile(join(outDir, file))).length });
   }
 
-  // Which sources each emitted file holds: a chunk's own map, an asset its manifest key.
+  // Which sources each emitted file holds: a chunk's own map, an asset its manifest key. A
+  // "?url" module is an address alone: the file it names is not in the chunk.
   const sourcesOf = new Map<string, string[]>();
   for (const [key, chunk] of Object.entries(manifest)) {
     if (!chunk.file.endsWith(".js")) {
@@ -63,11 +73,14 @@ export async function initialJs(outDir: string): Promise<InitialJs> {
       if ((error as NodeJS.ErrnoException).code === "ENOENT") return '{"sources":[]}';
       throw error;
     });
-    sourcesOf.set(chunk.file, [key, ...(JSON.parse(map) as { sources: string[] }).sources]);
+    const sources = (JSON.parse(map) as { sources: string[] }).sources.filter((s) => !s.endsWith("?url"));
+    sourcesOf.set(chunk.file, [key, ...sources]);
   }
   const parts: InitialJs["parts"] = {};
   for (const [name, pattern] of Object.entries(LATER_PARTS)) {
-    const files = [...sourcesOf].filter(([, sources]) => sources.some((s) => pattern.test(s))).map(([f]) => f);
+    const files = [...sourcesOf]
+      .filter(([, sources]) => sources.some((s) => pattern.test(s)))
+      .map(([f]) => f);
     parts[name] = { files, initialFiles: files.filter((f) => initialFiles.has(f)) };
   }
   return { initial, gzipBytes: initial.reduce((n, c) => n + c.gzipBytes, 0), parts };

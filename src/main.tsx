@@ -1,74 +1,46 @@
-import { StrictMode } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { AppRoot } from "./app/AppRoot";
-import { parseConfig } from "./app/config";
-import { createViewErrorReporter } from "./app/dialogs/viewErrorReporter";
-import { installPlatformErrorHook } from "./app/errors/errorHooks";
-import { AppScope, AppScopeProvider, pickAdapters } from "./app/scope";
-import { localeTag } from "./l10n";
-import { WebProcessExit } from "./platform/processExit/web";
+import navigationStyles from "./app/navigation/navigation.module.css";
+import type { ViewErrorReporter } from "./app/navigation/routeContext";
+import { StartupLogos } from "./app/startup/StartupLogos";
+import "./app/theme/theme.css";
 
-async function main(): Promise<void> {
+/**
+ * Browser entry. A phone takes longer to parse and run the app's code than to draw the start
+ * page, so the entry draws the start page's look first, with nothing but React, and only then
+ * loads the app, which takes over the same root with its own start page.
+ */
+function main(): void {
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root element");
 
-  const config = parseConfig(import.meta.env);
-  const blank = () => {
-    root.unmount();
-    container.replaceChildren();
-  };
-  const scope = new AppScope(pickAdapters({ appVersion: config.appVersion, blank }), config);
-  await scope.start();
-  document.documentElement.lang = localeTag(scope.localeSettings.currentPlatformLocale);
-
-  const { logger, navigation, navigationPorts } = scope;
-  const reportViewError = createViewErrorReporter({
-    logger,
-    navigator: navigation.navigator,
-    navigatorAdapter: navigation.navigatorAdapter,
-    afterFrame: (run) => requestAnimationFrame(run),
-  });
   // Our error boundaries report what they catch; React's own console report would repeat it.
+  let reportViewError: ViewErrorReporter = (error) => console.error("main/view: ", error);
   const root = createRoot(container, {
     onCaughtError: () => {},
     onUncaughtError: (error, info) => reportViewError(error, info.componentStack),
   });
-
-  const exit = navigationPorts.processExit;
-  // The harness's production build ("--mode harness") keeps the hook for its browser tests.
-  const devTools =
-    import.meta.env.DEV || import.meta.env.MODE === "harness"
-      ? await import("./app/navigation/testHook").then(({ createDevTools, robotTestHook }) =>
-          createDevTools(
-            navigation,
-            () => (exit instanceof WebProcessExit ? exit.status : undefined),
-            scope,
-            {
-              loggedIn: () => scope.loginState.state,
-              logout: () => scope.accountManager.logout(),
-              holdTermsCountry: (termsCountry) =>
-                scope.consent.agreementsHolder.setAgreements({
-                  termsOfUse: "notAgreed",
-                  privacyNotice: "notAgreed",
-                  termsCountry,
-                }),
-            },
-            robotTestHook(scope),
-          ),
-        )
-      : undefined;
-  devTools?.install(window);
-
-  installPlatformErrorHook(window, logger);
-  root.render(
-    <StrictMode>
-      <AppScopeProvider scope={scope}>
-        <AppRoot navigation={navigation} onViewError={reportViewError} decorateRoute={devTools?.decorate} />
-      </AppScopeProvider>
-    </StrictMode>,
+  flushSync(() =>
+    root.render(
+      <div className={navigationStyles.navigator}>
+        <section className={navigationStyles.page} data-startup-shell="">
+          <StartupLogos />
+        </section>
+      </div>,
+    ),
   );
+  // After the frame that shows it: the app's code would otherwise run before that frame.
+  requestAnimationFrame(() => {
+    import("./app/startup/startApp")
+      .then(({ startApp }) =>
+        startApp(root, container, (report) => {
+          reportViewError = report;
+        }),
+      )
+      .catch((error: unknown) => {
+        console.error("main/start failed: ", error);
+      });
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error("main/start failed: ", error);
-});
+main();
