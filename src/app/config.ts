@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 /**
  * Every setting of the build. Values come from build-time environment variables (VITE_*),
@@ -6,7 +6,7 @@ import { z } from "zod";
  * it generates per run. Nothing secret is committed.
  */
 const url = z.url({ protocol: /^https?$/ });
-const text = z.string().min(1);
+const text = z.string().check(z.minLength(1));
 
 const regionSchema = z.object({
   /** App server, e.g. "https://api.example.com" */
