@@ -100,6 +100,24 @@ test.describe("terms of use agreement", () => {
     await expect(page.getByRole("button", { name: "Agree and proceed" })).toBeEnabled();
   });
 
+  for (const [name, body] of [
+    ["no text", { version: 1 }],
+    ["a blank text", { version: 1, termsofuse_text: " \n " }],
+  ] as const) {
+    test(`${name}: the box is empty and the button stays disabled, as nothing was read`, async ({ page }) => {
+      await signedIn(page, "USA");
+      await serveText(page, "/termstext", body);
+      await open(page, "/terms_of_use_agreement");
+      await expect(page.getByRole("progressbar", { name: "progress_indicator" })).toHaveCount(0);
+      // The box is measured after layout and again when its observer first reports.
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
+      );
+      await expect(page.getByRole("button", { name: "Please read the full text" })).toBeDisabled();
+      await expect(scrollBox(page)).toHaveText("");
+    });
+  }
+
   test("a fetch answered 500 three times shows the app-exit dialog and the button stays disabled", async ({
     page,
   }) => {
@@ -334,6 +352,52 @@ test.describe("legal pages under About", () => {
   });
 });
 
+test.describe("stored region CHN", () => {
+  // The About rule ignores the terms country once China is stored: the menu, never the item page.
+  for (const terms of ["CHN", "USA"]) {
+    test(`About's privacy entry with terms country ${terms}: the menu, then the ${terms} full text`, async ({
+      page,
+    }) => {
+      const errors = await signedIn(page, "CHN");
+      await page.evaluate((code) => window.__tuvoriTest.holdTermsCountry(code), terms);
+      await open(page, "/about_application");
+      await page.getByRole("button", { name: "Privacy Notice", exact: true }).click();
+      await expect(page.getByRole("button", { name: "Full Privacy Notice" })).toBeVisible();
+      expect(await routes(page)).toEqual(["/about_application", "/privacy_notice"]);
+      await page.getByRole("button", { name: "Full Privacy Notice" }).click();
+      await expect(page.getByText(`Privacy notice for ${terms} (en).`)).toBeVisible();
+      await expect(page.getByRole("checkbox")).toHaveCount(0);
+      if (terms === "CHN") await shot(page, "china-privacy-full-sentence");
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test("the full start-up page: the China text; Agree turns analytics collection off, crash collection untouched", async ({
+    page,
+  }) => {
+    const errors = await signedIn(page, "CHN");
+    await page.evaluate(() => window.__tuvoriTest.enableAnalytics());
+    const patches = agreementPatches(page);
+    await open(page, "/privacy_notice_agreement");
+    await expect(scrollBox(page).getByText("Privacy notice for CHN (en).")).toBeVisible();
+    await expect(page.getByRole("checkbox")).toHaveCount(0);
+    const before = await page.evaluate(() => window.__tuvoriTest.consentSwitches());
+    expect(before.analytics).toBe(true);
+    await scrollBox(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await shot(page, "china-privacy-full-agreement");
+    await page.getByRole("button", { name: "Agree and proceed" }).click();
+    await expect.poll(() => startupFlowCalls(page)).toContain("/privacy_notice_agreement");
+    expect(await page.evaluate(() => window.__tuvoriTest.consentSwitches())).toEqual({
+      ...before,
+      analytics: false,
+    });
+    expect(patches).toEqual([{ privacynotice: 5, terms_country: "CHN" }]);
+    expect(errors).toEqual([]);
+  });
+});
+
 const storedConsent = (page: Page) =>
   page.evaluate(async (module) => {
     const { capacitorPreferences } = await import(module);
@@ -492,6 +556,30 @@ test.describe("privacy notice item by item", () => {
   });
 });
 
+const USER_KEYS = ["DebugLogUploadHistory", "RegisteredTuvoriIdList", "SelectedTuvoriId"];
+
+/**
+ * Which of the three per-user keys are stored under any user id (plain ones in localStorage,
+ * encrypted ones in the secure store's database), and whether the region is.
+ */
+const storedEntries = (page: Page) =>
+  page.evaluate(async (names) => {
+    const secure = await new Promise<string[]>((resolve, reject) => {
+      const opened = indexedDB.open("tuvori-secure-storage");
+      opened.onerror = () => reject(opened.error);
+      opened.onsuccess = () => {
+        const db = opened.result;
+        if (!db.objectStoreNames.contains("values")) return resolve([]);
+        const keys = db.transaction("values").objectStore("values").getAllKeys();
+        keys.onsuccess = () => resolve(keys.result.map(String));
+        keys.onerror = () => reject(keys.error);
+      };
+    });
+    const all = [...Object.keys(localStorage), ...secure];
+    const user = names.filter((name) => all.some((k) => k.endsWith(name) && !k.endsWith(`common${name}`)));
+    return { user, countryCode: all.some((k) => k.endsWith("commonCountryCode")) };
+  }, USER_KEYS);
+
 test.describe("consent revocation", () => {
   const deletes = (page: Page) => {
     const sent: string[] = [];
@@ -539,6 +627,35 @@ test.describe("consent revocation", () => {
     await page.getByRole("button", { name: "Close the app" }).click();
     await expect.poll(() => page.evaluate(() => window.__tuvoriTest.exitStatus())).toBe(0);
     expect(errors).toEqual([]);
+  });
+
+  test("after revoking, the owner's robots, selection and upload history are gone; the region stays", async ({
+    page,
+  }) => {
+    // A registration and a log upload first.
+    test.setTimeout(60_000);
+    await signedIn(page, "USA");
+    await page.evaluate(async () => {
+      await window.__tuvoriTest.registerOwner();
+      window.__tuvoriTest.clearStackTo("/main");
+    });
+    await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
+    expect(await page.evaluate(() => window.__tuvoriTest.registerRobot())).toHaveProperty("tuvoriId");
+    expect(
+      await page.evaluate(() =>
+        window.__tuvoriTest.setRobotLogSizes({ tuvoriLog: 2_000, debugLog: 500, backupLog: 500 }),
+      ),
+    ).toBeNull();
+    await page.getByRole("tab", { name: "Journal" }).click();
+    await page.getByRole("button", { name: "New records available" }).click();
+    await expect(dialogWithId(page, "upload_log_dialog")).toHaveCount(0, { timeout: 30_000 });
+    await expect.poll(() => storedEntries(page)).toEqual({ user: USER_KEYS, countryCode: true });
+
+    await page.evaluate(() => window.__tuvoriTest.push("/revoke_consent"));
+    await page.getByRole("button", { name: "Suspend service" }).click();
+    await page.getByRole("button", { name: "Execute" }).click();
+    await expect(dialogWithId(page, "revoke_consent_complete_dialog")).toBeVisible();
+    expect(await storedEntries(page)).toEqual({ user: [], countryCode: true });
   });
 
   test("a dropped DELETE shows the server dialog, keeps the owner signed in; Execute again starts at DELETE", async ({

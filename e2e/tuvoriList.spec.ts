@@ -39,11 +39,24 @@ test.describe("the robot list, with three registered robots of both models", () 
     await expect(slots(page).nth(2)).toHaveAttribute("data-selected", "true");
     await expect(slots(page).nth(2)).toContainText("Currently displaying this Tuvori");
 
-    // The selected slot: the event, and nothing sent to any robot.
-    const before = await Promise.all([0, 1, 2].map((i) => counters(page, i)));
+    // The selected slot: the event, and nothing sent to any robot. The home's last polling
+    // command may still be on its way as the list opens: start from a quiet second.
+    const allCounters = () => Promise.all([0, 1, 2].map((i) => counters(page, i)));
+    let before = await allCounters();
+    await expect
+      .poll(
+        async () => {
+          const now = await allCounters();
+          const quiet = JSON.stringify(now) === JSON.stringify(before);
+          before = now;
+          return quiet;
+        },
+        { intervals: [1_000] },
+      )
+      .toBe(true);
     await slots(page).nth(2).getByRole("button").first().click();
     await expect.poll(() => selectEvents(page)).toHaveLength(1);
-    expect(await Promise.all([0, 1, 2].map((i) => counters(page, i)))).toEqual(before);
+    expect(await allCounters()).toEqual(before);
 
     // Slot 2, tapped twice: the second tap finds the switch running or done, and connects nothing.
     const statesBefore = (await page.evaluate(() => window.__tuvoriTest.connectionStates())).length;

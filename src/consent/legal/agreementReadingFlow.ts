@@ -99,7 +99,8 @@ export class AgreementReadingFlow {
   /** From the box: after each layout of a fetched text and on each scroll. */
   onScrollExtent(scrollTop: number, maxScroll: number): void {
     const { text, read } = this.store.getState();
-    if (text === undefined || read) return;
+    // An empty box needs no scrolling, yet nothing in it was read: agreeing would cover an unseen text.
+    if (text === undefined || text.html.trim() === "" || read) return;
     if (isReadToEnd(scrollTop, maxScroll)) this.store.setState({ read: true });
   }
 
