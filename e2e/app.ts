@@ -9,6 +9,15 @@ declare global {
 
 export const LOGIN = "New registration / Login";
 
+/**
+ * Opens the app with the demo fleet `fleet`, which the page keeps for its later loads once
+ * the app's code has run (it loads after the start page's first frame, past the load event).
+ */
+export async function openWithFleet(page: Page, fleet: string): Promise<void> {
+  await page.goto(`/?fleet=${fleet}`);
+  await expect.poll(() => page.evaluate(() => window.__tuvoriSim?.fleet)).toBe(fleet);
+}
+
 const PREFERENCES = "/src/platform/preferences/capacitor.ts";
 
 /**

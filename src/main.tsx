@@ -10,6 +10,23 @@ import "./app/theme/theme.css";
  * page, so the entry draws the start page's look first, with nothing but React, and only then
  * loads the app, which takes over the same root with its own start page.
  */
+/**
+ * Runs `then` once the page has painted content, as the browser reports it (no timer or frame
+ * callback, which a test's fake clock may hold); at once where no paint is coming or reported.
+ */
+function afterFirstPaint(then: () => void): void {
+  if (document.visibilityState === "hidden" || !PerformanceObserver.supportedEntryTypes.includes("paint")) {
+    then();
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntries().some((e) => e.name === "first-contentful-paint")) return;
+    observer.disconnect();
+    then();
+  });
+  observer.observe({ type: "paint", buffered: true });
+}
+
 function main(): void {
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root element");
@@ -29,8 +46,8 @@ function main(): void {
       </div>,
     ),
   );
-  // After the frame that shows it: the app's code would otherwise run before that frame.
-  requestAnimationFrame(() => {
+  // After the first frame that shows it: the app's code would otherwise run before that frame.
+  afterFirstPaint(() => {
     import("./app/startup/startApp")
       .then(({ startApp }) =>
         startApp(root, container, (report) => {
