@@ -4,6 +4,7 @@ import navigationStyles from "./app/navigation/navigation.module.css";
 import type { ViewErrorReporter } from "./app/navigation/routeContext";
 import { StartupLogos } from "./app/startup/StartupLogos";
 import "./app/theme/theme.css";
+import { startApp as startWithEntry } from "virtual:tuvori/app-start";
 
 /**
  * Browser entry. A phone takes longer to parse and run the app's code than to draw the start
@@ -46,9 +47,8 @@ function main(): void {
       </div>,
     ),
   );
-  // After the first frame that shows it: the app's code would otherwise run before that frame.
-  afterFirstPaint(() => {
-    import("./app/startup/startApp")
+  const start = (load: Promise<Pick<typeof import("./app/startup/startApp"), "startApp">>) => {
+    load
       .then(({ startApp }) =>
         startApp(root, container, (report) => {
           reportViewError = report;
@@ -57,7 +57,11 @@ function main(): void {
       .catch((error: unknown) => {
         console.error("main/start failed: ", error);
       });
-  });
+  };
+  // The dev server has loaded it with the entry. A build loads it once the start page is on
+  // screen: the app's code would otherwise run before that frame.
+  if (startWithEntry !== undefined) start(Promise.resolve({ startApp: startWithEntry }));
+  else afterFirstPaint(() => start(import("./app/startup/startApp")));
 }
 
 main();

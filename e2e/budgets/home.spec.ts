@@ -1,8 +1,9 @@
+import type { Page } from "@playwright/test";
 import { drawn, homeWithRobot, robotAnimation, setRobot } from "../homeRobot";
 import { expect, longTasks, observeLongTasks, test } from "./built";
 
 /** Waits `ms` of the page's own time: the span a budget is measured over. */
-const pageTimePasses = async (page: import("@playwright/test").Page, ms: number) => {
+const pageTimePasses = async (page: Page, ms: number) => {
   const start = await page.evaluate(() => performance.now());
   await page.waitForFunction((t) => performance.now() > t, start + ms, {
     timeout: ms + 10_000,
@@ -53,8 +54,6 @@ test("home animation: stimulus and current values changing every 2 s for 10 s, n
 });
 
 test.describe("frame budget", () => {
-  // A machine starved of CPU by other work stretches any task past 50 ms: measure again.
-  test.describe.configure({ retries: 2 });
   test("30 s of home animation with polling run without a long task", async ({ page }) => {
     test.setTimeout(90_000);
     await homeWithRobot(page);
@@ -72,6 +71,9 @@ test.describe("frame budget", () => {
       polling: 1_000,
     });
     const tasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+    console.log(
+      `home, 30 s: longest task ${Math.max(0, ...tasks).toFixed(0)} ms (${tasks.length} over 50 ms)`,
+    );
     expect(tasks.filter((d) => d > 50)).toEqual([]);
   });
 });

@@ -2,9 +2,6 @@ import { addDays, atJournal, dayOf, drag, fling, keyOf, pad, selectedDay, slide,
 import { expect, test } from "./built";
 
 test.describe("timing", () => {
-  // Long tasks are measured on a machine the other workers share: a busy moment may take a retry.
-  test.describe.configure({ retries: 2 });
-
   test("a 500-entry day opens at its end at once; day changes remount no other day; swipes stay smooth", async ({
     page,
   }) => {
