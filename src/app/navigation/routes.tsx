@@ -11,6 +11,8 @@ import { ConfirmCountryCodePage } from "../../consent/region/ConfirmCountryCodeP
 import { SelectCountryCodePage } from "../../consent/region/SelectCountryCodePage";
 import { MainPage } from "../../home/main/MainPage";
 import type { PlatformLocale } from "../../l10n";
+// Static: the page shows its busy overlay while the reads it starts at its opening run.
+import { TuvoriSettingPage } from "../../registry/settings/TuvoriSettingPage";
 import { AppStartupPage } from "../startup/AppStartupPage";
 import { Welcome1Page } from "../startup/Welcome1Page";
 import type { PageDefinition } from "./NavigatorView";
@@ -31,9 +33,6 @@ const registrationPages = () => import("../../registry/register/pages");
 const TuvoriRegisterPage = lazyPage(async () => (await registrationPages()).TuvoriRegisterPage);
 const TuvoriNameRegisterPage = lazyPage(async () => (await registrationPages()).TuvoriNameRegisterPage);
 
-const TuvoriSettingPage = lazyPage(
-  async () => (await import("../../registry/settings/TuvoriSettingPage")).TuvoriSettingPage,
-);
 const TuvoriListPage = lazyPage(
   async () => (await import("../../registry/tuvoriList/TuvoriListPage")).TuvoriListPage,
 );
