@@ -26,6 +26,9 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   reporter: process.env.CI ? "line" : "list",
+  // The journeys' screens: a clean folder per run, and their contact sheet at its end.
+  globalSetup: "./e2e/journeys/globalSetup.ts",
+  globalTeardown: "./e2e/journeys/globalTeardown.ts",
   timeout: 30_000,
   use: {
     baseURL: `http://127.0.0.1:${port}`,

@@ -29,6 +29,10 @@ async function onOfferPage(page: Page, knobs: Partial<SimFirmwareKnobs> = {}) {
   expect(await page.evaluate(() => window.__tuvoriTest.push("/main"))).toBeNull();
   const registered = await page.evaluate(() => window.__tuvoriTest.registerRobot());
   if (!("tuvoriId" in registered)) throw new Error(`registration failed: ${registered.error}`);
+  // The main page offers the newer release as soon as the check after the connection knows it.
+  const offer = dialogWithId(page, "fw_update_has_update_dialog");
+  await offer.getByRole("button", { name: "Cancel" }).click();
+  await expect(offer).toHaveCount(0);
   await page.evaluate((k) => {
     const robot = window.__tuvoriSim!.robots[0]!.robot;
     Object.assign(robot.firmware, { restartMs: 500 }, k);

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { signedIn } from "./app";
+import { dialogWithId, signedIn } from "./app";
 
 const screenViews = (page: Page) => page.evaluate(() => window.__tuvoriTest.screenViews());
 
@@ -66,6 +66,43 @@ test.describe("main page", () => {
     await expect
       .poll(() => page.evaluate(() => window.__tuvoriTest.history().at(-1)))
       .toBe("/about_application");
+    expect(errors).toEqual([]);
+  });
+
+  test("no robot, Register with the scan permission refused: the settings dialog over the main page", async ({
+    page,
+  }) => {
+    const errors = await atMain(page, "JPN");
+    expect(await page.evaluate(() => window.__tuvoriTest.setScanPermission("denied"))).toBeNull();
+    await page.getByRole("button", { name: "Register" }).click();
+    const dialog = dialogWithId(page, "permission_setting_dialog");
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole("button")).toHaveText(["Settings", "Close"]);
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await page.evaluate(() => window.__tuvoriTest.history().at(-1))).toBe("/main");
+    await expect(page.getByRole("button", { name: "Register" })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test("a selection that cannot be read: the app-exit dialog over an empty home, and the entry kept", async ({
+    page,
+  }) => {
+    const errors = await signedIn(page, "JPN");
+    const registered = await page.evaluate(() => window.__tuvoriTest.registerRobot());
+    expect(registered).toHaveProperty("tuvoriId");
+    const key = await page.evaluate(() => {
+      const stored = Object.keys(localStorage).find((k) => k.endsWith("SelectedTuvoriId"))!;
+      localStorage.setItem(stored, "not a stored value");
+      return stored;
+    });
+    expect(await page.evaluate(() => window.__tuvoriTest.clearStackTo("/main"))).toBeNull();
+    const dialog = dialogWithId(page, "unexpected_error_dialog");
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole("button")).toHaveText(["Close the app"]);
+    await expect(page.getByRole("button", { name: "Register" })).toHaveCount(0);
+    await expect(page.getByTestId("home-content")).toHaveCount(0);
+    expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBe("not a stored value");
     expect(errors).toEqual([]);
   });
 });

@@ -385,6 +385,11 @@ export class SimBleCentral implements BleCentral {
     this.drop(device);
   }
 
+  /** Whether the phone's system holds a bond with the device now. */
+  bonded(deviceId: string): boolean {
+    return this.device(deviceId, "bonded").bond === "bonded";
+  }
+
   async bondState(deviceId: string): Promise<BondState> {
     return this.device(deviceId, "bondState").bond;
   }

@@ -120,6 +120,11 @@ export const demoFleets: Record<string, () => FleetRobot[]> = {
     threeRobot("TUVORI-21_102", "C00910000000102", "ID-LIST-102"),
     threeRobot("TUVORI-10_103", "A89000000000103", "ID-LIST-103"),
   ],
+  /**
+   * The owner's journeys: the demo robot lying flat until the journey lifts it with
+   * `robot.hold(heldUpright(0, 1))`, once the wizard asks for it.
+   */
+  journeys: () => demoFleet().map((robot) => ({ ...robot, posture: NEVER_HELD })),
   /** The robot settings page's robot: held as asked at once, so its registration is quick. */
   settings: () => [{ localName: "TUVORI-21-SET001", posture: heldUpright(0, 1) }],
 };

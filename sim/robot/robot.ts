@@ -285,6 +285,15 @@ export class SimRobot {
     this.sensorIndex = 0;
   }
 
+  /**
+   * The owner picks the robot up now: the sensor reads from here on follow `readings`, from the
+   * first one, whatever the connection has read so far.
+   */
+  hold(readings: SensorReading[]): void {
+    this.state.sensorScript = readings;
+    this.sensorIndex = 0;
+  }
+
   /** Where notifications go; set by the link that carries them. */
   attach(notify: ((value: Uint8Array) => void) | undefined): void {
     this.notify = notify;

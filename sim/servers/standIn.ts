@@ -26,6 +26,11 @@ export type Fault =
   | { kind: "hang" }
   /** Closes the connection without an answer. */
   | { kind: "drop" }
+  /**
+   * Answers 200 and closes the connection part way into the body. A browser sends a request
+   * dropped on a reused connection again by itself, so only this one reaches a page for sure.
+   */
+  | { kind: "cut" }
   /** 200 with a body that is not JSON. */
   | { kind: "nonJson" }
   /** The real answer, `ms` later. */
@@ -176,6 +181,18 @@ export function standInMiddleware(
         c.env.incoming.socket.destroy();
         c.res = await control.hang();
         return;
+      case "cut": {
+        const origin = c.req.header("origin");
+        const allow =
+          origin && control.isAllowedOrigin(origin) ? `Access-Control-Allow-Origin: ${origin}\r\n` : "";
+        const socket = c.env.incoming.socket;
+        socket.end(
+          `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n${allow}\r\n{"cut`,
+          () => socket.destroy(),
+        );
+        c.res = await control.hang();
+        return;
+      }
       case "hang":
         c.res = await control.hang();
         return;

@@ -90,6 +90,12 @@ export class DebugLogger implements Logger {
     }
   }
 
+  /** A new console threshold from now on; development tools lower it to read debug lines. */
+  setConsoleThreshold(threshold: LogThreshold): void {
+    if (this.core)
+      this.core = { ...this.core, filter: new DebugLogFilter(threshold, this.config.traceFiles) };
+  }
+
   /** Whether warnings and errors go on to the crash-report service. */
   get crashlyticsEnabled(): boolean {
     return this.crashEnabled;

@@ -468,6 +468,33 @@ describe("showFwUpdateHasUpdateDialog", () => {
     expect(rig.names()).toEqual(shown ? [...stack, "dialog"] : stack);
   });
 
+  it("offers one update info once, whoever asks, and the next info again", async () => {
+    const rig = rigWith(["/main"]);
+    const first = { latestFwVersion: "00020000" };
+    const dialogs = () => rig.names().filter((n) => n === "dialog").length;
+    void rig.adapter.showFwUpdateHasUpdateDialog(rig.navigator.top, false, first);
+    void rig.adapter.showFwUpdateHasUpdateDialog(rig.navigator.top, true, first);
+    await settle();
+    expect(dialogs()).toBe(1);
+    rig.adapter.closeDialog(rig.navigator.top);
+    await settle();
+    void rig.adapter.showFwUpdateHasUpdateDialog(rig.navigator.top, true, first);
+    await settle();
+    expect(dialogs()).toBe(0);
+    void rig.adapter.showFwUpdateHasUpdateDialog(rig.navigator.top, false, { latestFwVersion: "00030000" });
+    await settle();
+    expect(dialogs()).toBe(1);
+  });
+
+  it("does not spend an info on an offer the route rule held back", async () => {
+    const rig = rigWith(["/main", "/tuvori_name_register"]);
+    const info = { latestBehaviorVersion: "00020000" };
+    void rig.adapter.showFwUpdateHasUpdateDialog(rig.navigator.top, false, info);
+    void rig.adapter.showFwUpdateHasUpdateDialog(rig.navigator.top, true, info);
+    await settle();
+    expect(rig.names()).toEqual(["/main", "/tuvori_name_register", "dialog"]);
+  });
+
   /** The dialog's two handlers, as its view receives them. */
   function buttonsOf(rig: ReturnType<typeof rigWith>) {
     const view = rig.navigator.top?.dialog?.() as { props: { onCancel(): void; onOk(): void } };

@@ -155,6 +155,7 @@ export class NavigatorAdapter {
   private readonly urlLauncher: UrlLauncher;
   private readonly processExit: ProcessExit;
   private readonly ownerSite: OwnerSiteSignIn;
+  private offeredFwUpdateInfo: object | undefined;
 
   constructor(deps: NavigatorAdapterDeps) {
     this.navigator = deps.navigator;
@@ -333,9 +334,15 @@ export class NavigatorAdapter {
   /**
    * Offers the firmware update page: only while "/main" is the last named page, unless forced
    * (after a registration the history may not name "/main" yet). Completes once the dialog has closed.
+   * `info`, the update info that makes the offer, is offered once: the main page and the name
+   * page may both react to the same check.
    */
-  async showFwUpdateHasUpdateDialog(context: NavigationContext, force = false): Promise<void> {
+  async showFwUpdateHasUpdateDialog(context: NavigationContext, force = false, info?: object): Promise<void> {
     if (!force && this.routeHistory.lastRouteName() !== RouteNames.main) return;
+    if (info !== undefined) {
+      if (info === this.offeredFwUpdateInfo) return;
+      this.offeredFwUpdateInfo = info;
+    }
     const id = FW_UPDATE_HAS_UPDATE_DIALOG_ID;
     const tapped = (button: string, then?: () => Promise<void>) => () => {
       const run = async () => {

@@ -8,6 +8,7 @@ import type { CrashReporter } from "../../platform/crashReporter/port";
 import { RecordingCrashReporter } from "../../platform/crashReporter/recorder";
 import { DialogTitle } from "../controls/dialogTitle";
 import { ErrorDialogCategory } from "../dialogs/errorDialogCategory";
+import type { LogThreshold } from "../logger/filter";
 import { BackNavigationWrapper } from "./BackNavigationWrapper";
 import type { BackOutcome } from "./backNavigation";
 import type { Navigation } from "./createNavigation";
@@ -66,6 +67,11 @@ export interface TuvoriTestHook extends TestHookRobot {
   startupFlowCalls(): (string | null)[];
   /** Holds an agreement status with this terms country, as the start-up flow's fetch would. */
   holdTermsCountry(code: string): void;
+  /**
+   * Prints log lines from this level up to the console from now on ("debug" for the home's
+   * polling lines), and again from the start of each reload of this tab.
+   */
+  setLogThreshold(threshold: LogThreshold): void;
 }
 
 /** The account side the hook reads and acts on. */
@@ -83,7 +89,10 @@ export interface DevToolsScope {
     setAnalyticsCollectionEnabled(enabled: boolean): Promise<void>;
   };
   readonly adapters: { readonly analyticsService: AnalyticsService; readonly crashReporter: CrashReporter };
-  readonly logger: Logger & { readonly crashlyticsEnabled?: boolean };
+  readonly logger: Logger & {
+    readonly crashlyticsEnabled?: boolean;
+    setConsoleThreshold?(threshold: LogThreshold): void;
+  };
 }
 
 export interface DevTools {
@@ -120,6 +129,9 @@ function TestDialog() {
   );
 }
 
+/** Where a lowered log threshold waits for the next reload of the tab. */
+const LOG_THRESHOLD_KEY = "__tuvoriTest.logThreshold";
+
 const NO_ROBOT = "testHook: no app scope";
 const noRobot: TestHookRobot = {
   connectionStates: () => [],
@@ -134,6 +146,8 @@ const noRobot: TestHookRobot = {
   reviewRequests: () => null,
   setReviewAvailable: () => NO_ROBOT,
   settingOpenCount: async () => null,
+  renders: () => 0,
+  pendingTimers: () => null,
 };
 
 export function createDevTools(
@@ -221,12 +235,20 @@ export function createDevTools(
     reviewRequests: () => robot.reviewRequests(),
     setReviewAvailable: (available) => robot.setReviewAvailable(available),
     settingOpenCount: () => robot.settingOpenCount(),
+    renders: (view) => robot.renders(view),
+    pendingTimers: () => robot.pendingTimers(),
     startupFlowCalls: () => [...navigatorAdapter.startupFlowCalls],
     holdTermsCountry: (code) => account.holdTermsCountry?.(code),
+    setLogThreshold: (threshold) => {
+      scope?.logger.setConsoleThreshold?.(threshold);
+      sessionStorage.setItem(LOG_THRESHOLD_KEY, threshold);
+    },
   };
   return {
     install: (target) => {
       Object.defineProperty(target, TEST_HOOK_NAME, { value: hook, configurable: true });
+      const threshold = target.sessionStorage.getItem(LOG_THRESHOLD_KEY);
+      if (threshold !== null) scope?.logger.setConsoleThreshold?.(threshold as LogThreshold);
     },
     decorate: (route) => (
       <>

@@ -2,6 +2,7 @@ import { errorText } from "../../base";
 import { UserApi } from "../../cloud/appServer/userApi";
 import type { TuvoriConnectionState } from "../../link/connectionController";
 import type { BleCentral } from "../../platform/ble/port";
+import { CountingClock } from "../../platform/clock/recorder";
 import { RecordingInAppReview } from "../../platform/inAppReview/recorder";
 import { MemoryPermissions } from "../../platform/permissions/memory";
 import { SerialNumberParser, tuvoriModelText } from "../../registry/serialNumberParser";
@@ -37,6 +38,10 @@ export interface TestHookRobot {
   setReviewAvailable(available: boolean): string | null;
   /** The stored count of settings page openings; null while absent or unreadable. */
   settingOpenCount(): Promise<number | null>;
+  /** How often the named view has committed a render since the page loaded. */
+  renders(view: string): number;
+  /** Timers on the app's clock still to fire, or null when the clock does not count them. */
+  pendingTimers(): number | null;
 }
 
 export type RobotLogType = "tuvoriLog" | "debugLog" | "backupLog";
@@ -168,6 +173,8 @@ export function robotTestHook(scope: AppScope): TestHookRobot {
       return null;
     },
     connectionStates: () => [...states],
+    renders: (view) => scope.renderCounts.of(view),
+    pendingTimers: () => (scope.clock instanceof CountingClock ? scope.clock.pending : null),
     reviewRequests: () => recorded?.requests ?? null,
     setReviewAvailable: (available) => {
       if (recorded === undefined) return "testHook/setReviewAvailable: the review sheet is the platform's";

@@ -15,6 +15,7 @@ import { CapacitorBrowserLogin } from "../../platform/browserLogin/capacitor";
 import type { BrowserLoginChannel } from "../../platform/browserLogin/port";
 import { WebBrowserLogin } from "../../platform/browserLogin/web";
 import type { Clock } from "../../platform/clock/port";
+import { CountingClock } from "../../platform/clock/recorder";
 import { systemClock } from "../../platform/clock/system";
 import { CapacitorCrashReporter } from "../../platform/crashReporter/capacitor";
 import type { CrashReporter } from "../../platform/crashReporter/port";
@@ -154,7 +155,7 @@ export function browserDemoAdapters(options: {
   /** Takes the app off the screen when it "exits": a browser tab cannot end itself. */
   blank: () => void;
 }): AdapterSet {
-  const clock = systemClock;
+  const clock = new CountingClock(systemClock);
   return {
     clock,
     random: Math.random,

@@ -89,6 +89,7 @@ import type { NavigationContext } from "../navigation/navigatorAdapter";
 import type { ProfilePageArguments } from "../navigation/routeArguments";
 import { StartupFlowHandler } from "../startup/startupFlowHandler";
 import { StartupNavigation } from "../startup/startupNavigation";
+import { RenderCounts } from "../state/renderCounts";
 import {
   invalidateOnLoginStateChange,
   invalidateWhenConnectionLeavesPostProcess,
@@ -384,6 +385,10 @@ export class AppScope {
       selected: this.selectedTuvori,
       loadCountryCode: () => consent.countryCode.load(),
     });
+  }
+
+  get renderCounts(): RenderCounts {
+    return this.once("renderCounts", () => new RenderCounts());
   }
 
   /** Counts the settings page's openings and asks for a store review when due. */

@@ -1,5 +1,6 @@
 import illustration from "../../../assets/images/welcome2_illustration.svg";
 import { useRunAction } from "../../app/actions/useRunAction";
+import { AppButton } from "../../app/controls";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { Translations } from "../../l10n";
@@ -50,14 +51,13 @@ export function Welcome2Page() {
             </ul>
             <img className={styles.illustration} src={illustration} width={200} height={220} alt="" />
             <p className={styles.subMessage}>{china ? t.welcome2ChinaSubMessage : t.welcome2SubMessage}</p>
-            <button
-              type="button"
-              className={styles.loginButton}
-              onClick={() => runAction(flow.onLoginPressed(), "Welcome2Page.onPressed")}
-            >
-              <LoginIcon />
-              <span>{t.welcome2OrvexIdLoginButton}</span>
-            </button>
+            <div className={styles.loginButton}>
+              <AppButton
+                label={t.welcome2OrvexIdLoginButton}
+                icon={<LoginIcon />}
+                onPressed={() => runAction(flow.onLoginPressed(), "Welcome2Page.onPressed")}
+              />
+            </div>
           </>
         )}
       </main>

@@ -1,6 +1,7 @@
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { assetUrl } from "../../app/assets/assetManifest";
 import { afterNextFrame } from "../../app/errors/errorHooks";
+import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { useRoute } from "../../app/navigation/routeContext";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
@@ -8,7 +9,9 @@ import { AppIcon, AppIcons } from "../../app/theme/icons";
 import { useVisibleFraction } from "../../app/visibility/useVisibleFraction";
 import { errorText, isProgrammingError, stackOf } from "../../base";
 import { TuvoriRegistrationExceptions } from "../../link/errors";
-import { type HomeContentHandle, MainStandIn } from "../standIn/MainStandIn";
+import { useSelectedTuvori, useTuvoriInfoMap } from "../../registry/hooks";
+import { UnregisteredHomeView } from "../UnregisteredHomeView";
+import { HomeContent, type HomeContentHandle } from "./HomeContent";
 import styles from "./mainPage.module.css";
 import { ensureOwnerRobotsLoaded } from "./ownerRobots";
 
@@ -112,7 +115,22 @@ export function HomePage({ ref, isDrawerOpen, openDrawer }: HomePageProps) {
         </button>
         {logo && <img className={styles.homeLogo} src={logo} width={101.1} height={20} alt="Tuvori" />}
       </header>
-      <div className={styles.homeBody}>{isReady && <MainStandIn ref={content} />}</div>
+      <div className={styles.homeBody}>{isReady && <HomeBody content={content} />}</div>
     </div>
+  );
+}
+
+/** The selected robot's content when its record has a colour, else the no-robot home. */
+function HomeBody({ content }: { content: Ref<HomeContentHandle> }) {
+  const map = useTuvoriInfoMap();
+  const selected = useSelectedTuvori();
+  const record = selected ? map?.get(selected.tuvoriId) : undefined;
+  // One content per robot: a switch replaces it, with its polling and its bubble.
+  return record && record.color !== "" ? (
+    <HomeContent key={selected?.tuvoriId} ref={content} />
+  ) : (
+    <BackNavigationWrapper>
+      <UnregisteredHomeView />
+    </BackNavigationWrapper>
   );
 }

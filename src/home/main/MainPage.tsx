@@ -10,7 +10,7 @@ import { Translations } from "../../l10n";
 import { HomePage, type HomePageHandle } from "./HomePage";
 import { MenuDrawer } from "./MenuDrawer";
 import styles from "./mainPage.module.css";
-import { MainPageTab, tabChangeLine, tabScreenName } from "./mainPageFlow";
+import { MainPageTab, offersFwUpdate, tabChangeLine, tabScreenName } from "./mainPageFlow";
 import { mainPagePermissionDialogs } from "./permissionDialogs";
 import { RecordsTab } from "./RecordsTab";
 
@@ -40,6 +40,19 @@ export function MainPage() {
     if (onTop)
       scope.runAction(scope.analytics.logScreenView(tabScreenName(tab.current)), "MainPage.screenView");
   }, [onTop, scope]);
+
+  // Newer firmware or behaviour data, when it first shows: the update offer.
+  useEffect(
+    () =>
+      scope.fwUpdateInfo.store.subscribe((next, previous) => {
+        if (!offersFwUpdate(previous, next) || next === null) return;
+        scope.runAction(
+          navigator.showFwUpdateHasUpdateDialog(route, false, next),
+          "MainPage.showFwUpdateHasUpdateDialog",
+        );
+      }),
+    [scope, navigator, route],
+  );
 
   // Back closes the drawer before anything else.
   useEffect(() => {
@@ -95,7 +108,7 @@ export function MainPage() {
       <div className={styles.tab} style={currentTab === MainPageTab.home ? undefined : { display: "none" }}>
         <HomePage ref={home} isDrawerOpen={isDrawerOpen} openDrawer={openDrawer} />
       </div>
-      <nav className={styles.tabBar} aria-label="tabs">
+      <div className={styles.tabBar} role="tablist" aria-label="tabs">
         <TabItem
           label={t.mainTabbarHomeButton}
           icon={AppIcons.home}
@@ -110,7 +123,7 @@ export function MainPage() {
           selected={currentTab === MainPageTab.interactionRecords}
           onTap={() => changeTab(MainPageTab.interactionRecords)}
         />
-      </nav>
+      </div>
     </div>
   );
   return (

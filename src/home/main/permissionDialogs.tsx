@@ -4,6 +4,10 @@ import type { NavigationContext, NavigatorAdapter } from "../../app/navigation/n
 import type { Translations } from "../../l10n";
 import type { ButtonOptions, PermissionDialogs } from "../../link/permissionHelper";
 
+/** The dialog's id on its element, where browser tests find it. */
+const withId = (id: string, dialog: ReturnType<typeof createElement>) =>
+  createElement("div", { "data-dialog-id": id, style: { display: "contents" } }, dialog);
+
 /**
  * The main page's dialogs for a phone that is not ready to scan, mapped onto the link's four
  * situations. A dialog closed without its buttons answers close.
@@ -22,14 +26,17 @@ export function mainPagePermissionDialogs(
     await navigator.showAppDialog(
       context,
       () =>
-        createElement(StandardDialog, {
-          title,
-          message,
-          buttons: [
-            { label: t.commonDialogSettingButton, textStyle: "positive", onPressed: choose("setting") },
-            { label: t.commonDialogCloseButton, textStyle: "negative", onPressed: choose("close") },
-          ],
-        }),
+        withId(
+          "permission_setting_dialog",
+          createElement(StandardDialog, {
+            title,
+            message,
+            buttons: [
+              { label: t.commonDialogSettingButton, textStyle: "positive", onPressed: choose("setting") },
+              { label: t.commonDialogCloseButton, textStyle: "negative", onPressed: choose("close") },
+            ],
+          }),
+        ),
       "permission_setting_dialog",
     );
     return answer;
@@ -47,17 +54,20 @@ export function mainPagePermissionDialogs(
       await navigator.showAppDialog(
         context,
         () =>
-          createElement(StandardDialog, {
-            title: t.bluetoothPermissionRequestDialogTitle,
-            message: t.bluetoothPermissionRequestDialogMessage,
-            buttons: [
-              {
-                label: t.commonDialogOkButton,
-                textStyle: "positive",
-                onPressed: () => navigator.closeDialog(context),
-              },
-            ],
-          }),
+          withId(
+            "permission_ok_dialog",
+            createElement(StandardDialog, {
+              title: t.bluetoothPermissionRequestDialogTitle,
+              message: t.bluetoothPermissionRequestDialogMessage,
+              buttons: [
+                {
+                  label: t.commonDialogOkButton,
+                  textStyle: "positive",
+                  onPressed: () => navigator.closeDialog(context),
+                },
+              ],
+            }),
+          ),
         "permission_ok_dialog",
       );
     },

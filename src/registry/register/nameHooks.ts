@@ -48,7 +48,12 @@ export function nameRegisterFlowOf(scope: AppScope, route: Route | undefined): T
     closePage: () => navigatorAdapter.closeDialog(route, { pageBack: true }),
     backToMainPage: () => navigatorAdapter.backToMainPage(route),
     // Forced: the history may not name "/main" yet when this runs.
-    showFwUpdateHasUpdateDialog: () => navigatorAdapter.showFwUpdateHasUpdateDialog(navigator.top, true),
+    showFwUpdateHasUpdateDialog: () =>
+      navigatorAdapter.showFwUpdateHasUpdateDialog(
+        navigator.top,
+        true,
+        scope.fwUpdateInfo.state ?? undefined,
+      ),
     isMounted: () => route !== undefined && navigator.routes.includes(route),
     logger: scope.logger,
   });

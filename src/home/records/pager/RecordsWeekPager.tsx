@@ -47,6 +47,8 @@ function WeekPager(props: RecordsWeekPagerProps & { tuvoriInfo: TuvoriInfo }) {
   daysRef.current = days;
   const changeRef = useRef(onChangeSelectedDate);
   changeRef.current = onChangeSelectedDate;
+  const selectedIndexRef = useRef(selectedIndex);
+  selectedIndexRef.current = selectedIndex;
 
   useEffect(() => {
     if (embla === undefined) return undefined;
@@ -76,11 +78,19 @@ function WeekPager(props: RecordsWeekPagerProps & { tuvoriInfo: TuvoriInfo }) {
         embla.scrollTo(embla.selectedScrollSnap(), true);
       }
     };
+    // Built while its tab was hidden, the carousel measured no width and lost its place; it
+    // measures again once shown, and must then go back to the selected day.
+    const onReInit = () => {
+      if (embla.selectedScrollSnap() !== selectedIndexRef.current)
+        embla.scrollTo(selectedIndexRef.current, true);
+    };
     embla.on("select", onSelect);
     embla.on("pointerUp", onPointerUp);
+    embla.on("reInit", onReInit);
     return () => {
       embla.off("select", onSelect);
       embla.off("pointerUp", onPointerUp);
+      embla.off("reInit", onReInit);
     };
   }, [embla]);
 

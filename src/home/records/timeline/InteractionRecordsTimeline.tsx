@@ -110,6 +110,9 @@ export function InteractionRecordsTimeline(props: InteractionRecordsTimelineProp
       style={{ height }}
       data-list-key={props.listKey}
       data-testid="timeline_box"
+      // A scrolling box takes the focus, so that it scrolls by keyboard as well.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the box scrolls, and only the focus lets keys scroll it
+      tabIndex={0}
     >
       <div className={styles.column} data-testid="interaction_records">
         {items.map((item) => (

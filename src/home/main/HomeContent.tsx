@@ -1,38 +1,35 @@
 import { createElement, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
-import { useStore } from "zustand";
-import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { useRoute } from "../../app/navigation/routeContext";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
+import { useOncePerMount } from "../../app/state/useOncePerMount";
 import { useVisibleFraction } from "../../app/visibility/useVisibleFraction";
+import type { TimerHandle } from "../../base";
 import { Translations } from "../../l10n";
-import { useSelectedTuvori, useTuvoriInfoMap } from "../../registry/hooks";
+import { useSelectedTuvori } from "../../registry/hooks";
 import { TuvoriAnimationView, type TuvoriAnimationViewHandle } from "../animationView/TuvoriAnimationView";
-import { HomePollingControl } from "../main/homePollingControl";
 import { personalityDisplayNameKey, personalityTypeOf } from "../status/emotionParameters";
+import type { TuvoriStatus } from "../status/tuvoriStatusNotifier";
 import { HomeStatusCard, type HomeStatusCardHandle } from "../statusCard/HomeStatusCard";
 import { PersonalityParameterView } from "../statusCard/PersonalityParameterView";
-import { UnregisteredHomeView } from "../UnregisteredHomeView";
-import styles from "./mainStandIn.module.css";
+import styles from "./homeContent.module.css";
+import { onStatusChanged } from "./homeContentFlow";
+import { HomePollingControl } from "./homePollingControl";
 
-// The home tab's body: the no-robot home while no robot is registered or selected, else the
-// least home content for the selected robot (the status card's analytics and its bubble's
-// tap-away are not wired yet).
-
-/** The least home content: the robot animation above the status card, polling while it is shown. */
 /** What the home page reaches of its content. */
 export interface HomeContentHandle {
   /** Closes the charge-error bubble; true when it was open. */
   closeChargeErrorTooltip(): boolean;
 }
 
-function SelectedHomeStandIn({ ref }: { ref?: Ref<HomeContentHandle> | undefined }) {
+/** One robot's home: its animation above the status card, polling while it is fully shown. */
+export function HomeContent({ ref }: { ref?: Ref<HomeContentHandle> | undefined }) {
   const scope = useAppScope();
   const navigator = useNavigatorAdapter();
   const route = useRoute();
   const t = Translations.of();
   const selected = useSelectedTuvori();
-  const status = useStore(scope.tuvoriStatus.store);
+  const [shownStatus, setShownStatus] = useState<TuvoriStatus | null>(null);
   const card = useRef<HomeStatusCardHandle>(null);
   const tooltipShowing = useRef(false);
   const closeChargeErrorTooltip = (): boolean => {
@@ -41,9 +38,10 @@ function SelectedHomeStandIn({ ref }: { ref?: Ref<HomeContentHandle> | undefined
     return true;
   };
   useImperativeHandle(ref, () => ({ closeChargeErrorTooltip }));
-  const connected = selected?.connectionState === "postProcessCompleted";
+  const connected =
+    selected !== null && selected.tuvoriId !== "" && selected.connectionState === "postProcessCompleted";
 
-  const content = useRef<HTMLElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const animationView = useRef<TuvoriAnimationViewHandle>(null);
   const [polling] = useState(
     () =>
@@ -57,16 +55,29 @@ function SelectedHomeStandIn({ ref }: { ref?: Ref<HomeContentHandle> | undefined
           const now = scope.selectedTuvori.state;
           return now !== null && now.tuvoriId !== "" && now.connectionState === "postProcessCompleted";
         },
-        // The card reads the status store itself.
-        onStarted: () => {},
+        onStarted: () => setShownStatus(scope.tuvoriStatus.state),
         checkAnniversary: () => animationView.current?.checkAnniversaryIfMounted(),
         logger: scope.logger,
       }),
   );
 
+  // The first kick and the last end belong to the content's life, not to each effect run.
+  const kick = useRef<TimerHandle | null>(null);
+  useOncePerMount(
+    () => {
+      kick.current = scope.clock.setTimeout(
+        () => scope.runAction(polling.init(), "HomeContent.initState"),
+        0,
+      );
+    },
+    () => {
+      if (kick.current !== null) scope.clock.clearTimeout(kick.current);
+      polling.dispose();
+    },
+  );
+
   // Polls only while the robot is ready, this content fully shown and the app in the foreground.
   useEffect(() => {
-    const kick = scope.clock.setTimeout(() => scope.runAction(polling.init(), "HomeContent.initState"), 0);
     const lifecycle = scope.adapters.lifecycle.listen((state) =>
       scope.runAction(polling.lifecycle(state), "HomeContent.didChangeAppLifecycleState"),
     );
@@ -76,22 +87,31 @@ function SelectedHomeStandIn({ ref }: { ref?: Ref<HomeContentHandle> | undefined
         "HomeContent.connectionListener",
       ),
     );
+    const status = scope.tuvoriStatus.store.subscribe((next, previous) =>
+      scope.runAction(
+        onStatusChanged(scope.analytics, previous, next, setShownStatus),
+        "HomeContent.statusListener",
+      ),
+    );
     return () => {
-      scope.clock.clearTimeout(kick);
       lifecycle.cancel();
       connection();
-      polling.dispose();
+      status();
     };
   }, [scope, polling]);
   useVisibleFraction(content, (fraction) =>
     scope.runAction(polling.visibility(fraction), "HomeContent.visibilityChanged"),
   );
+  useEffect(() => {
+    scope.renderCounts.count("HomeContent");
+  });
 
-  const emotions = connected ? status?.emotionParameters : undefined;
-  const battery = connected ? status?.batteryInfo : undefined;
+  const emotions = connected ? shownStatus?.emotionParameters : undefined;
+  const battery = connected ? shownStatus?.batteryInfo : undefined;
   const label = emotions ? t[personalityDisplayNameKey[personalityTypeOf(emotions)]] : undefined;
   const personalityName = typeof label === "string" ? label : undefined;
   const openPersonality = () => {
+    closeChargeErrorTooltip();
     if (!emotions || personalityName === undefined) return;
     const dialog = () =>
       createElement(PersonalityParameterView, {
@@ -104,20 +124,22 @@ function SelectedHomeStandIn({ ref }: { ref?: Ref<HomeContentHandle> | undefined
       });
     scope.runAction(
       navigator.showAppDialog(route, dialog, "personality_param_dialog"),
-      "MainStandIn.personality",
+      "HomeContent.personality",
     );
   };
   return (
     // A tap that no button takes closes the bubble; keys reach the buttons themselves.
     // biome-ignore lint/a11y/useKeyWithClickEvents: a tap-away beside the controls, not a control
-    <main
+    // biome-ignore lint/a11y/noStaticElementInteractions: the same tap-away
+    <div
       ref={content}
       className={styles.home}
+      data-testid="home-content"
       onClick={(event) => {
         if (!(event.target as Element).closest("button")) closeChargeErrorTooltip();
       }}
     >
-      <TuvoriAnimationView ref={animationView} dayCount={emotions?.dayCount ?? 0} />
+      <TuvoriAnimationView ref={animationView} dayCount={shownStatus?.emotionParameters?.dayCount ?? 0} />
       <HomeStatusCard
         ref={card}
         dayCount={emotions?.dayCount}
@@ -127,27 +149,13 @@ function SelectedHomeStandIn({ ref }: { ref?: Ref<HomeContentHandle> | undefined
         onPersonalityPressed={emotions ? openPersonality : undefined}
         onSettingsPressed={() => {
           if (connected) closeChargeErrorTooltip();
-          scope.runAction(navigator.goToTuvoriSettingPage(route), "MainStandIn.goToTuvoriSettingPage");
+          scope.runAction(navigator.goToTuvoriSettingPage(route), "HomeContent.goToTuvoriSettingPage");
         }}
         onTooltipVisibilityChanged={(visible) => {
           tooltipShowing.current = visible;
         }}
       />
       <div className={styles.bottom} />
-    </main>
-  );
-}
-
-export function MainStandIn({ ref }: { ref?: Ref<HomeContentHandle> }) {
-  const map = useTuvoriInfoMap();
-  const selected = useSelectedTuvori();
-  const record = selected ? map?.get(selected.tuvoriId) : undefined;
-  // One content per robot: a switch replaces it, with its polling and its bubble.
-  return record && record.color !== "" ? (
-    <SelectedHomeStandIn key={selected?.tuvoriId} ref={ref} />
-  ) : (
-    <BackNavigationWrapper>
-      <UnregisteredHomeView />
-    </BackNavigationWrapper>
+    </div>
   );
 }

@@ -1,0 +1,5 @@
+import { clearScreens } from "./contactSheet";
+
+export default function globalSetup(): void {
+  clearScreens();
+}
