@@ -28,7 +28,32 @@ function demoCentral(native: boolean): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+const APP_START = "virtual:tuvori/app-start";
+const RESOLVED_APP_START = `\0${APP_START}`;
+
+/**
+ * The app's start, imported with the entry on the dev server only (typed in
+ * src/app/startup/appStart.d.ts). Builds load it after the start page's first frame; the dev
+ * server serves every module on its own, and a graph that late would keep a page's first
+ * start waiting long after its load event.
+ */
+function appStartWithEntry(serve: boolean): Plugin {
+  return {
+    name: "tuvori-app-start",
+    enforce: "pre",
+    resolveId(id) {
+      return id === APP_START ? RESOLVED_APP_START : null;
+    },
+    load(id) {
+      if (id !== RESOLVED_APP_START) return null;
+      return serve
+        ? 'export { startApp } from "/src/app/startup/startApp.tsx";'
+        : "export const startApp = undefined;";
+    },
+  };
+}
+
+export default defineConfig(({ mode, command }) => {
   // Log lines name their caller's class and method, read from the stack, so a development
   // build keeps those names. The shipped build prints no lines and is minified.
   const development = mode === "development";
@@ -36,6 +61,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       assetGenerator(),
       demoCentral(mode === "native"),
+      appStartWithEntry(command === "serve"),
       licenses(fileURLToPath(new URL(".", import.meta.url))),
       react(),
     ],
@@ -48,8 +74,9 @@ export default defineConfig(({ mode }) => {
     build: {
       minify: development ? false : "oxc",
       sourcemap: true,
-      // Animation files load only when a page plays them: never inline them into a chunk.
-      assetsInlineLimit: (file) => (file.includes("/assets/generated/animation/") ? false : undefined),
+      // Drawn files (animations, the records' and home's pictures) load only when a page shows
+      // them: inlined, they would all sit in the first chunk through the asset manifest.
+      assetsInlineLimit: (file) => (file.includes("/assets/generated/") ? false : undefined),
       rolldownOptions: { output: { keepNames: development } },
     },
     test: {

@@ -9,15 +9,35 @@ declare global {
 
 export const LOGIN = "New registration / Login";
 
+/**
+ * Opens the app with the demo fleet `fleet`, which the page keeps for its later loads once
+ * the app's code has run (it loads after the start page's first frame, past the load event).
+ */
+export async function openWithFleet(page: Page, fleet: string): Promise<void> {
+  await page.goto(`/?fleet=${fleet}`);
+  await expect.poll(() => page.evaluate(() => window.__tuvoriSim?.fleet)).toBe(fleet);
+}
+
 const PREFERENCES = "/src/platform/preferences/capacitor.ts";
 
-/** Stores preferences as the app does (the module is loaded through the dev server). */
+/**
+ * Stores preferences as the app does: through its own adapter, loaded from the dev server. A
+ * production build has no source modules to load, so there the values are written as that
+ * adapter and the plug-in's web side lay them out ("CapacitorStorage." + key, the value
+ * tagged with its type).
+ */
 export async function storePreferences(
   page: Page,
   entries: [key: string, type: "text" | "bool", value: string | boolean][],
 ): Promise<void> {
   await page.evaluate(
     async ([module, list]) => {
+      if (document.querySelector('script[src="/@vite/client"]') === null) {
+        for (const [key, type, value] of list as [string, string, unknown][]) {
+          localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ t: type, v: value }));
+        }
+        return;
+      }
       const { capacitorPreferences } = await import(module as string);
       for (const [key, type, value] of list as [string, string, unknown][]) {
         await capacitorPreferences().set(key, type, value);

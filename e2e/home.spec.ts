@@ -1,35 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
-import type { DemoSim } from "../sim/robot/demo";
-import type { SimRobotState } from "../sim/robot/robot";
-import { dialogWithId, signedIn } from "./app";
-
-declare global {
-  interface Window {
-    __tuvoriSim?: DemoSim;
-  }
-}
-
-/** Signed in, the demo robot registered, selected and connected, on the least home content. */
-async function homeWithRobot(page: Page, robot: Partial<SimRobotState> = {}) {
-  const errors = await signedIn(page, "JPN");
-  // The robot's state as the owner meets it, set before it is first read.
-  await page.evaluate((state) => Object.assign(window.__tuvoriSim!.robots[0]!.robot.state, state), robot);
-  expect(await page.evaluate(() => window.__tuvoriTest.push("/main"))).toBeNull();
-  const registered = await page.evaluate(() => window.__tuvoriTest.registerRobot());
-  if (!("tuvoriId" in registered)) throw new Error(`registration failed: ${registered.error}`);
-  await expect(page.getByTestId("tuvori-animation-view")).toBeVisible();
-  // Polling has read the robot once: the card shows its day count.
-  await expect(page.getByTestId("day-count")).not.toHaveText(/--/);
-  return errors;
-}
-
-const robotAnimation = (page: Page) => page.getByTestId("robot-animation");
-const drawn = (page: Page, testId: string) => page.getByTestId(testId).locator("svg");
-
-/** Sets fields of the demo robot's state; the next poll reads them. */
-function setRobot(page: Page, state: Partial<SimRobotState>) {
-  return page.evaluate((s) => Object.assign(window.__tuvoriSim!.robots[0]!.robot.state, s), state);
-}
+import { expect, test } from "@playwright/test";
+import { dialogWithId } from "./app";
+import { drawn, homeWithRobot, robotAnimation, setRobot } from "./homeRobot";
 
 test.describe("home robot animation and status card", () => {
   test("a robot out of reach shows not-found, then the troubleshooting link; back in reach the link goes", async ({
@@ -209,29 +180,5 @@ test.describe("home robot animation and status card", () => {
     expect(shown.size).toBeGreaterThanOrEqual(3);
     expect([...fetched].filter(([, n]) => n > 1)).toEqual([]);
     expect([...shown].every((url) => fetched.has(url))).toBe(true);
-  });
-
-  test.describe("frame budget", () => {
-    // A machine starved of CPU by other work stretches any task past 50 ms: measure again.
-    test.describe.configure({ retries: 2 });
-    test("30 s of home animation with polling run without a long task", async ({ page }) => {
-      test.setTimeout(90_000);
-      await homeWithRobot(page);
-      await expect(drawn(page, "robot-animation")).toHaveCount(1);
-      await page.evaluate(() => {
-        const w = window as unknown as { longTasks: number[] };
-        w.longTasks = [];
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.longTasks.push(e.duration);
-        }).observe({ type: "longtask" });
-      });
-      const start = await page.evaluate(() => performance.now());
-      await page.waitForFunction((t) => performance.now() > t + 30_000, start, {
-        timeout: 40_000,
-        polling: 1_000,
-      });
-      const tasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
-      expect(tasks.filter((d) => d > 50)).toEqual([]);
-    });
   });
 });

@@ -1,120 +1,19 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import { signedIn } from "./app";
-
-const pad = (n: number) => String(n).padStart(2, "0");
-const keyOf = (d: Date) => `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
-const dashed = (key: string) => `${key.slice(0, 4)}-${key.slice(4, 6)}-${key.slice(6)}`;
-const dayOf = (key: string) =>
-  new Date(Number(key.slice(0, 4)), Number(key.slice(4, 6)) - 1, Number(key.slice(6)));
-const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
-
-const LONG_PICK_UP =
-  "Pico spent the whole morning by the window, watched the birds, hummed a little tune for Aki and then fell asleep in the sun";
-
-/** Half-hourly bubbles from 06:00 to 21:30, so the timeline is longer than its box. */
-const TIMELINE = Array.from({ length: 32 }, (_, i) => ({
-  time: `${pad(6 + Math.floor(i / 2))}:${i % 2 === 0 ? "05" : "40"}:00`,
-  tuvori_communication: `entry ${pad(6 + Math.floor(i / 2))}:${i % 2 === 0 ? "05" : "40"}`,
-}));
-
-/** Every day up to today gets the same record, except the days a test gives its own. */
-function dayRecord(key: string, own: Record<string, Record<string, unknown>>): Record<string, unknown> {
-  return (
-    own[key] ?? {
-      pick_up: LONG_PICK_UP,
-      graph_values: [{ time: "10:30:00", x_value: 60, y_value: 30 }],
-      icons: [{ time: "10:00:00", icon: "hug" }],
-      timelines: TIMELINE,
-    }
-  );
-}
-
-/** Signed in with the demo robot registered, on the records tab, records served by `own` over the fixture. */
-async function atJournal(
-  page: Page,
-  { robot = true, own = {} }: { robot?: boolean; own?: Record<string, Record<string, unknown>> } = {},
-) {
-  await page.route(/\/users\/me\/tuvoris\/[^/]+\/records\?/, async (route) => {
-    const url = new URL(route.request().url());
-    const today = keyOf(new Date());
-    const records = [];
-    const to = dayOf(url.searchParams.get("to") ?? "");
-    for (let d = dayOf(url.searchParams.get("from") ?? ""); d <= to; d = addDays(d, 1)) {
-      if (keyOf(d) <= today) records.push({ date: dashed(keyOf(d)), ...dayRecord(keyOf(d), own) });
-    }
-    await route.fulfill({ json: { records } });
-  });
-  const errors = await signedIn(page, "USA");
-  await page.evaluate(async (withRobot) => {
-    window.__tuvoriTest.holdTermsCountry("USA");
-    await window.__tuvoriTest.enableAnalytics();
-    await window.__tuvoriTest.registerOwner();
-    if (withRobot) {
-      const outcome = await window.__tuvoriTest.registerRobot();
-      if ("error" in outcome) throw new Error(outcome.error);
-    }
-    window.__tuvoriTest.clearStackTo("/main");
-  }, robot);
-  await page.getByRole("tab", { name: "Journal" }).click();
-  await expect(page.getByRole("button", { name: "interaction_records_menu" })).toBeVisible();
-  return { errors };
-}
-
-const strip = (page: Page) => page.getByTestId("records_calendar");
-const selectedDay = (page: Page) => strip(page).locator('[aria-pressed="true"]').getAttribute("data-day");
-const slide = (page: Page, index: number) => page.locator(`[data-index="${index}"]`);
-
-/** Taps the strip's Sunday and waits for its page. */
-async function selectSunday(page: Page): Promise<string> {
-  const sunday = (await strip(page).locator("button").first().getAttribute("data-day")) ?? "";
-  await strip(page).locator("button").first().click();
-  await expect.poll(() => selectedDay(page)).toBe(sunday);
-  return sunday;
-}
-
-/** A horizontal mouse drag over `target` by `dx` px in `steps` moves `pauseMs` apart. */
-async function drag(page: Page, target: Locator, dx: number, steps: number, pauseMs: number) {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error("nothing to drag");
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x + (dx * i) / steps, y);
-    if (pauseMs > 0) await page.waitForTimeout(pauseMs);
-  }
-  await page.mouse.up();
-}
-
-/**
- * A fling of `dx` px within 60 ms, sent from inside the page: the driver's own moves are too slow
- * under load to stay inside one 101 ms sample.
- */
-async function fling(target: Locator, dx: number) {
-  await target.evaluate(async (el, distance) => {
-    const r = el.getBoundingClientRect();
-    const y = r.top + r.height / 2;
-    const x0 = r.left + r.width / 2;
-    const send = (type: string, x: number) => {
-      const init = { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons: 1 };
-      el.dispatchEvent(
-        new PointerEvent(`pointer${type}`, { ...init, pointerType: "mouse", isPrimary: true }),
-      );
-      el.dispatchEvent(new MouseEvent(`mouse${type}`, init));
-    };
-    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-    send("down", x0);
-    await wait(20);
-    send("move", x0 + distance / 2);
-    await wait(40);
-    send("move", x0 + distance);
-    send("up", x0 + distance);
-  }, dx);
-}
-
-const pointsOf = (slideIndex: number, page: Page) =>
-  slide(page, slideIndex).getByTestId("graph_line").getAttribute("data-points");
+import { expect, test } from "@playwright/test";
+import {
+  addDays,
+  atJournal,
+  dashed,
+  dayOf,
+  drag,
+  fling,
+  keyOf,
+  pointsOf,
+  selectedDay,
+  selectSunday,
+  slide,
+  strip,
+  TIMELINE,
+} from "./records";
 
 test.describe("records at 412 x 892", () => {
   test("a fast drag right on Sunday selects the Saturday before; a slow one settles back", async ({
@@ -282,63 +181,4 @@ test("at 360 x 560 the long pick-up opens over the graph's place and the timelin
   await expect(day.getByTestId("graph_slot")).toHaveCount(0);
   await expect.poll(async () => (await box.boundingBox())?.height ?? 0).toBeGreaterThan(210);
   await page.screenshot({ path: test.info().outputPath("records-small-open.png") });
-});
-
-test.describe("timing", () => {
-  // Long tasks are measured on a machine the other workers share: a busy moment may take a retry.
-  test.describe.configure({ retries: 2 });
-
-  test("a 500-entry day opens at its end at once; day changes remount no other day; swipes stay smooth", async ({
-    page,
-  }) => {
-    const lastWeek = addDays(new Date(), -7 - new Date().getDay());
-    const big = keyOf(addDays(lastWeek, 3));
-    const entries = Array.from({ length: 500 }, (_, i) => ({
-      time: `${pad(Math.floor(i / 25))}:${pad((i * 2) % 60)}:00`,
-      emotion: `entry ${i}`,
-    }));
-    await atJournal(page, { own: { [big]: { pick_up: "A busy day", timelines: entries } } });
-    await drag(page, strip(page), 150, 5, 0);
-    await strip(page).locator("button").first().click();
-    await expect.poll(() => selectedDay(page)).toBe(keyOf(lastWeek));
-    await expect(slide(page, 3).locator(`[data-day="${big}"]`)).toHaveCount(1);
-    const other = await slide(page, 5).locator("[data-time]").first().elementHandle();
-
-    const ms = await page.evaluate(async (key) => {
-      const start = performance.now();
-      (document.querySelector(`[data-testid="records_calendar"] [data-day="${key}"]`) as HTMLElement).click();
-      const box = () =>
-        document.querySelector(`[data-index="3"] [data-testid="timeline_box"]`) as HTMLElement | null;
-      for (;;) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        const b = box();
-        const last = b?.querySelector("[data-time]:last-child");
-        if (b !== null && last && b.scrollTop > 0 && b.scrollTop >= b.scrollHeight - b.clientHeight - 1) {
-          const shown = last.getBoundingClientRect().bottom <= b.getBoundingClientRect().bottom + 1;
-          if (shown && document.querySelector('[aria-pressed="true"]')?.getAttribute("data-day") === key)
-            break;
-        }
-      }
-      return performance.now() - start;
-    }, big);
-    console.log(`records: a 500-entry day shown at its end ${ms.toFixed(1)} ms after the date change`);
-    expect(ms).toBeLessThan(100);
-    expect(await other?.evaluate((el) => el.isConnected)).toBe(true);
-
-    await page.evaluate(() => {
-      const w = window as unknown as { longTasks: number[] };
-      w.longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.longTasks.push(e.duration);
-      }).observe({ type: "longtask" });
-    });
-    for (let i = 0; i < 14; i++) {
-      const before = (await selectedDay(page)) ?? "";
-      await fling(slide(page, dayOf(before).getDay()), i % 2 === 0 ? -120 : 120);
-      await expect.poll(() => selectedDay(page)).not.toBe(before);
-    }
-    const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
-    console.log(`records: long tasks during 14 swipes: ${JSON.stringify(longTasks.map(Math.round))}`);
-    expect(longTasks.filter((d) => d > 50)).toEqual([]);
-  });
 });

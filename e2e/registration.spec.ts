@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { dialogWithId, signedIn } from "./app";
+import { dialogWithId, openWithFleet, signedIn } from "./app";
 
 /** Playwright's clock, so that the scan's 15 s and the posture race's 60 s can be skipped. */
 async function withClock(page: Page) {
@@ -8,7 +8,7 @@ async function withClock(page: Page) {
 
 /** Signed in with `fleet` within reach, on "/main" with no robot registered. */
 async function onEmptyHome(page: Page, fleet = "default") {
-  await page.goto(`/?fleet=${fleet}`);
+  await openWithFleet(page, fleet);
   const errors = await signedIn(page, "JPN");
   await page.evaluate(() => window.__tuvoriTest.enableAnalytics());
   expect(await page.evaluate(() => window.__tuvoriTest.clearStackTo("/main"))).toBeNull();

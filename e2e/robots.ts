@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { LOGIN, openLogin } from "./app";
+import { LOGIN, openLogin, openWithFleet } from "./app";
 
 /** The three-robot fleet's local names, in the fleet's order. */
 export const ROBOTS = ["TUVORI-21_101", "TUVORI-21_102", "TUVORI-10_103"] as const;
@@ -9,7 +9,7 @@ export const ROBOTS = ["TUVORI-21_101", "TUVORI-21_102", "TUVORI-10_103"] as con
  * three-robot fleet within reach.
  */
 export async function signedInWithFleet(page: Page, fleet = "threeRobots"): Promise<string[]> {
-  await page.goto(`/?fleet=${fleet}`);
+  await openWithFleet(page, fleet);
   const errors = await openLogin(page, "JPN");
   const popupOpened = page.waitForEvent("popup");
   await page.getByRole("button", { name: LOGIN }).click();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { dialogWithId, signedIn } from "./app";
+import { dialogWithId, openWithFleet, signedIn } from "./app";
 
 const MODE_READ = "0x4f 0x31";
 const VOLUME_READ = "0x4f 0x39";
@@ -33,7 +33,7 @@ const connected = (page: Page) =>
  * resource recorded; answers what the robot had parsed before the page opened.
  */
 async function registered(page: Page) {
-  await page.goto("/?fleet=settings");
+  await openWithFleet(page, "settings");
   const errors = await signedIn(page, "JPN");
   const result = await page.evaluate(() => window.__tuvoriTest.registerRobot());
   if (!("tuvoriId" in result)) throw new Error(`registration failed: ${result.error}`);

@@ -3,13 +3,21 @@
  * pointed at them with settings generated for this run.
  *   npm start                 serve on http://127.0.0.1:5173 (or the next free port)
  *   npm start -- --port 6000  serve on a given port
+ *   npm start -- --production serve a production build of the app instead of the dev server,
+ *                             and a bare page built the same way beside it
  */
 import { randomBytes } from "node:crypto";
-import { createServer, type ViteDevServer } from "vite";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { build, createServer, type InlineConfig, type ViteDevServer } from "vite";
 import { AccountServer } from "./servers/account/server";
 import { AppServer } from "./servers/app/server";
 import { closeAll, startAll } from "./servers/standIn";
 import { StorageServer } from "./servers/storage/server";
+import { type StaticServer, serveStatic } from "./staticServer";
 
 export interface StandIns {
   accountGlobal: AccountServer;
@@ -20,13 +28,32 @@ export interface StandIns {
   storageChina: StorageServer;
 }
 
+/** A production build served from a folder. */
+export interface BuiltPage {
+  url: string;
+  /** The build's output, with Vite's manifest at ".vite/manifest.json". */
+  outDir: string;
+}
+
 export interface Harness {
   url: string;
   /** The settings the app was built with (VITE_*). */
   settings: Record<string, string>;
   standIns: StandIns;
+  /** With `production`: the app's build (served at `url`) and the bare page's. */
+  production?: { app: BuiltPage; baseline: BuiltPage };
   close(): Promise<void>;
 }
+
+export interface HarnessOptions {
+  port?: number;
+  strictPort?: boolean;
+  /** A production build of the app with this run's settings, served as static files. */
+  production?: boolean;
+}
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const BASELINE = fileURLToPath(new URL("../bench/baseline", import.meta.url));
 
 const ALNUM = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 
@@ -99,28 +126,93 @@ function demoSettings(): Record<string, string> {
   return env;
 }
 
-export async function startHarness(options: { port?: number; strictPort?: boolean } = {}): Promise<Harness> {
+/**
+ * A production build into a fresh temp folder. Vite takes NODE_ENV for the kind of build, so
+ * it is "production" for the build's time only (a test runner may have set another).
+ */
+async function buildInto(prefix: string, config: InlineConfig): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), prefix));
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ ...config, logLevel: "warn", build: { outDir, emptyOutDir: true, manifest: true } });
+  } catch (error) {
+    await rm(outDir, { recursive: true, force: true });
+    throw error;
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+  return outDir;
+}
+
+/** The app's harness build (simulated robot and test hook kept) and the bare page, each served. */
+async function startProduction(
+  port: number,
+  strictPort: boolean,
+  folders: string[],
+  servers: StaticServer[],
+) {
+  // The harness build's own mode; its settings come from the environment set above.
+  const appDir = await buildInto("tuvori-app-", { root: ROOT, mode: "harness" });
+  folders.push(appDir);
+  const baselineDir = await buildInto("tuvori-baseline-", {
+    root: BASELINE,
+    configFile: false,
+    plugins: [react()],
+  });
+  folders.push(baselineDir);
+  const listen = async (dir: string, at: number) => {
+    const server = await serveStatic(dir, at);
+    servers.push(server);
+    return { url: server.url, outDir: dir };
+  };
+  // A taken port fails here as the dev server's strictPort would; without it, any free port.
+  const app = await listen(appDir, port).catch((error: unknown) => {
+    if (strictPort || port === 0) throw error;
+    return listen(appDir, 0);
+  });
+  return { app, baseline: await listen(baselineDir, 0) };
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const settings = demoSettings();
   const standIns = await startStandIns(settings);
   const servers = Object.values(standIns);
   Object.assign(process.env, settings);
   let vite: ViteDevServer | undefined;
+  const folders: string[] = [];
+  const statics: StaticServer[] = [];
+  const closeProduction = async () => {
+    try {
+      await Promise.all(statics.map((s) => s.close()));
+    } finally {
+      await Promise.all(folders.map((f) => rm(f, { recursive: true, force: true })));
+    }
+  };
+  let production: Harness["production"];
   try {
-    vite = await createServer({
-      server: { host: "127.0.0.1", port: options.port ?? 5173, strictPort: options.strictPort ?? false },
-      clearScreen: false,
-    });
-    await vite.listen();
+    if (options.production) {
+      production = await startProduction(options.port ?? 5173, options.strictPort ?? false, folders, statics);
+    } else {
+      vite = await createServer({
+        server: { host: "127.0.0.1", port: options.port ?? 5173, strictPort: options.strictPort ?? false },
+        clearScreen: false,
+      });
+      await vite.listen();
+    }
   } catch (error) {
     // A dev server that could not listen still watches the files, which keeps the process up.
     try {
       await vite?.close();
+      await closeProduction();
     } finally {
       await closeAll(servers);
     }
     throw error;
   }
-  const url = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${options.port ?? 5173}/`;
+  const url =
+    production?.app.url ?? vite?.resolvedUrls?.local[0] ?? `http://127.0.0.1:${options.port ?? 5173}/`;
   const origin = new URL(url).origin;
   for (const s of servers) {
     s.control.allowOrigin(origin);
@@ -130,9 +222,11 @@ export async function startHarness(options: { port?: number; strictPort?: boolea
     url,
     settings,
     standIns,
+    ...(production ? { production } : {}),
     close: async () => {
       try {
-        await vite.close();
+        await vite?.close();
+        await closeProduction();
       } finally {
         await closeAll(servers);
       }
@@ -148,8 +242,12 @@ function argPort(): number | undefined {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const port = argPort();
-  const harness = await startHarness(port === undefined ? {} : { port, strictPort: true });
-  console.log(`Tuvori is running at ${harness.url}`);
+  const production = process.argv.includes("--production");
+  const harness = await startHarness(
+    port === undefined ? { production } : { port, strictPort: true, production },
+  );
+  console.log(`Tuvori is running at ${harness.url}${production ? " (production build)" : ""}`);
+  if (harness.production) console.log(`  bare page:                ${harness.production.baseline.url}`);
   console.log(`  account service (global): ${harness.standIns.accountGlobal.baseUrl}`);
   console.log(`  account service (China):  ${harness.standIns.accountChina.baseUrl}`);
   console.log(`  app server (global):      ${harness.standIns.appGlobal.url}`);

@@ -1,72 +1,67 @@
-import { StrictMode } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { AppRoot } from "./app/AppRoot";
-import { parseConfig } from "./app/config";
-import { createViewErrorReporter } from "./app/dialogs/viewErrorReporter";
-import { installPlatformErrorHook } from "./app/errors/errorHooks";
-import { AppScope, AppScopeProvider, pickAdapters } from "./app/scope";
-import { localeTag } from "./l10n";
-import { WebProcessExit } from "./platform/processExit/web";
+import navigationStyles from "./app/navigation/navigation.module.css";
+import type { ViewErrorReporter } from "./app/navigation/routeContext";
+import { StartupLogos } from "./app/startup/StartupLogos";
+import "./app/theme/theme.css";
+import { startApp as startWithEntry } from "virtual:tuvori/app-start";
 
-async function main(): Promise<void> {
+/**
+ * Browser entry. A phone takes longer to parse and run the app's code than to draw the start
+ * page, so the entry draws the start page's look first, with nothing but React, and only then
+ * loads the app, which takes over the same root with its own start page.
+ */
+/**
+ * Runs `then` once the page has painted content, as the browser reports it (no timer or frame
+ * callback, which a test's fake clock may hold); at once where no paint is coming or reported.
+ */
+function afterFirstPaint(then: () => void): void {
+  if (document.visibilityState === "hidden" || !PerformanceObserver.supportedEntryTypes.includes("paint")) {
+    then();
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntries().some((e) => e.name === "first-contentful-paint")) return;
+    observer.disconnect();
+    then();
+  });
+  observer.observe({ type: "paint", buffered: true });
+}
+
+function main(): void {
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root element");
 
-  const config = parseConfig(import.meta.env);
-  const blank = () => {
-    root.unmount();
-    container.replaceChildren();
-  };
-  const scope = new AppScope(pickAdapters({ appVersion: config.appVersion, blank }), config);
-  await scope.start();
-  document.documentElement.lang = localeTag(scope.localeSettings.currentPlatformLocale);
-
-  const { logger, navigation, navigationPorts } = scope;
-  const reportViewError = createViewErrorReporter({
-    logger,
-    navigator: navigation.navigator,
-    navigatorAdapter: navigation.navigatorAdapter,
-    afterFrame: (run) => requestAnimationFrame(run),
-  });
   // Our error boundaries report what they catch; React's own console report would repeat it.
+  let reportViewError: ViewErrorReporter = (error) => console.error("main/view: ", error);
   const root = createRoot(container, {
     onCaughtError: () => {},
     onUncaughtError: (error, info) => reportViewError(error, info.componentStack),
   });
-
-  const exit = navigationPorts.processExit;
-  const devTools = import.meta.env.DEV
-    ? await import("./app/navigation/testHook").then(({ createDevTools, robotTestHook }) =>
-        createDevTools(
-          navigation,
-          () => (exit instanceof WebProcessExit ? exit.status : undefined),
-          scope,
-          {
-            loggedIn: () => scope.loginState.state,
-            logout: () => scope.accountManager.logout(),
-            holdTermsCountry: (termsCountry) =>
-              scope.consent.agreementsHolder.setAgreements({
-                termsOfUse: "notAgreed",
-                privacyNotice: "notAgreed",
-                termsCountry,
-              }),
-          },
-          robotTestHook(scope),
-        ),
-      )
-    : undefined;
-  devTools?.install(window);
-
-  installPlatformErrorHook(window, logger);
-  root.render(
-    <StrictMode>
-      <AppScopeProvider scope={scope}>
-        <AppRoot navigation={navigation} onViewError={reportViewError} decorateRoute={devTools?.decorate} />
-      </AppScopeProvider>
-    </StrictMode>,
+  flushSync(() =>
+    root.render(
+      <div className={navigationStyles.navigator}>
+        <section className={navigationStyles.page} data-startup-shell="">
+          <StartupLogos />
+        </section>
+      </div>,
+    ),
   );
+  const start = (load: Promise<Pick<typeof import("./app/startup/startApp"), "startApp">>) => {
+    load
+      .then(({ startApp }) =>
+        startApp(root, container, (report) => {
+          reportViewError = report;
+        }),
+      )
+      .catch((error: unknown) => {
+        console.error("main/start failed: ", error);
+      });
+  };
+  // The dev server has loaded it with the entry. A build loads it once the start page is on
+  // screen: the app's code would otherwise run before that frame.
+  if (startWithEntry !== undefined) start(Promise.resolve({ startApp: startWithEntry }));
+  else afterFirstPaint(() => start(import("./app/startup/startApp")));
 }
 
-main().catch((error: unknown) => {
-  console.error("main/start failed: ", error);
-});
+main();

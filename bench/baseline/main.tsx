@@ -1,9 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 
-// The least a Vite React page does before its first page is on screen.
+// The least a Vite React page does before its first page is on screen: one heading.
 createRoot(document.getElementById("root") as HTMLElement).render(
   <StrictMode>
-    <main data-first-page="">Baseline</main>
+    <h1 data-first-page="">Baseline</h1>
   </StrictMode>,
 );

@@ -32,6 +32,12 @@ describe("parseConfig", () => {
   it.each([
     ["the harness's development build", { VITE_ADMIT_LOOPBACK_STORAGE_URLS: "true", DEV: true }, true],
     ["a production build", { VITE_ADMIT_LOOPBACK_STORAGE_URLS: "true", PROD: true }, false],
+    [
+      "the harness's production build",
+      { VITE_ADMIT_LOOPBACK_STORAGE_URLS: "true", PROD: true, MODE: "harness" },
+      true,
+    ],
+    ["the Android build", { VITE_ADMIT_LOOPBACK_STORAGE_URLS: "true", PROD: true, MODE: "native" }, false],
     ["any other value", { VITE_ADMIT_LOOPBACK_STORAGE_URLS: "1" }, false],
   ])("admits loopback storage URLs in %s: %s", (_name, extra, admitted) => {
     expect(parseConfig({ ...env(), ...extra }).admitLoopbackStorageUrls).toBe(admitted);

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 /**
  * Every setting of the build. Values come from build-time environment variables (VITE_*),
@@ -6,7 +6,7 @@ import { z } from "zod";
  * it generates per run. Nothing secret is committed.
  */
 const url = z.url({ protocol: /^https?$/ });
-const text = z.string().min(1);
+const text = z.string().check(z.minLength(1));
 
 const regionSchema = z.object({
   /** App server, e.g. "https://api.example.com" */
@@ -49,7 +49,8 @@ export const configSchema = z.object({
   appVersion: text,
   /**
    * Development harness only: log upload and firmware release URLs of the loopback storage stand-in (http:) are
-   * admitted; otherwise only absolute https: URLs are. Never on in a production build.
+   * admitted; otherwise only absolute https: URLs are. Never on in a production build but the harness's own
+   * ("--mode harness").
    */
   admitLoopbackStorageUrls: z.boolean(),
 });
@@ -93,7 +94,8 @@ export function parseConfig(env: Env): AppConfig {
     deleteConsentPageUrl: env.VITE_DELETE_CONSENT_PAGE_URL,
     logThreshold: env.VITE_LOG_THRESHOLD || "off",
     appVersion: env.VITE_APP_VERSION || "0.0.0",
-    admitLoopbackStorageUrls: env.VITE_ADMIT_LOOPBACK_STORAGE_URLS === "true" && env.PROD !== true,
+    admitLoopbackStorageUrls:
+      env.VITE_ADMIT_LOOPBACK_STORAGE_URLS === "true" && (env.PROD !== true || env.MODE === "harness"),
   };
   const result = configSchema.safeParse(raw);
   if (!result.success) {

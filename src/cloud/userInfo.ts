@@ -1,10 +1,10 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 /** Optional text: a missing key and JSON null both give an absent field. */
-const optionalText = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? undefined);
+const optionalText = z.pipe(
+  z.nullish(z.string()),
+  z.transform((v) => v ?? undefined),
+);
 
 /** The account service's user information. */
 export const userInfoSchema = z.object({
@@ -28,6 +28,8 @@ export const userInfoSchema = z.object({
 export type UserInfo = z.infer<typeof userInfoSchema>;
 
 /** Keys and issue codes of a failed decoding, never the values (they may be personal or secret). */
-export function describeDecodeIssues(error: z.ZodError): string {
-  return error.issues.map((i) => `${i.path.join(".") || "(root)"}: ${i.code}`).join(", ");
+export function describeDecodeIssues(error: {
+  readonly issues: readonly { readonly path: readonly PropertyKey[]; readonly code: string }[];
+}): string {
+  return error.issues.map((i) => `${i.path.map(String).join(".") || "(root)"}: ${i.code}`).join(", ");
 }

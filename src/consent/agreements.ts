@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { AppException, enumeration, errorText, jsonPreview, type Logger, type MemberOf } from "../base";
 import type { JsonObject } from "../cloud/appServer/json";
 import { describeDecodeIssues } from "../cloud/userInfo";
@@ -149,24 +149,27 @@ export interface TermsOfUseText {
 }
 
 /** Missing keys and JSON null both give an absent field. */
-const optional = <T extends z.ZodType>(type: T) =>
-  type.nullish().transform((v) => (v ?? undefined) as z.output<T> | undefined);
+const optional = <T extends z.ZodMiniType>(type: T) =>
+  z.pipe(
+    z.nullish(type),
+    z.transform((v) => (v ?? undefined) as z.output<T> | undefined),
+  );
 
 const termsOfUseTextSchema = z.object({
-  version: optional(z.number().int()),
+  version: optional(z.int()),
   termsofuse_text: optional(z.string()),
   lang: optional(z.string()),
   terms_country: optional(z.string()),
 });
 
 const privacyNoticeItemSchema = z.object({
-  order: z.number().int(),
+  order: z.int(),
   text: z.string(),
   required: optional(z.string()),
 });
 
 const privacyNoticeTextSchema = z.object({
-  version: optional(z.number().int()),
+  version: optional(z.int()),
   privacynotice_text: optional(z.string()),
   // Entries that are not objects are skipped below, as the server may add other kinds.
   privacynotice_items: optional(z.record(z.string(), z.unknown())),
@@ -175,7 +178,7 @@ const privacyNoticeTextSchema = z.object({
 });
 
 /** `value` checked against `schema`; a mismatch names only keys and issue codes. */
-function parsed<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+function parsed<S extends z.ZodMiniType>(schema: S, value: unknown): z.output<S> {
   const result = schema.safeParse(value);
   if (!result.success) throw new AgreementsFormatException(describeDecodeIssues(result.error));
   return result.data;

@@ -4,7 +4,7 @@ import type { DialogBuilder, Navigator } from "../app/navigation/navigator";
 import type { NavigationContext } from "../app/navigation/navigatorAdapter";
 import type { LocalStorage } from "../app/storage/localStorage";
 import { StorageKey } from "../app/storage/types";
-import type { Logger } from "../base";
+import { errorText, type Logger } from "../base";
 import type { TuvoriApiCommon } from "../cloud/appServer/tuvoriApiCommon";
 import type { UserInfo } from "../cloud/userInfo";
 import type { CrashReporter } from "../platform/crashReporter/port";
@@ -21,12 +21,12 @@ import {
 import { type AnalyticsConsentDeps, applyAnalyticsConsent, switchOffForChina } from "./analyticsConsent";
 import { AgreementReadingFlow, type AgreementReadingFlowDeps } from "./legal/agreementReadingFlow";
 import type { LegalHtmlServices } from "./legal/hooks";
-import { LegalHtmlSanitizer } from "./legal/legalHtml";
 import { openTappedHtmlLink } from "./legal/openTappedHtmlLink";
 import { PartialAgreementFlow, type PartialAgreementVariant } from "./legal/partialAgreementFlow";
 import { PrivacyNoticeAgreementNotifier } from "./legal/privacyNoticeAgreementNotifier";
 import { RevokeConsentCompleteDialog, RevokeConsentDialog } from "./legal/RevokeConsentDialogs";
 import { RevokeConsentFlow, RevokeConsentManager, type RevokeConsentSteps } from "./legal/revokeConsent";
+import { legalHtmlSanitizerLoader } from "./legal/sanitizerLoader";
 import { TextUpdatedDialog } from "./legal/textUpdatedDialog";
 import { showConfirmRegionDialog } from "./region/ConfirmRegionDialog";
 import { ConfirmCountryFlow } from "./region/confirmCountryFlow";
@@ -117,7 +117,7 @@ export class ConsentServices {
   /** The legal texts' sanitiser (for this window) and link opener. */
   get legalHtml(): LegalHtmlServices {
     return this.once("legalHtml", () => ({
-      sanitizer: new LegalHtmlSanitizer(window),
+      sanitizer: legalHtmlSanitizerLoader(window),
       openLink: (address: string) =>
         openTappedHtmlLink(
           { urlLauncher: this.deps.urlLauncher(), logger: this.deps.logger.withCaller("HtmlTextBlock") },
@@ -200,6 +200,10 @@ export class ConsentServices {
   /** An agreement page's reading flow for the page in `route`; it fetches with its own repository. */
   agreementReadingFlow(kind: AgreementReadingKind, route: NavigationContext): AgreementReadingFlow {
     const { deps } = this;
+    // The sanitiser loads while the text is fetched, so that the text is shown as it arrives.
+    this.legalHtml.sanitizer.load().catch((error: unknown) => {
+      deps.logger.warning(`ConsentServices.agreementReadingFlow/sanitizer: ${errorText(error)}`);
+    });
     const repository = this.agreementsRepository();
     const holder = this.agreementsHolder;
     const lang = () => deps.languageCode();

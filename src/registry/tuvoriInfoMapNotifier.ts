@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { Analytics } from "../app/analytics/analytics";
 import { LocalStorageException } from "../app/storage/localStorageException";
@@ -65,12 +65,12 @@ const storedRecordSchema = z.object({
   tuvoriId: z.string(),
   localName: z.string(),
   authenticationKey: z.string(),
-  registeredTimestamp: z.number().int(),
-  fwVersion: z.string().nullable(),
-  behaviorVersion: z.string().nullable(),
+  registeredTimestamp: z.int(),
+  fwVersion: z.nullable(z.string()),
+  behaviorVersion: z.nullable(z.string()),
 });
 
-const keySchema = z.array(z.number().int().min(0).max(255)).length(16);
+const keySchema = z.array(z.int().check(z.gte(0), z.lte(255))).check(z.length(16));
 
 function isLowerModule(error: unknown): boolean {
   return (

@@ -1,5 +1,4 @@
-import { format } from "date-fns";
-import { errorText, type LogLevel } from "../../base";
+import { errorText, type LogLevel, localTimestamp } from "../../base";
 import { frameLines, type StackCapture } from "./stack";
 
 export interface LogEvent {
@@ -79,7 +78,7 @@ export class DebugLogPrinter {
   ) {}
 
   print(event: LogEvent, stack: StackCapture): string[] {
-    const prefix = `[${format(event.time, "yyyy-MM-dd HH:mm:ss.SSS")}] [${LETTER[event.level]}]`;
+    const prefix = `[${localTimestamp(event.time)}] [${LETTER[event.level]}]`;
     let suffix = "";
     if (this.callerSuffix && event.caller !== undefined) {
       suffix = `(${event.caller})`;

@@ -1,5 +1,5 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import type { ComponentType, ReactNode } from "react";
+import { type ComponentType, type ReactNode, Suspense } from "react";
 import { DialogTitleContext, type DialogTitleRenderer } from "../controls/dialogTitle";
 import { useBackNavigation } from "./NavigationProvider";
 import styles from "./navigation.module.css";
@@ -114,7 +114,10 @@ export function NavigatorView({ navigator, table, onError, decorate }: Navigator
               aria-hidden={covered || undefined}
             >
               <RouteContext value={route}>
-                <FailSafe>{Page && <Page />}</FailSafe>
+                <FailSafe>
+                  {/* A page loaded at its first opening shows nothing until its code is there. */}
+                  <Suspense fallback={null}>{Page && <Page />}</Suspense>
+                </FailSafe>
                 {decorate && <FailSafe>{decorate(route)}</FailSafe>}
               </RouteContext>
             </section>

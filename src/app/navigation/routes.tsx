@@ -1,5 +1,4 @@
-import { lazy, Suspense } from "react";
-import { AccountManagementPage } from "../../cloud/accountPage/AccountManagementPage";
+import { type ComponentType, lazy } from "react";
 import { Welcome2Page } from "../../cloud/login/Welcome2Page";
 import { ProfilePage } from "../../cloud/profile/ProfilePage";
 import {
@@ -7,27 +6,13 @@ import {
   PrivacyNoticeChinaAgreementPage,
   TermsOfUseAgreementPage,
 } from "../../consent/legal/AgreementPages";
-import {
-  AboutPrivacyNoticePartialAgreementPage,
-  PrivacyNoticePartialAgreementPage,
-} from "../../consent/legal/PartialAgreementPages";
-import {
-  PrivacyNoticeFullSentencePage,
-  PrivacyNoticePage,
-  TermsOfUsePage,
-} from "../../consent/legal/ReadOnlyPages";
-import { RevokeConsentPage } from "../../consent/legal/RevokeConsentPage";
+import { PrivacyNoticePartialAgreementPage } from "../../consent/legal/PartialAgreementPages";
 import { ConfirmCountryCodePage } from "../../consent/region/ConfirmCountryCodePage";
 import { SelectCountryCodePage } from "../../consent/region/SelectCountryCodePage";
-import { FirmwareUpdatePage } from "../../fwupdate/FirmwareUpdatePage";
-import { FirmwareUpdatingPage } from "../../fwupdate/FirmwareUpdatingPage";
 import { MainPage } from "../../home/main/MainPage";
 import type { PlatformLocale } from "../../l10n";
+// Static: the page shows its busy overlay while the reads it starts at its opening run.
 import { TuvoriSettingPage } from "../../registry/settings/TuvoriSettingPage";
-import { TuvoriInfoPage } from "../../registry/tuvoriInfo/TuvoriInfoPage";
-import { TuvoriListPage } from "../../registry/tuvoriList/TuvoriListPage";
-import { AboutApplicationPage } from "../about/AboutApplicationPage";
-import { LicenseDetailPage, LicenseListPage } from "../about/LicensePages";
 import { AppStartupPage } from "../startup/AppStartupPage";
 import { Welcome1Page } from "../startup/Welcome1Page";
 import type { PageDefinition } from "./NavigatorView";
@@ -35,28 +20,53 @@ import { type RouteTable, routeTableOf } from "./navigator";
 import { RouteArguments } from "./routeArguments";
 import { INITIAL_ROUTE, type RouteName, RouteNames } from "./routeNames";
 
+/**
+ * A page whose code loads when it is first opened (the navigator shows nothing in its place
+ * meanwhile): pages that no start passes through stay out of the code every start loads.
+ */
+function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+  return lazy(async () => ({ default: await load() }));
+}
+
 // The wizard and the name page come in one chunk, loaded when the wizard first opens.
 const registrationPages = () => import("../../registry/register/pages");
-const LazyRegisterPage = lazy(async () => ({ default: (await registrationPages()).TuvoriRegisterPage }));
-const LazyNameRegisterPage = lazy(async () => ({
-  default: (await registrationPages()).TuvoriNameRegisterPage,
-}));
+const TuvoriRegisterPage = lazyPage(async () => (await registrationPages()).TuvoriRegisterPage);
+const TuvoriNameRegisterPage = lazyPage(async () => (await registrationPages()).TuvoriNameRegisterPage);
 
-function TuvoriRegisterPage() {
-  return (
-    <Suspense fallback={null}>
-      <LazyRegisterPage />
-    </Suspense>
-  );
-}
-
-function TuvoriNameRegisterPage() {
-  return (
-    <Suspense fallback={null}>
-      <LazyNameRegisterPage />
-    </Suspense>
-  );
-}
+const TuvoriListPage = lazyPage(
+  async () => (await import("../../registry/tuvoriList/TuvoriListPage")).TuvoriListPage,
+);
+const TuvoriInfoPage = lazyPage(
+  async () => (await import("../../registry/tuvoriInfo/TuvoriInfoPage")).TuvoriInfoPage,
+);
+const FirmwareUpdatePage = lazyPage(
+  async () => (await import("../../fwupdate/FirmwareUpdatePage")).FirmwareUpdatePage,
+);
+const FirmwareUpdatingPage = lazyPage(
+  async () => (await import("../../fwupdate/FirmwareUpdatingPage")).FirmwareUpdatingPage,
+);
+const AccountManagementPage = lazyPage(
+  async () => (await import("../../cloud/accountPage/AccountManagementPage")).AccountManagementPage,
+);
+const AboutApplicationPage = lazyPage(
+  async () => (await import("../about/AboutApplicationPage")).AboutApplicationPage,
+);
+const licensePages = () => import("../about/LicensePages");
+const LicenseListPage = lazyPage(async () => (await licensePages()).LicenseListPage);
+const LicenseDetailPage = lazyPage(async () => (await licensePages()).LicenseDetailPage);
+const readOnlyPages = () => import("../../consent/legal/ReadOnlyPages");
+const TermsOfUsePage = lazyPage(async () => (await readOnlyPages()).TermsOfUsePage);
+const PrivacyNoticePage = lazyPage(async () => (await readOnlyPages()).PrivacyNoticePage);
+const PrivacyNoticeFullSentencePage = lazyPage(
+  async () => (await readOnlyPages()).PrivacyNoticeFullSentencePage,
+);
+const RevokeConsentPage = lazyPage(
+  async () => (await import("../../consent/legal/RevokeConsentPage")).RevokeConsentPage,
+);
+const AboutPrivacyNoticePartialAgreementPage = lazyPage(
+  async () =>
+    (await import("../../consent/legal/PartialAgreementPages")).AboutPrivacyNoticePartialAgreementPage,
+);
 
 interface Entry extends PageDefinition {
   readonly name: RouteName;

@@ -49,7 +49,6 @@ import { InteractionRecordsApi } from "../../home/records/interactionRecordsApi"
 import { InteractionRecordsFlow, type TransferActivity } from "../../home/records/interactionRecordsFlow";
 import { InteractionRecordsReader } from "../../home/records/interactionRecordsReader";
 import { InteractionRecordsUploader } from "../../home/records/interactionRecordsUploader";
-import { showLogUploadDialog } from "../../home/records/LogUploadDialog";
 import {
   FetchedRecordsStatusNotifier,
   InteractionRecordsMapNotifier,
@@ -1028,8 +1027,13 @@ export class AppScope {
       logTransfer: { isIdle: () => this.logUploader.state === "idle" },
       firmwareTransfer: this.firmwareTransferActivity,
       makeUploader: () => this.interactionRecordsUploader(),
-      showLogUploadDialog: (progress, cancel) =>
-        showLogUploadDialog(navigatorAdapter, route, { progress, cancel, logger }),
+      showLogUploadDialog: (progress, cancel) => {
+        // A view of the records tab: it comes in a chunk of its own, as the tab does.
+        const shown = import("../../home/records/LogUploadDialog").then(({ showLogUploadDialog }) =>
+          showLogUploadDialog(navigatorAdapter, route, { progress, cancel, logger }),
+        );
+        return { opened: shown.then((d) => d.opened), closed: shown.then((d) => d.closed) };
+      },
       popToCurrentPage: () => navigatorAdapter.popToCurrentPage(route),
       showErrorDialog: (category) => navigatorAdapter.showErrorDialog(route, category),
       exceptionHandler: { handle: (error) => this.commonExceptionHandler.handle(error, route) },

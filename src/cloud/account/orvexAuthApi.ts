@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import type { RegionConfig } from "../../app/config";
 import { errorText, type Logger } from "../../base";
 import { type Clock, sleep } from "../../platform/clock/port";
@@ -27,9 +27,9 @@ export interface TokenResponse {
 }
 
 const tokenReplySchema = z.object({
-  access_token: z.string().min(1),
-  refresh_token: z.string().min(1),
-  expires_in: z.number().int(),
+  access_token: z.string().check(z.minLength(1)),
+  refresh_token: z.string().check(z.minLength(1)),
+  expires_in: z.int(),
 });
 
 export interface OrvexAuthApiDeps {

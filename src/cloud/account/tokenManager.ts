@@ -1,6 +1,5 @@
-import { format } from "date-fns";
 import { DataScope, EncryptionStatus, type LocalStorageApi, StorageKey } from "../../app/storage/types";
-import { errorText, type Logger, rethrowIfProgrammingError } from "../../base";
+import { errorText, type Logger, localTimestamp, rethrowIfProgrammingError } from "../../base";
 import type { Clock } from "../../platform/clock/port";
 import { TokenErrorType, TokenManagerException } from "./errors";
 import type { OrvexAuthApi, TokenResponse } from "./orvexAuthApi";
@@ -62,7 +61,7 @@ export class TokenManager {
   }
 
   private stamp(seconds: number): string {
-    return format(new Date(seconds * 1000), "yyyy-MM-dd HH:mm:ss.SSS");
+    return localTimestamp(new Date(seconds * 1000));
   }
 
   isAccessTokenExpired(savedAtSeconds: number, expiresIn: number): boolean {

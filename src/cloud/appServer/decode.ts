@@ -1,4 +1,4 @@
-import type { z } from "zod";
+import type * as z from "zod/mini";
 import { errorText, type Logger } from "../../base";
 import type { HttpResponse } from "../../platform/http/client";
 import { describeDecodeIssues } from "../userInfo";
@@ -18,7 +18,7 @@ export function replyJson(response: HttpResponse, logger: Logger, where: string)
 }
 
 /** `json` checked against `schema`; a mismatch is a response error naming only keys and issue codes. */
-export function replyAs<S extends z.ZodType>(
+export function replyAs<S extends z.ZodMiniType>(
   schema: S,
   json: unknown,
   response: HttpResponse,

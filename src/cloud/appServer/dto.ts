@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import {
   AppException,
   enumeration,
@@ -11,8 +11,11 @@ import { Iso8601FormatError, parseIso8601 } from "./iso8601";
 import type { JsonObject } from "./json";
 
 /** Missing keys and JSON null both give an absent field. */
-const optional = <T extends z.ZodType>(type: T) =>
-  type.nullish().transform((v) => (v ?? undefined) as z.output<T> | undefined);
+const optional = <T extends z.ZodMiniType>(type: T) =>
+  z.pipe(
+    z.nullish(type),
+    z.transform((v) => (v ?? undefined) as z.output<T> | undefined),
+  );
 
 /** The owner's profile on the app server. */
 export interface ProfileInfoDTO {
@@ -24,21 +27,22 @@ export interface ProfileInfoDTO {
   birth?: string;
 }
 
-export const profileInfoSchema = z
-  .object({
+export const profileInfoSchema = z.pipe(
+  z.object({
     user_id: optional(z.string()),
     name: optional(z.string()),
-    gender: optional(z.number().int()),
+    gender: optional(z.int()),
     birth: optional(z.string()),
-  })
-  .transform(
+  }),
+  z.transform(
     (j): ProfileInfoDTO => ({
       ...(j.user_id === undefined ? {} : { userId: j.user_id }),
       ...(j.name === undefined ? {} : { name: j.name }),
       ...(j.gender === undefined ? {} : { gender: j.gender }),
       ...(j.birth === undefined ? {} : { birth: j.birth }),
     }),
-  );
+  ),
+);
 
 /** The profile as written: the user id always (null when absent), the rest only when present. */
 export function profileInfoToJson(dto: ProfileInfoDTO): JsonObject {
@@ -60,15 +64,16 @@ export interface TuvoriInfoDTO {
 
 const TUVORI_KEYS = ["tuvori_id", "serial_number", "name", "color", "refresh_last_modified_at"] as const;
 
-const tuvoriInfoSchema = z
-  .object({
+const tuvoriInfoSchema = z.pipe(
+  z.object({
     tuvori_id: optional(z.string()),
     serial_number: optional(z.string()),
     name: optional(z.string()),
     color: optional(z.string()),
     refresh_last_modified_at: optional(z.string()),
-  })
-  .transform((j): TuvoriInfoDTO => tuvoriInfoFrom(j));
+  }),
+  z.transform((j): TuvoriInfoDTO => tuvoriInfoFrom(j)),
+);
 
 export const tuvoriListSchema = z.object({ tuvoris: z.array(tuvoriInfoSchema) });
 

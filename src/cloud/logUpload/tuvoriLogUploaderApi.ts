@@ -1,10 +1,10 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { errorText, isProgrammingError, type Logger } from "../../base";
 import type { HttpResponse } from "../../platform/http/client";
 import { TuvoriApiErrorException, TuvoriApiErrorType } from "../appServer/errors";
 import type { TuvoriApiCommon } from "../appServer/tuvoriApiCommon";
 
-const replySchema = z.object({ log_list: z.array(z.unknown()).min(1) });
+const replySchema = z.object({ log_list: z.array(z.unknown()).check(z.minLength(1)) });
 const firstSchema = z.object({ access_url: z.string() });
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);

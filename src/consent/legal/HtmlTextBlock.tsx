@@ -14,8 +14,22 @@ export const HtmlTextBlock = memo(function HtmlTextBlock({ html }: { readonly ht
   const runAction = useRunAction();
 
   useLayoutEffect(() => {
-    ref.current?.replaceChildren(sanitizer.sanitize(html));
-  }, [html, sanitizer]);
+    const loaded = sanitizer.loaded;
+    if (loaded !== undefined) {
+      ref.current?.replaceChildren(loaded.sanitize(html));
+      return;
+    }
+    let current = true;
+    runAction(
+      sanitizer.load().then((loader) => {
+        if (current) ref.current?.replaceChildren(loader.sanitize(html));
+      }),
+      "HtmlTextBlock.sanitize",
+    );
+    return () => {
+      current = false;
+    };
+  }, [html, sanitizer, runAction]);
 
   // Every activation of a link (click, middle click, Enter) stays in the app and goes to the launcher.
   const onActivate = (event: SyntheticEvent) => {

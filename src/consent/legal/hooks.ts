@@ -5,8 +5,15 @@ import type { AgreementReadingKind } from "../consentServices";
 import type { AgreementReadingFlow } from "./agreementReadingFlow";
 import type { LegalHtmlSanitizer } from "./legalHtml";
 
+/** The sanitiser comes in a chunk of its own, with the pages that show server HTML. */
+export interface LegalHtmlSanitizerLoader {
+  /** Once loaded. */
+  readonly loaded: LegalHtmlSanitizer | undefined;
+  load(): Promise<LegalHtmlSanitizer>;
+}
+
 export interface LegalHtmlServices {
-  readonly sanitizer: LegalHtmlSanitizer;
+  readonly sanitizer: LegalHtmlSanitizerLoader;
   readonly openLink: (address: string) => Promise<boolean>;
 }
 

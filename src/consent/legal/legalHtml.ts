@@ -1,4 +1,7 @@
 import DOMPurify, { type Config } from "dompurify";
+import { isOpenableLegalLink } from "./legalLinks";
+
+export { isOpenableLegalLink };
 
 /** The markup a legal text may use; everything else is dropped with its content kept where safe. */
 export const LEGAL_HTML_TAGS = [
@@ -33,20 +36,6 @@ export const LEGAL_HTML_TAGS = [
 ] as const;
 
 export const LEGAL_HTML_ATTRIBUTES = ["href", "colspan", "rowspan"] as const;
-
-/**
- * Whether a link address may leave the app: only absolute "https:" and "mailto:" addresses.
- * Relative and protocol-relative addresses have no base here, so they never parse.
- */
-export function isOpenableLegalLink(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === "https:" || protocol === "mailto:";
-  } catch {
-    // Not an absolute address.
-    return false;
-  }
-}
 
 const CONFIG: Config = {
   ALLOWED_TAGS: [...LEGAL_HTML_TAGS],

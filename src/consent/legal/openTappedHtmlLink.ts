@@ -1,6 +1,6 @@
 import { AppException, errorText, isProgrammingError, type Logger } from "../../base";
 import type { UrlLauncher } from "../../platform/urlLauncher/port";
-import { isOpenableLegalLink } from "./legalHtml";
+import { isOpenableLegalLink } from "./legalLinks";
 
 /** A link that could not be opened; a plain exception with its message. */
 export class HtmlLinkException extends AppException {

@@ -1,5 +1,5 @@
-import { addDays, format, getISODay, parse, subDays } from "date-fns";
-import { AppException, enumeration, errorText, type MemberOf } from "../../base";
+import { addDays, getISODay, subDays } from "date-fns";
+import { AppException, enumeration, errorText, localDayKey, localDayOfKey, type MemberOf } from "../../base";
 
 /** One day's record as the server sent it; the lists are kept exactly as received. */
 export interface InteractionRecords {
@@ -36,16 +36,14 @@ export interface TuvoriFetchedRecordsStatus {
   readonly statuses: ReadonlyMap<string, FetchedRecordsStatus>;
 }
 
-const DAY_KEY = "yyyyMMdd";
-
 /** "yyyyMMdd" of the local calendar day. */
 export function dayKey(date: Date): string {
-  return format(date, DAY_KEY);
+  return localDayKey(date);
 }
 
 /** The local midnight of a day key. */
 export function dayOfKey(key: string): Date {
-  return parse(key, DAY_KEY, new Date(2000, 0, 1));
+  return localDayOfKey(key);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { LocalStorageException } from "../../app/storage/localStorageException";
 import { errorText, isProgrammingError, type Logger, stackOf } from "../../base";
 import { AuthApiException, TokenManagerException } from "../../cloud/account/errors";
@@ -10,15 +10,15 @@ import type { InteractionRecords } from "./interactionRecords";
 
 const W = "InteractionRecordsApi.getTuvoriInteractionRecords";
 
-const list = z.array(z.unknown()).nullish();
+const list = z.nullish(z.array(z.unknown()));
 const recordSchema = z.object({
   date: z.string(),
-  pick_up: z.string().nullish(),
+  pick_up: z.nullish(z.string()),
   graph_values: list,
   icons: list,
   timelines: list,
 });
-const replySchema = z.object({ records: z.array(recordSchema).nullish() });
+const replySchema = z.object({ records: z.nullish(z.array(recordSchema)) });
 
 /** A robot's records of a range of days on the app server. */
 export class InteractionRecordsApi {
