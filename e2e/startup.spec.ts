@@ -158,6 +158,8 @@ test.describe("start-up flow", () => {
     console.log(
       `later start to /main after the first frame: ${Math.round(ms as number)} ms (budget 1000 ms)`,
     );
+    // The home's own start comes after the flow's: nothing it does may ask again.
+    await page.waitForLoadState("networkidle");
     expect(asked).toEqual([
       `GET /tools/time`,
       `GET ${VERSION_FILE}`,

@@ -224,8 +224,6 @@ test("1 first start: region, welcome, sign-in, agreements, profile, home", async
     "GET /users/me",
     'PATCH /users/me {"name":"Hana","gender":3}',
     "GET /users/me/tuvoris",
-    "GET /users/me",
-    "GET /users/me/tuvoris",
   ]);
   const account = accountGlobal.control.journal.map((e) => `${e.method} ${e.path.split("?")[0]}`);
   expect(account.filter((e) => e !== "GET /favicon.ico")).toEqual([

@@ -152,6 +152,11 @@ export class TuvoriInfoMapNotifier {
     return this.store.getState();
   }
 
+  /** Whether a fetch has filled the state since the last reset; an owner without robots stays null. */
+  get isLoaded(): boolean {
+    return this.loaded;
+  }
+
   /** Back to not loaded (logout); the stored entry stays. */
   reset(): void {
     this.generation++;

@@ -9,7 +9,7 @@ const loads = new WeakMap<AppScope, Promise<void>>();
  * time: a remount, or React's double effect in development, joins it.
  */
 export function ensureOwnerRobotsLoaded(scope: AppScope): Promise<void> {
-  if (!scope.loginState.state || scope.tuvoriInfoMap.state !== null) return Promise.resolve();
+  if (!scope.loginState.state || scope.tuvoriInfoMap.isLoaded) return Promise.resolve();
   let load = loads.get(scope);
   if (!load) {
     load = loadOwnerRobots(scope).finally(() => loads.delete(scope));
