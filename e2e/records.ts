@@ -37,6 +37,7 @@ export async function atJournal(
   page: Page,
   { robot = true, own = {} }: { robot?: boolean; own?: Record<string, Record<string, unknown>> } = {},
 ) {
+  let served = 0;
   await page.route(/\/users\/me\/tuvoris\/[^/]+\/records\?/, async (route) => {
     const url = new URL(route.request().url());
     const today = keyOf(new Date());
@@ -46,6 +47,7 @@ export async function atJournal(
       if (keyOf(d) <= today) records.push({ date: dashed(keyOf(d)), ...dayRecord(keyOf(d), own) });
     }
     await route.fulfill({ json: { records } });
+    served++;
   });
   const errors = await signedIn(page, "USA");
   await page.evaluate(async (withRobot) => {
@@ -58,8 +60,18 @@ export async function atJournal(
     }
     window.__tuvoriTest.clearStackTo("/main");
   }, robot);
+  // Connected first, so that the tab's first load is its only one.
+  if (robot) {
+    await expect
+      .poll(() => page.evaluate(() => window.__tuvoriTest.connectionStates().at(-1)))
+      .toBe("postProcessCompleted");
+  }
   await page.getByRole("tab", { name: "Journal" }).click();
   await expect(page.getByRole("button", { name: "interaction_records_menu" })).toBeVisible();
+  // The busy layer of the load takes every tap and swipe until the records are in.
+  if (robot) await expect.poll(() => served).toBeGreaterThan(0);
+  await expect(page.getByRole("progressbar", { name: "progress_indicator" })).toHaveCount(0);
+  if (robot) await expect(strip(page).locator("button[aria-disabled]")).toHaveCount(0);
   return { errors };
 }
 
