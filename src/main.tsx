@@ -7,11 +7,6 @@ import "./app/theme/theme.css";
 import { startApp as startWithEntry } from "virtual:tuvori/app-start";
 
 /**
- * Browser entry. A phone takes longer to parse and run the app's code than to draw the start
- * page, so the entry draws the start page's look first, with nothing but React, and only then
- * loads the app, which takes over the same root with its own start page.
- */
-/**
  * Runs `then` once the page has painted content, as the browser reports it (no timer or frame
  * callback, which a test's fake clock may hold); at once where no paint is coming or reported.
  */
@@ -28,6 +23,11 @@ function afterFirstPaint(then: () => void): void {
   observer.observe({ type: "paint", buffered: true });
 }
 
+/**
+ * Browser entry. A phone takes longer to parse and run the app's code than to draw the start
+ * page, so the entry draws the start page's look first, with nothing but React, and only then
+ * loads the app, which takes over the same root with its own start page.
+ */
 function main(): void {
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root element");
