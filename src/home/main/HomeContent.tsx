@@ -7,6 +7,7 @@ import { useVisibleFraction } from "../../app/visibility/useVisibleFraction";
 import type { TimerHandle } from "../../base";
 import { Translations } from "../../l10n";
 import { useSelectedTuvori } from "../../registry/hooks";
+import type { SelectedTuvori } from "../../registry/selectedTuvoriNotifier";
 import { TuvoriAnimationView, type TuvoriAnimationViewHandle } from "../animationView/TuvoriAnimationView";
 import { personalityDisplayNameKey, personalityTypeOf } from "../status/emotionParameters";
 import type { TuvoriStatus } from "../status/tuvoriStatusNotifier";
@@ -21,6 +22,10 @@ export interface HomeContentHandle {
   /** Closes the charge-error bubble; true when it was open. */
   closeChargeErrorTooltip(): boolean;
 }
+
+/** A robot is selected and its connection has finished its set-up. */
+const isReady = (selected: SelectedTuvori | null) =>
+  selected !== null && selected.tuvoriId !== "" && selected.connectionState === "postProcessCompleted";
 
 /** One robot's home: its animation above the status card, polling while it is fully shown. */
 export function HomeContent({ ref }: { ref?: Ref<HomeContentHandle> | undefined }) {
@@ -38,8 +43,7 @@ export function HomeContent({ ref }: { ref?: Ref<HomeContentHandle> | undefined 
     return true;
   };
   useImperativeHandle(ref, () => ({ closeChargeErrorTooltip }));
-  const connected =
-    selected !== null && selected.tuvoriId !== "" && selected.connectionState === "postProcessCompleted";
+  const connected = isReady(selected);
 
   const content = useRef<HTMLDivElement>(null);
   const animationView = useRef<TuvoriAnimationViewHandle>(null);
@@ -51,10 +55,7 @@ export function HomeContent({ ref }: { ref?: Ref<HomeContentHandle> | undefined 
         flushVideoPlayback: () => scope.analytics.flushVideoPlayback(),
         flushChargeStateDuration: () => scope.analytics.flushChargeStateDuration(),
         flushBatteryCapacityDuration: () => scope.analytics.flushBatteryCapacityDuration(),
-        isConnected: () => {
-          const now = scope.selectedTuvori.state;
-          return now !== null && now.tuvoriId !== "" && now.connectionState === "postProcessCompleted";
-        },
+        isConnected: () => isReady(scope.selectedTuvori.state),
         onStarted: () => setShownStatus(scope.tuvoriStatus.state),
         checkAnniversary: () => animationView.current?.checkAnniversaryIfMounted(),
         logger: scope.logger,
