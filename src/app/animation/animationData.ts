@@ -11,6 +11,15 @@ export class AnimationDataCache {
 
   /** A fresh copy of the source's data, its variant applied. */
   async data(source: AnimationSource): Promise<unknown> {
+    return structuredClone(await this.entry(source));
+  }
+
+  /** Fetched and parsed ahead of its first player, with no copy made. */
+  async preload(source: AnimationSource): Promise<void> {
+    await this.entry(source);
+  }
+
+  private entry(source: AnimationSource): Promise<unknown> {
     const key = source.variant ? `${source.url}\n${source.variant.key}` : source.url;
     let entry = this.entries.get(key);
     if (!entry) {
@@ -20,7 +29,7 @@ export class AnimationDataCache {
       // A failed fetch may succeed later (the network came back): forget it.
       entry.catch(() => this.entries.delete(key));
     }
-    return structuredClone(await entry);
+    return entry;
   }
 
   private plain(url: string): Promise<unknown> {

@@ -102,8 +102,8 @@ export class LottieRenderer implements AnimationRenderer {
     });
   }
 
-  async loadData(source: AnimationSource): Promise<void> {
-    await this.cache.data(source);
+  loadData(source: AnimationSource): Promise<void> {
+    return this.cache.preload(source);
   }
 
   liveCount(): number {

@@ -6,7 +6,10 @@ import {
   PrivacyNoticeChinaAgreementPage,
   TermsOfUseAgreementPage,
 } from "../../consent/legal/AgreementPages";
-import { PrivacyNoticePartialAgreementPage } from "../../consent/legal/PartialAgreementPages";
+import {
+  AboutPrivacyNoticePartialAgreementPage,
+  PrivacyNoticePartialAgreementPage,
+} from "../../consent/legal/PartialAgreementPages";
 import { ConfirmCountryCodePage } from "../../consent/region/ConfirmCountryCodePage";
 import { SelectCountryCodePage } from "../../consent/region/SelectCountryCodePage";
 import { MainPage } from "../../home/main/MainPage";
@@ -62,10 +65,6 @@ const PrivacyNoticeFullSentencePage = lazyPage(
 );
 const RevokeConsentPage = lazyPage(
   async () => (await import("../../consent/legal/RevokeConsentPage")).RevokeConsentPage,
-);
-const AboutPrivacyNoticePartialAgreementPage = lazyPage(
-  async () =>
-    (await import("../../consent/legal/PartialAgreementPages")).AboutPrivacyNoticePartialAgreementPage,
 );
 
 interface Entry extends PageDefinition {

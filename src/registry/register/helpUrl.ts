@@ -9,12 +9,22 @@ const HELP_CODES: Readonly<Record<string, string>> = {
   CAN: "ca",
 };
 
-/** The failed and bonded-cancel dialogs' "Learn more" page on the maker's short-link host. */
-export function registrationHelpUrl(
+/** A robot help page on the maker's short-link host, in the region's or terms country's language. */
+export function robotHelpPageUrl(
+  page: number,
   shortLinkBaseUrl: string,
   countryCode: string | null | undefined,
   termsCountry: string,
 ): string {
   const code = countryCode === "CHN" ? "cn" : (HELP_CODES[termsCountry] ?? "ja");
-  return `${shortLinkBaseUrl.replace(/\/+$/, "")}/f/12454${code}/`;
+  return `${shortLinkBaseUrl.replace(/\/+$/, "")}/f/${page}${code}/`;
+}
+
+/** The failed and bonded-cancel dialogs' "Learn more" page. */
+export function registrationHelpUrl(
+  shortLinkBaseUrl: string,
+  countryCode: string | null | undefined,
+  termsCountry: string,
+): string {
+  return robotHelpPageUrl(12454, shortLinkBaseUrl, countryCode, termsCountry);
 }

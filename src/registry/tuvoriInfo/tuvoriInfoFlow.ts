@@ -5,20 +5,19 @@ import type { CommonExceptionHandling, NavigationContext } from "../../app/navig
 import { LocalStorageException } from "../../app/storage/localStorageException";
 import { errorText, type Logger, rethrowIfProgrammingError, type Subscription } from "../../base";
 import type { ConnectionController } from "../../link/connectionController";
+import type { TuvoriConnectionMethod } from "../../link/device";
 import { TuvoriRegistrationExceptions } from "../../link/errors";
-import { isLegacyName } from "../../link/robotNames";
+import { connectionMethodOf as methodOfName } from "../../link/robotNames";
 import type { AdapterState, BleCentral } from "../../platform/ble/port";
 import { isAbsoluteHttpsUrl } from "../../platform/urlLauncher/port";
+import { robotHelpPageUrl } from "../register/helpUrl";
 import type { SelectedTuvoriNotifier } from "../selectedTuvoriNotifier";
 import { copyWith, type TuvoriInfo } from "../tuvoriInfo";
 import { type TuvoriInfoMapNotifier, TuvoriInfoMapNotifierException } from "../tuvoriInfoMapNotifier";
 
-export type TuvoriConnectionMethod = "legacy" | "secureConnect";
-
 /** How the robot links: legacy robots never bond, so only the others leave a pairing behind. */
 export function connectionMethodOf(info: TuvoriInfo | undefined): TuvoriConnectionMethod | undefined {
-  if (info === undefined) return undefined;
-  return isLegacyName(info.localName) ? "legacy" : "secureConnect";
+  return info === undefined ? undefined : methodOfName(info.localName);
 }
 
 /** Among the robots with an id, the one registered first; on equal times the first in the map. */
@@ -38,24 +37,13 @@ export function completionDetails(localName: string): { digits: string; localNam
   return { digits: /\d+$/.exec(localName)?.[0] ?? "", localName };
 }
 
-const TERMS_COUNTRY_PARTS: Readonly<Record<string, string>> = {
-  JPN: "ja",
-  USA: "us",
-  GBR: "uk",
-  IRL: "uk",
-  FRA: "fr",
-  DEU: "de",
-  CAN: "ca",
-};
-
-/** The help page on removing a bonded robot, on the maker's short-link host. */
+/** The help page on removing a bonded robot. */
 export function helpUrl(
   shortLinkBaseUrl: string,
   countryCode: string | undefined,
   termsCountry: string,
 ): string {
-  const part = countryCode === "CHN" ? "cn" : (TERMS_COUNTRY_PARTS[termsCountry] ?? "ja");
-  return `${shortLinkBaseUrl.replace(/\/+$/, "")}/f/12461${part}/`;
+  return robotHelpPageUrl(12461, shortLinkBaseUrl, countryCode, termsCountry);
 }
 
 /**
