@@ -1,10 +1,13 @@
 import * as z from "zod/mini";
 
-/** Optional text: a missing key and JSON null both give an absent field. */
-const optionalText = z.pipe(
-  z.nullish(z.string()),
-  z.transform((v) => v ?? undefined),
-);
+/** Missing keys and JSON null both give an absent field. */
+export const optional = <T extends z.ZodMiniType>(type: T) =>
+  z.pipe(
+    z.nullish(type),
+    z.transform((v) => (v ?? undefined) as z.output<T> | undefined),
+  );
+
+const optionalText = optional(z.string());
 
 /** The account service's user information. */
 export const userInfoSchema = z.object({

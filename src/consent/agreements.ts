@@ -1,7 +1,7 @@
 import * as z from "zod/mini";
 import { AppException, enumeration, errorText, jsonPreview, type Logger, type MemberOf } from "../base";
 import type { JsonObject } from "../cloud/appServer/json";
-import { describeDecodeIssues } from "../cloud/userInfo";
+import { describeDecodeIssues, optional } from "../cloud/userInfo";
 
 /** A parser's failure: only a message, as "Exception: " and the message. */
 export class AgreementsFormatException extends AppException {
@@ -147,13 +147,6 @@ export interface TermsOfUseText {
   readonly lang?: string;
   readonly termsCountry?: string;
 }
-
-/** Missing keys and JSON null both give an absent field. */
-const optional = <T extends z.ZodMiniType>(type: T) =>
-  z.pipe(
-    z.nullish(type),
-    z.transform((v) => (v ?? undefined) as z.output<T> | undefined),
-  );
 
 const termsOfUseTextSchema = z.object({
   version: optional(z.int()),

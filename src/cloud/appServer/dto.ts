@@ -7,15 +7,9 @@ import {
   type MemberOf,
   rethrowIfProgrammingError,
 } from "../../base";
+import { optional } from "../userInfo";
 import { Iso8601FormatError, parseIso8601 } from "./iso8601";
 import type { JsonObject } from "./json";
-
-/** Missing keys and JSON null both give an absent field. */
-const optional = <T extends z.ZodMiniType>(type: T) =>
-  z.pipe(
-    z.nullish(type),
-    z.transform((v) => (v ?? undefined) as z.output<T> | undefined),
-  );
 
 /** The owner's profile on the app server. */
 export interface ProfileInfoDTO {
