@@ -16,10 +16,7 @@ export class CapacitorLifecycle implements AppLifecycle {
     await App.addListener("appStateChange", ({ isActive }) => {
       if (!isActive && this.listeners.current === "resumed") this.listeners.change("inactive");
     });
-    await App.addListener("pause", () => {
-      if (this.listeners.current === "resumed") this.listeners.change("inactive");
-      this.listeners.change("paused");
-    });
+    await App.addListener("pause", () => this.listeners.pause());
     await App.addListener("resume", () => this.listeners.change("resumed"));
   }
 

@@ -38,4 +38,10 @@ export class LifecycleListeners {
     this.current = state;
     for (const l of [...this.listeners]) l(state);
   }
+
+  /** Going to the background: polling and timers stop on "inactive", which always comes first. */
+  pause(): void {
+    if (this.current === "resumed") this.change("inactive");
+    this.change("paused");
+  }
 }

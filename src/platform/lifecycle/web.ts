@@ -13,9 +13,8 @@ export class WebLifecycle implements AppLifecycle {
     this.listeners = new LifecycleListeners(this.fromVisibility());
     doc.addEventListener("visibilitychange", () => {
       const next = this.fromVisibility();
-      // Polling and timers stop on "inactive", which always comes just before "paused".
-      if (next === "paused" && this.listeners.current === "resumed") this.listeners.change("inactive");
-      this.listeners.change(next);
+      if (next === "paused") this.listeners.pause();
+      else this.listeners.change(next);
     });
   }
 
