@@ -1,21 +1,4 @@
-/** The ease-in-out curve: cubic Bézier through (0.42, 0) and (0.58, 1). */
-export function easeInOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const x1 = 0.42;
-  const x2 = 0.58;
-  const bx = (u: number) => 3 * (1 - u) * (1 - u) * u * x1 + 3 * (1 - u) * u * u * x2 + u * u * u;
-  const by = (u: number) => 3 * (1 - u) * u * u + u * u * u;
-  // x(u) rises monotonically, so halving finds the u of t to well under a pixel's worth.
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 30; i++) {
-    const mid = (lo + hi) / 2;
-    if (bx(mid) < t) lo = mid;
-    else hi = mid;
-  }
-  return by((lo + hi) / 2);
-}
+import { easeInOut } from "../../app/animation/easing";
 
 export const ANNIVERSARY_SHAPES = ["circle", "star", "heart"] as const;
 

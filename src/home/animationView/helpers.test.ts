@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { anniversaryFadeWeights, anniversaryOpacity, easeInOut } from "./anniversary";
+import { easeInOut } from "../../app/animation/easing";
+import { anniversaryFadeWeights, anniversaryOpacity } from "./anniversary";
 import { troubleshootingPath, troubleshootingUrl } from "./troubleshooting";
 
 describe("anniversary fades", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { easeInOut } from "./scrollLoop";
+import { easeInOut } from "../../../app/animation/easing";
 
 describe("easeInOut", () => {
   it("is cubic(0.42, 0, 0.58, 1): symmetric, slow at both ends", () => {
