@@ -9,16 +9,6 @@ export interface InteractionRecords {
   readonly timelines?: readonly unknown[];
 }
 
-/** The JSON form: each key only when its field is present. */
-export function interactionRecordsToJson(r: InteractionRecords): Record<string, unknown> {
-  return {
-    ...(r.pickUp !== undefined && { pick_up: r.pickUp }),
-    ...(r.graphValues !== undefined && { graph_values: r.graphValues }),
-    ...(r.icons !== undefined && { icons: r.icons }),
-    ...(r.timelines !== undefined && { timelines: r.timelines }),
-  };
-}
-
 /** One robot's records by day key. */
 export interface TuvoriInteractionRecords {
   readonly records: ReadonlyMap<string, InteractionRecords>;

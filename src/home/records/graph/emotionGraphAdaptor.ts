@@ -1,3 +1,4 @@
+import { isSameDay } from "date-fns";
 import { AppException, enumeration, errorText, type Logger, type MemberOf } from "../../../base";
 
 export const EmotionGraphAdaptorErrorType = enumeration("EmotionGraphAdaptorErrorType", [
@@ -98,10 +99,6 @@ function slotCentre(slot: number): number {
   return slot * SLOT_SEC + SLOT_SEC / 2;
 }
 
-function isSameLocalDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
 /** Turns a day's raw graph values and icons into what the chart draws. */
 export class EmotionGraphAdaptor {
   constructor(private readonly logger: Logger) {}
@@ -192,7 +189,7 @@ export class EmotionGraphAdaptor {
   /** Midnight in front; midnight at the end on a past day, the last value today. */
   addDayEnds(slots: readonly GraphPoint[], date: Date, now: Date): GraphPoint[] {
     const points: GraphPoint[] = [{ timeSec: 0, value: 0 }, ...slots];
-    if (isSameLocalDay(date, now)) {
+    if (isSameDay(date, now)) {
       while (points.length > 0 && points.at(-1)?.value === undefined) points.pop();
     } else {
       points.push({ timeSec: DAY_SEC, value: 0 });
@@ -235,7 +232,7 @@ export function buildGraphModel(
     return {
       plotLists,
       spots: adaptor.toChartSpots(points),
-      isToday: isSameLocalDay(date, now),
+      isToday: isSameDay(date, now),
       lastMinute: last === undefined ? -1 : Math.trunc(last.timeSec / 60),
     };
   } catch (error) {
