@@ -183,8 +183,11 @@ test.describe("home polling", () => {
     test.setTimeout(90_000);
     const { errors } = await pollingHome(page);
     const renders = () => page.evaluate(() => window.__tuvoriTest.renders("HomeContent"));
-    // The first status is shown once its reads have gone through.
+    // The first status is shown once both its reads have come back: a day count and a battery.
     await secondsForReads(page, EMOTION, 1);
+    const card = page.getByTestId("home-status-card");
+    await expect(card).not.toContainText("--");
+    await expect(card.locator("img[data-asset]")).not.toHaveAttribute("data-asset", /_empty/);
     const first = await renders();
     expect(first).toBeGreaterThan(0);
     await secondsForReads(page, EMOTION, 30);

@@ -97,7 +97,10 @@ test.describe("main page", () => {
       return stored;
     });
     expect(await page.evaluate(() => window.__tuvoriTest.clearStackTo("/main"))).toBeNull();
-    const dialog = dialogWithId(page, "unexpected_error_dialog");
+    // The journal tab, loaded beside the home, may fail on the same read with a dialog of its own.
+    const dialog = dialogWithId(page, "unexpected_error_dialog").filter({
+      has: page.getByRole("button", { name: "Close the app" }),
+    });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole("button")).toHaveText(["Close the app"]);
     await expect(page.getByRole("button", { name: "Register" })).toHaveCount(0);
