@@ -29,6 +29,10 @@ const startupFlowCalls = (page: Page) => page.evaluate(() => window.__tuvoriTest
 const scrollBox = (page: Page) => page.getByTestId("legal-text-scroll");
 
 /** Answers the text resource with `html` (and `version`), after `faults` plain statuses. */
+// Every try of every fetch: a development page may fetch its text twice at once, and three
+// answers shared between two fetches would let one of them through.
+const EVERY_TRY_500 = Array<number>(12).fill(500);
+
 async function serveText(
   page: Page,
   path: "/termstext" | "/privacynoticetext",
@@ -122,7 +126,7 @@ test.describe("terms of use agreement", () => {
     page,
   }) => {
     await signedIn(page, "USA");
-    await serveText(page, "/termstext", { version: 1, termsofuse_text: "<p>x</p>" }, [500, 500, 500]);
+    await serveText(page, "/termstext", { version: 1, termsofuse_text: "<p>x</p>" }, EVERY_TRY_500);
     await open(page, "/terms_of_use_agreement");
     await expect(dialogWithId(page, "server_communication_error_dialog")).toBeVisible();
     await shot(page, "terms-agreement-fetch-failed");
@@ -343,7 +347,7 @@ test.describe("legal pages under About", () => {
     page,
   }) => {
     await signedIn(page, "USA");
-    await serveText(page, "/termstext", { version: 3, termsofuse_text: "<p>x</p>" }, [500, 500, 500]);
+    await serveText(page, "/termstext", { version: 3, termsofuse_text: "<p>x</p>" }, EVERY_TRY_500);
     await page.evaluate(() => window.__tuvoriTest.push("/terms_of_use"));
     await expect(dialogWithId(page, "server_communication_error_dialog")).toBeVisible();
     await page.getByRole("button", { name: "Close" }).click();
@@ -426,8 +430,9 @@ test.describe("privacy notice item by item", () => {
   test("start-up: a text that cannot be loaded shows the app-exit dialog, not an empty page", async ({
     page,
   }) => {
+    // Before the sign-in: with nothing agreed, the start-up opens this page and fetches by itself.
+    await serveText(page, "/privacynoticetext", { version: 5 }, EVERY_TRY_500);
     await signedIn(page, "USA");
-    await serveText(page, "/privacynoticetext", { version: 5 }, [500, 500, 500]);
     await open(page, "/privacy_notice_partial_Agreement");
     await expect(dialogWithId(page, "server_communication_error_dialog")).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole("button", { name: "Close the app" })).toBeVisible();
