@@ -4,6 +4,7 @@ import {
   atJournal,
   dashed,
   dayOf,
+  dayRecord,
   drag,
   fling,
   keyOf,
@@ -167,10 +168,17 @@ test.describe("records at 412 x 892", () => {
 test("at 360 x 560 the long pick-up opens over the graph's place and the timeline grows", async ({
   page,
 }) => {
-  await atJournal(page);
+  // Another day of the week has a short pick-up: it takes the expanded flag over too, and must not
+  // size the shown day's timeline with its own height.
+  const today = new Date();
+  const lastWeekStart = addDays(today, -7 - today.getDay());
+  const short = keyOf(addDays(lastWeekStart, 6));
+  await atJournal(page, { own: { [short]: { ...dayRecord(short, {}), pick_up: "A short day" } } });
   await page.setViewportSize({ width: 360, height: 560 });
   await drag(page, strip(page), 150, 5, 0);
-  const index = dayOf((await selectedDay(page)) ?? "").getDay();
+  await strip(page).locator("button").nth(3).click();
+  await expect.poll(() => selectedDay(page)).toBe(keyOf(addDays(lastWeekStart, 3)));
+  const index = 3;
   const day = slide(page, index);
   const box = day.getByTestId("timeline_box");
   await expect.poll(async () => (await box.boundingBox())?.height).toBe(210);
@@ -180,5 +188,11 @@ test("at 360 x 560 the long pick-up opens over the graph's place and the timelin
   await expect(day.getByRole("button", { name: "interaction_pickup_collapse" })).toBeVisible();
   await expect(day.getByTestId("graph_slot")).toHaveCount(0);
   await expect.poll(async () => (await box.boundingBox())?.height ?? 0).toBeGreaterThan(210);
+  // The timeline takes what the graph left beyond the pick-up's growth: it ends where the day ends.
+  const bottoms = async () => {
+    const [b, d] = await Promise.all([box.boundingBox(), day.locator("[data-day]").boundingBox()]);
+    return Math.round((b?.y ?? 0) + (b?.height ?? 0) - (d?.y ?? 0) - (d?.height ?? 0));
+  };
+  await expect.poll(bottoms).toBe(0);
   await page.screenshot({ path: test.info().outputPath("records-small-open.png") });
 });

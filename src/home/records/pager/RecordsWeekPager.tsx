@@ -28,6 +28,8 @@ export interface RecordsWeekPagerProps {
   readonly logger: Logger;
 }
 
+const ignoreLayout = () => undefined;
+
 /** The seven days of the selected week side by side; a fling at the week's edge steps into the next week. */
 export function RecordsWeekPager(props: RecordsWeekPagerProps) {
   if (props.tuvoriInfo === undefined) return <InteractionRecordsEmptyView />;
@@ -151,7 +153,9 @@ function WeekPager(props: RecordsWeekPagerProps & { tuvoriInfo: TuvoriInfo }) {
                 pickUpHeight={props.pickUpHeight}
                 isSmallScreen={props.isSmallScreen}
                 shouldScrollTimelineToEnd={props.shouldScrollTimelineToEnd}
-                onPickUpLayoutChanged={props.onPickUpLayoutChanged}
+                // Every day takes the page's expanded flag over, but only the day on screen
+                // may report its height: another day's would size the shown day's timeline.
+                onPickUpLayoutChanged={index === selectedIndex ? props.onPickUpLayoutChanged : ignoreLayout}
                 afterNextFrame={props.afterNextFrame}
                 logger={logger}
               />

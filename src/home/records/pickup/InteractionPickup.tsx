@@ -66,7 +66,9 @@ export function InteractionPickup(props: InteractionPickupProps) {
         props.pickupRef?.(el);
       }}
       className={styles.pickup}
-      style={isLong ? undefined : { height: 72 }}
+      // Folded, a long text is one line like a short one: the same 72, which the timeline's
+      // growth on a low screen is reckoned from.
+      style={isLong ? { minHeight: 72 } : { height: 72 }}
       data-expanded={expanded || undefined}
     >
       <h2 className={styles.title}>{t.interactionRecordsPickUpTuvoriName({ name: props.tuvoriName })}</h2>
