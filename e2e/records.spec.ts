@@ -36,7 +36,19 @@ test.describe("records at 412 x 892", () => {
   });
 
   test("a past day draws the day's line; today ends at its last value with the dot", async ({ page }) => {
-    await atJournal(page);
+    const weekAgo = keyOf(addDays(new Date(), -7));
+    await atJournal(page, {
+      own: {
+        [weekAgo]: {
+          ...dayRecord(weekAgo, {}),
+          // A name that passes but has no picture of ours: no image, the label's place kept.
+          icons: [
+            { time: "10:00:00", icon: "hug" },
+            { time: "16:00:00", icon: "not_drawn" },
+          ],
+        },
+      },
+    });
     // The strip's swipe to the right: the week before, always past.
     await drag(page, strip(page), 150, 5, 0);
     const day = (await selectedDay(page)) ?? "";
@@ -48,6 +60,10 @@ test.describe("records at 412 x 892", () => {
       .poll(() => pointsOf(index, page))
       .toBe(["0,0", ...zeros(60, 540), "660,45", ...zeros(780, 1380), "1440,0"].join(" "));
     await expect(slide(page, index).getByTestId("graph_dot")).toHaveCount(0);
+    const label = (m: number) => slide(page, index).locator(`[data-testid="graph_label"][data-minute="${m}"]`);
+    await expect(label(600).locator("image")).toHaveCount(1);
+    await expect(label(960)).toHaveCount(1);
+    await expect(label(960).locator("image")).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath("records-past.png") });
 
     await page.getByRole("button", { name: "Today" }).click();
@@ -128,9 +144,16 @@ test.describe("records at 412 x 892", () => {
     expect(await dateEvents()).toHaveLength(1);
 
     await page.getByRole("button", { name: "Right" }).click();
+    await page.screenshot({ path: test.info().outputPath("records-date-picker.png") });
     const years = page.getByTestId("date_picker").getByRole("combobox").nth(1).locator("option");
     await expect(years.first()).toHaveText("2000");
     await expect(years.last()).toHaveText("2200");
+    const picker = page.getByTestId("date_picker");
+    await picker.getByRole("combobox").nth(1).selectOption("2200");
+    await picker.getByRole("combobox").first().selectOption("0");
+    await expect(picker.locator('[data-day="2200-01-01"] button')).toBeEnabled();
+    await expect(picker.locator('[data-day="2200-01-02"] button')).toBeDisabled();
+    await expect(picker.getByRole("button", { name: /next/i })).toBeDisabled();
     await page.getByRole("button", { name: "Cancel" }).click();
     await expect(page.getByTestId("date_picker")).toHaveCount(0);
     expect(await selectedDay(page)).toBe(keyOf(back));
