@@ -60,7 +60,8 @@ test.describe("records at 412 x 892", () => {
       .poll(() => pointsOf(index, page))
       .toBe(["0,0", ...zeros(60, 540), "660,45", ...zeros(780, 1380), "1440,0"].join(" "));
     await expect(slide(page, index).getByTestId("graph_dot")).toHaveCount(0);
-    const label = (m: number) => slide(page, index).locator(`[data-testid="graph_label"][data-minute="${m}"]`);
+    const label = (m: number) =>
+      slide(page, index).locator(`[data-testid="graph_label"][data-minute="${m}"]`);
     await expect(label(600).locator("image")).toHaveCount(1);
     await expect(label(960)).toHaveCount(1);
     await expect(label(960).locator("image")).toHaveCount(0);
@@ -133,15 +134,17 @@ test.describe("records at 412 x 892", () => {
       await picker.getByRole("button", { name: "Confirm" }).click();
       await expect(picker).toHaveCount(0);
     };
-    const dateEvents = async () =>
-      (await page.evaluate(() => window.__tuvoriTest.analyticsEvents())).filter(
-        ([name]) => name === "cd_ir_date_select",
-      );
+    const events = async (kind: string) =>
+      (await page.evaluate(() => window.__tuvoriTest.analyticsEvents())).filter(([name]) => name === kind);
+    const dateEvents = () => events("cd_ir_date_select");
+    // The picker is no app dialog: it reports no dialog view.
+    const dialogViews = (await events("cd_dialog_view")).length;
     await pick(back);
     await expect.poll(() => selectedDay(page)).toBe(keyOf(back));
     await expect.poll(dateEvents).toEqual([["cd_ir_date_select", { cd_days_ago: "007" }]]);
     await pick(back);
     expect(await dateEvents()).toHaveLength(1);
+    expect(await events("cd_dialog_view")).toHaveLength(dialogViews);
 
     await page.getByRole("button", { name: "Right" }).click();
     await page.screenshot({ path: test.info().outputPath("records-date-picker.png") });
