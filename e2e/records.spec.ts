@@ -188,6 +188,9 @@ test.describe("records at 412 x 892", () => {
     await drag(page, strip(page), 150, 5, 0);
     await strip(page).locator("button").first().click({ force: true });
     expect(await selectedDay(page)).toBe(before);
+    // The menu is the main page's drawer, robot or not.
+    await page.getByRole("button", { name: "interaction_records_menu" }).click();
+    await expect(page.getByRole("navigation", { name: "menu" })).toBeVisible();
   });
 });
 
