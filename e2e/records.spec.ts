@@ -106,10 +106,16 @@ test.describe("records at 412 x 892", () => {
         },
       },
     });
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    await page.evaluate(() => window.__tuvoriTest.setLogThreshold("warning"));
     await drag(page, strip(page), 150, 5, 0);
     await strip(page).locator("button").first().click();
     await expect.poll(() => selectedDay(page)).toBe(lastWeekSunday);
     const day = slide(page, 0);
+    await expect
+      .poll(() => lines.some((l) => l.includes("[W] InteractionRecordsPage._buildGraphView/unexpected: ")))
+      .toBe(true);
     await expect(day.getByTestId("interaction_pickup")).toHaveText("A day with a broken graph");
     await expect(day.getByTestId("graph_empty")).toBeVisible();
     expect((await day.getByTestId("graph_empty").boundingBox())?.height).toBeGreaterThan(50);
