@@ -44,7 +44,8 @@ const dialogViews = async (page: Page) =>
     .filter(([name]) => name === "cd_dialog_view")
     .map(([, params]) => params?.cd_dialog_name);
 
-const isStoragePut = (r: Request) => r.method() === "PUT" && new URL(r.url()).pathname.startsWith("/objects/");
+const isStoragePut = (r: Request) =>
+  r.method() === "PUT" && new URL(r.url()).pathname.startsWith("/objects/");
 
 /** The Journal tab opened with its button for the robot's logs on screen. */
 async function journalWithButton(page: Page) {
@@ -151,10 +152,8 @@ test.describe("records tab upload and server failure", () => {
     page,
   }) => {
     const { errors } = await robotOnMain(page, 40_000);
-    let release = () => undefined as void;
-    const stalled = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const release: (() => void)[] = [];
+    const stalled = new Promise<void>((resolve) => release.push(resolve));
     let puts = 0;
     await page.route(
       (url) => url.pathname.startsWith("/objects/"),
@@ -178,7 +177,7 @@ test.describe("records tab upload and server failure", () => {
     await page.screenshot({ path: test.info().outputPath("records-upload-cancelling.png") });
     // The dialog stays until the stalled block is answered and the upload sees the cancel.
     await expect(dialog).toBeVisible();
-    release();
+    release[0]!();
     await expect(dialog).toHaveCount(0);
     await expect(button).toBeVisible();
     expect(puts).toBe(1);
@@ -214,7 +213,9 @@ test.describe("records tab upload and server failure", () => {
     const day = dayOf(tapped);
     const weekKey = addDays(day, -(day.getDay() === 0 ? 7 : day.getDay()));
     const lang = new URLSearchParams(gets.at(-1)).get("lang");
-    expect(gets.at(-1)).toBe(`?from=${keyOf(addDays(weekKey, -7))}&to=${keyOf(addDays(weekKey, 13))}&lang=${lang}`);
+    expect(gets.at(-1)).toBe(
+      `?from=${keyOf(addDays(weekKey, -7))}&to=${keyOf(addDays(weekKey, 13))}&lang=${lang}`,
+    );
     await expect(dialogWithId(page, "server_communication_error_dialog")).toHaveCount(0);
     expect(errors).toEqual([]);
   });
