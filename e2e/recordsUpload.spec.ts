@@ -1,6 +1,6 @@
 import { expect, type Page, type Request, test } from "@playwright/test";
 import { dialogWithId, signedIn } from "./app";
-import { addDays, dayOf, keyOf } from "./records";
+import { addDays, dayOf, keyOf, slide } from "./records";
 
 const isRecordsGet = (r: Request) =>
   r.method() === "GET" && /\/users\/me\/tuvoris\/[^/]+\/records$/.test(new URL(r.url()).pathname);
@@ -61,6 +61,8 @@ test.describe("records tab upload and server failure", () => {
   test("logs on the robot: the button, the upload dialog to 100 %, the history, and a refresh 5 s later", async ({
     page,
   }) => {
+    // Runs on its own until the refresh is due; the test then moves it.
+    await page.clock.install();
     const { errors, gets } = await robotOnMain(page, 30_000);
     await page.getByRole("tab", { name: "Journal" }).click();
     const button = page.getByRole("button", { name: "New records available" });
@@ -86,7 +88,11 @@ test.describe("records tab upload and server failure", () => {
     );
     expect(percents.at(-1)).toBe("100");
     expect(percents.map(Number)).toEqual([...percents.map(Number)].sort((a, b) => a - b));
+    // The button goes once the size is read again, just after the refresh was scheduled.
     await expect(button).toHaveCount(0);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+    const today = slide(page, new Date().getDay());
+    await expect(today.getByTestId("records_empty_view")).toBeVisible();
     await page.screenshot({ path: test.info().outputPath("records-after-upload.png") });
     const stored = await page.evaluate(() => Object.keys(localStorage));
     expect(stored.some((k) => k.includes("DebugLogUploadHistory"))).toBe(true);
@@ -94,9 +100,14 @@ test.describe("records tab upload and server failure", () => {
       window.__tuvoriTest.analyticsEvents().filter(([name]) => name === "cd_backup_log_upload"),
     );
     expect(backups).toHaveLength(1);
-    await expect.poll(() => gets.length, { timeout: 10_000 }).toBe(2);
+    await page.clock.runFor(2_500);
+    expect(gets).toHaveLength(1);
+    await page.clock.runFor(2_600);
+    await expect.poll(() => gets.length).toBe(2);
+    await page.clock.resume();
     // The uploaded log gave today a record of its own, which the refresh brings in.
-    await expect(page.getByText(/was stroked by/).first()).toBeVisible();
+    await expect(today.getByTestId("records_empty_view")).toHaveCount(0);
+    await expect(today.getByText("woke up")).toBeVisible();
     await page.screenshot({ path: test.info().outputPath("records-after-refresh.png") });
     expect(errors).toEqual([]);
   });
