@@ -1,6 +1,27 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { dialogWithId } from "./app";
 import { drawn, homeWithRobot, robotAnimation, setRobot } from "./homeRobot";
+
+/** The URL of the player module the app loaded, read before the page's clock is faked. */
+async function playerModuleUrl(page: Page): Promise<string> {
+  await expect(drawn(page, "robot-animation")).toHaveCount(1);
+  const url = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => e.name)
+      .find((name) => /lottie-web_build_player_lottie_+light/.test(name)),
+  );
+  if (url === undefined) throw new Error("the player was never loaded");
+  return url;
+}
+
+/** How many players lottie holds in its registry: the same module instance, by its URL. */
+function registeredAnimations(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (module) => {
+    const player = (await import(module)) as { default: { getRegisteredAnimations(): unknown[] } };
+    return player.default.getRegisteredAnimations().length;
+  }, url);
+}
 
 test.describe("home robot animation and status card", () => {
   test("a robot out of reach shows not-found, then the troubleshooting link; back in reach the link goes", async ({
@@ -155,7 +176,10 @@ test.describe("home robot animation and status card", () => {
       if (r.resourceType() === "fetch" && path.startsWith("/assets/generated/animation/"))
         fetched.set(path, (fetched.get(path) ?? 0) + 1);
     });
+    // The dev server's many modules fill the default buffer before the player loads.
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
     await homeWithRobot(page);
+    const player = await playerModuleUrl(page);
     await page.clock.install();
     // Current values that choose emotions, in turn, with neutral ones between.
     const values = [
@@ -166,6 +190,7 @@ test.describe("home robot animation and status card", () => {
       [70, -70],
     ];
     let most = 0;
+    let registered = 0;
     const shown = new Set<string>();
     for (let cycle = 0; cycle < 200; cycle++) {
       if (cycle % 10 === 0) {
@@ -174,9 +199,13 @@ test.describe("home robot animation and status card", () => {
       }
       await page.clock.fastForward(4_100);
       most = Math.max(most, await page.locator('[data-testid$="-animation"] svg').count());
+      if (cycle % 20 === 19) registered = Math.max(registered, await registeredAnimations(page, player));
       shown.add((await robotAnimation(page).getAttribute("data-animation")) ?? "");
     }
     expect(most).toBeLessThanOrEqual(3);
+    // The player's own registry: a player left undestroyed would stay in it, drawn or not.
+    expect(registered).toBeGreaterThanOrEqual(1);
+    expect(registered).toBeLessThanOrEqual(3);
     expect(shown.size).toBeGreaterThanOrEqual(3);
     expect([...fetched].filter(([, n]) => n > 1)).toEqual([]);
     expect([...shown].every((url) => fetched.has(url))).toBe(true);
