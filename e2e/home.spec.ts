@@ -143,6 +143,36 @@ test.describe("home robot animation and status card", () => {
     await expect(page.getByRole("button", { name: "Tuvori settings" })).toBeEnabled();
   });
 
+  test("a message over two lines shrinks only as far as two lines need, and no further than 11 px", async ({
+    page,
+  }) => {
+    await homeWithRobot(page);
+    const message = page.getByTestId("animation-message");
+    /** Sets the text as a later cycle would; a new width has the view measure it again. */
+    const show = async (text: string, width: number) => {
+      await message.evaluate((e, t) => {
+        e.textContent = t;
+      }, text);
+      await page.setViewportSize({ width, height: 892 });
+    };
+    const fontSize = () => message.evaluate((e) => e.style.fontSize);
+    const three = "Mochi is feeling a little bit gloomy today, and would like a hug from you";
+    await show(three, 404);
+    await expect.poll(fontSize).not.toBe("20px");
+    const { size, lines } = await message.evaluate((e) => {
+      const px = Number.parseFloat(e.style.fontSize);
+      e.style.minHeight = "0";
+      const count = Math.round(e.scrollHeight / (px * 1.3));
+      e.style.minHeight = "";
+      return { size: px, lines: count };
+    });
+    expect(lines).toBe(2);
+    expect(size).toBeGreaterThan(11);
+    expect(size).toBeLessThan(20);
+    await show(`${three}, ${three}`, 412);
+    await expect.poll(fontSize).toBe("11px");
+  });
+
   test("a shipped anniversary day count plays its tall-screen overlay once, then it is gone", async ({
     page,
   }) => {
