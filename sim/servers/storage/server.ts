@@ -187,9 +187,9 @@ export class StorageServer extends StandInServer {
 }
 
 /** A copy whose hexadecimal digits are all changed: still a hex list, never the stored bytes. */
-function otherHexDigits(object: Uint8Array): Uint8Array {
+function otherHexDigits(object: Uint8Array): Uint8Array<ArrayBuffer> {
   const digits = "0123456789abcdef";
-  return object.map((code) => {
+  return Uint8Array.from(object, (code) => {
     const at = digits.indexOf(String.fromCharCode(code | 0x20));
     return at < 0 || code < 0x30 ? code : digits.charCodeAt(at ^ 1);
   });
