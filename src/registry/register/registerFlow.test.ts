@@ -74,7 +74,11 @@ function rig(
       return answers.get(id);
     },
     showErrorDialog: async (category) => void dialogs.push(category as RegistrationDialogId),
-    closePage: () => void calls.push("closePage"),
+    closePage: () => {
+      // Leaving the page removes its route, as the navigator does.
+      calls.push("closePage");
+      mounted = false;
+    },
     goToNameRegisterPage: async () => void calls.push("goToName"),
     isMounted: () => mounted,
     clock,
@@ -191,6 +195,16 @@ describe("TuvoriRegisterFlow", () => {
       "closePage",
       "startConnection TUVORI-21-OLD001",
     ]);
+  });
+
+  it("the owner's Cancel during the scan leaves at once; the previous robot comes back once the run has ended", async () => {
+    const r = rig();
+    const running = await r.startRun();
+    await r.flow.onCancelButtonTap();
+    expect(r.calls.slice(-2)).toEqual(["stopRegistration", "closePage"]);
+    await running.done();
+    expect(r.dialogs).toEqual([]);
+    expect(r.calls.at(-1)).toBe("startConnection TUVORI-21-OLD001");
   });
 
   it("a re-registration refused in its dialog shows the bonded-cancel dialog and reconnects the previous robot", async () => {
