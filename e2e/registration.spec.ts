@@ -219,6 +219,10 @@ test.describe("the wizard's failures and cancels, one demo fleet each", () => {
       ["TUVORI-21-DEMO01", true],
       ["TUVORI-21-OTHER1", true],
     ]);
+    const taps = (await page.evaluate(() => window.__tuvoriTest.analyticsEvents()))
+      .filter(([name]) => name === "cd_button_tap")
+      .map(([, params]) => params?.cd_button_name);
+    expect(taps).toEqual(["pair_registration_confirmation_dialog_cancel_button"]);
     expect(errors).toEqual([]);
   });
 });
