@@ -245,7 +245,7 @@ test.describe("the name page's save and the update offer", () => {
     for (const [typed, shown] of [
       ["abcdefghijklmnop", "abcdefghijklmno"],
       ["<b>x</b>", "<b>x</b>"],
-    ]) {
+    ] as const) {
       await field.fill(typed);
       await confirm.click();
       await expect(quoted.getByText(`Your Tuvori’s name is ${shown}. OK?`)).toBeVisible();

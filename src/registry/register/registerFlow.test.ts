@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { FakeAnimationItem } from "../../app/animation/fake";
 import { Completer, MemoryLogger } from "../../base";
+import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
 import type { ControllerRegistrationCallbacks, TuvoriIdentity } from "../../link/connectionController";
 import type { RegistrationCandidate } from "../../link/connectionManager";
-import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
 import { TuvoriRegistrationExceptions } from "../../link/errors";
 import { ManualClock } from "../../platform/clock/manual";
 import { SerialNumberParser } from "../serialNumberParser";
