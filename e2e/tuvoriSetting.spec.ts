@@ -176,6 +176,11 @@ test.describe("the robot settings page, with one registered robot connected", ()
     await expect(deepSleep(page)).toBeDisabled();
     await expect(fwEntry(page)).toBeDisabled();
     await expect(listEntry(page)).toBeEnabled();
+    // Dimmed to 30 %: the slider row, the deep sleep switch and the firmware entry; not the list entry.
+    for (const dimmed of [page.getByTestId("volume-slider-row"), deepSleep(page), fwEntry(page)]) {
+      await expect(dimmed).toHaveCSS("opacity", "0.3");
+    }
+    await expect(listEntry(page)).toHaveCSS("opacity", "1");
     const mark = (await commands(page)).length;
 
     await setInReach(page, true);
