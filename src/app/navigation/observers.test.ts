@@ -50,7 +50,7 @@ describe("ReviewPromptRouteObserver", () => {
       },
       logger,
     );
-    expect(() => observer.didPush(page("/tuvori_setting"), page("/main"))).not.toThrow();
+    expect(() => observer.didPush(page("/tuvori_setting"))).not.toThrow();
     expect(logger.messages("warning")).toEqual(["LocalStorageException: set TuvoriSettingOpenCount"]);
   });
 });
