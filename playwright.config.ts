@@ -50,6 +50,8 @@ export default defineConfig({
       // The owner's main paths, through the UI alone, on a phone.
       name: "journeys",
       testDir: "e2e/journeys",
+      // A journey is a whole first start or registration: under a full machine one takes 25 s.
+      timeout: 60_000,
       use: {
         ...devices["Pixel 7"],
         viewport: { width: 412, height: 892 },

@@ -37,9 +37,12 @@ async function onOfferPage(page: Page, knobs: Partial<SimFirmwareKnobs> = {}) {
     const robot = window.__tuvoriSim!.robots[0]!.robot;
     Object.assign(robot.firmware, { restartMs: 500 }, k);
   }, knobs);
-  // The settings page is still a placeholder without its entries: its firmware entry's move.
   expect(await page.evaluate(() => window.__tuvoriTest.push("/tuvori_setting"))).toBeNull();
-  expect(await page.evaluate(() => window.__tuvoriTest.push("/firmware_update"))).toBeNull();
+  const entry = page.getByRole("button", { name: "Updating your Tuvori" });
+  // The badge shows once the settings page knows of the newer release.
+  await expect(entry.getByTestId("menu-dot")).toHaveCount(1);
+  await entry.click();
+  await expect(page.getByRole("heading", { name: "Tuvori Update" })).toBeVisible();
   return { errors, tuvoriId: registered.tuvoriId };
 }
 

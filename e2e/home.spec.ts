@@ -1,6 +1,27 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { dialogWithId } from "./app";
 import { drawn, homeWithRobot, robotAnimation, setRobot } from "./homeRobot";
+
+/** The URL of the player module the app loaded, read before the page's clock is faked. */
+async function playerModuleUrl(page: Page): Promise<string> {
+  await expect(drawn(page, "robot-animation")).toHaveCount(1);
+  const url = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => e.name)
+      .find((name) => /lottie-web_build_player_lottie_+light/.test(name)),
+  );
+  if (url === undefined) throw new Error("the player was never loaded");
+  return url;
+}
+
+/** How many players lottie holds in its registry: the same module instance, by its URL. */
+function registeredAnimations(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (module) => {
+    const player = (await import(module)) as { default: { getRegisteredAnimations(): unknown[] } };
+    return player.default.getRegisteredAnimations().length;
+  }, url);
+}
 
 test.describe("home robot animation and status card", () => {
   test("a robot out of reach shows not-found, then the troubleshooting link; back in reach the link goes", async ({
@@ -122,6 +143,36 @@ test.describe("home robot animation and status card", () => {
     await expect(page.getByRole("button", { name: "Tuvori settings" })).toBeEnabled();
   });
 
+  test("a message over two lines shrinks only as far as two lines need, and no further than 11 px", async ({
+    page,
+  }) => {
+    await homeWithRobot(page);
+    const message = page.getByTestId("animation-message");
+    /** Sets the text as a later cycle would; a new width has the view measure it again. */
+    const show = async (text: string, width: number) => {
+      await message.evaluate((e, t) => {
+        e.textContent = t;
+      }, text);
+      await page.setViewportSize({ width, height: 892 });
+    };
+    const fontSize = () => message.evaluate((e) => e.style.fontSize);
+    const three = "Mochi is feeling a little bit gloomy today, and would like a hug from you";
+    await show(three, 404);
+    await expect.poll(fontSize).not.toBe("20px");
+    const { size, lines } = await message.evaluate((e) => {
+      const px = Number.parseFloat(e.style.fontSize);
+      e.style.minHeight = "0";
+      const count = Math.round(e.scrollHeight / (px * 1.3));
+      e.style.minHeight = "";
+      return { size: px, lines: count };
+    });
+    expect(lines).toBe(2);
+    expect(size).toBeGreaterThan(11);
+    expect(size).toBeLessThan(20);
+    await show(`${three}, ${three}`, 412);
+    await expect.poll(fontSize).toBe("11px");
+  });
+
   test("a shipped anniversary day count plays its tall-screen overlay once, then it is gone", async ({
     page,
   }) => {
@@ -155,7 +206,10 @@ test.describe("home robot animation and status card", () => {
       if (r.resourceType() === "fetch" && path.startsWith("/assets/generated/animation/"))
         fetched.set(path, (fetched.get(path) ?? 0) + 1);
     });
+    // The dev server's many modules fill the default buffer before the player loads.
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
     await homeWithRobot(page);
+    const player = await playerModuleUrl(page);
     await page.clock.install();
     // Current values that choose emotions, in turn, with neutral ones between.
     const values = [
@@ -166,6 +220,7 @@ test.describe("home robot animation and status card", () => {
       [70, -70],
     ];
     let most = 0;
+    let registered = 0;
     const shown = new Set<string>();
     for (let cycle = 0; cycle < 200; cycle++) {
       if (cycle % 10 === 0) {
@@ -174,9 +229,13 @@ test.describe("home robot animation and status card", () => {
       }
       await page.clock.fastForward(4_100);
       most = Math.max(most, await page.locator('[data-testid$="-animation"] svg').count());
+      if (cycle % 20 === 19) registered = Math.max(registered, await registeredAnimations(page, player));
       shown.add((await robotAnimation(page).getAttribute("data-animation")) ?? "");
     }
     expect(most).toBeLessThanOrEqual(3);
+    // The player's own registry: a player left undestroyed would stay in it, drawn or not.
+    expect(registered).toBeGreaterThanOrEqual(1);
+    expect(registered).toBeLessThanOrEqual(3);
     expect(shown.size).toBeGreaterThanOrEqual(3);
     expect([...fetched].filter(([, n]) => n > 1)).toEqual([]);
     expect([...shown].every((url) => fetched.has(url))).toBe(true);

@@ -177,6 +177,41 @@ test.describe("home polling", () => {
     expect(errors).toEqual([]);
   });
 
+  test("a stored count the app cannot read: warnings only, no review, the pages and their moves as ever", async ({
+    page,
+  }) => {
+    const { errors } = await pollingHome(page);
+    const warnings: string[] = [];
+    page.on("console", (m) => {
+      const line = /\[W\] (.*) \([^)]*\)$/.exec(m.text());
+      if (line) warnings.push(line[1]!);
+    });
+    // A count the preferences cannot make sense of.
+    await page.evaluate(() =>
+      localStorage.setItem("CapacitorStorage.commonTuvoriSettingOpenCount", "{broken"),
+    );
+    const settings = page.getByRole("button", { name: "Tuvori settings" });
+    await settings.click();
+    await expect
+      .poll(() => page.evaluate(() => window.__tuvoriTest.history().at(-1)))
+      .toBe("/tuvori_setting");
+    await page.getByRole("button", { name: "back" }).click();
+    await expect(settings).toBeVisible();
+    await expect
+      .poll(() => warnings.filter((w) => w.startsWith("Exception を無視する : LocalStorageException")).length)
+      .toBeGreaterThan(0);
+    expect(warnings).toContainEqual(
+      expect.stringMatching(/^ReviewPromptRouteObserver\.didPush\/counter: LocalStorageException/),
+    );
+    expect(await page.evaluate(() => window.__tuvoriTest.reviewRequests())).toBe(0);
+    expect(await page.evaluate(() => window.__tuvoriTest.routes().at(-1)?.name)).toBe("/main");
+    // Nothing was written over the entry.
+    expect(
+      await page.evaluate(() => localStorage.getItem("CapacitorStorage.commonTuvoriSettingOpenCount")),
+    ).toBe("{broken");
+    expect(errors).toEqual([]);
+  });
+
   test("30 s of polling with unchanged readings: the home content renders no more after its first status", async ({
     page,
   }) => {

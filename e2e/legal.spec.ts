@@ -93,7 +93,9 @@ test.describe("terms of use agreement", () => {
     await agree.click();
     await expect.poll(() => startupFlowCalls(page)).toContain("/terms_of_use_agreement");
     expect(patches).toEqual([{ termsofuse: 3, terms_country: "USA" }]);
-    expect(fetched).toHaveLength(1);
+    // The start-up's own terms page (held country "JPN") may still fetch its text on a busy
+    // machine: only this page's fetches, for "USA", count.
+    expect(fetched.filter((u) => new URL(u).searchParams.get("terms_country") === "USA")).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 

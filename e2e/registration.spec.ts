@@ -219,6 +219,10 @@ test.describe("the wizard's failures and cancels, one demo fleet each", () => {
       ["TUVORI-21-DEMO01", true],
       ["TUVORI-21-OTHER1", true],
     ]);
+    const taps = (await page.evaluate(() => window.__tuvoriTest.analyticsEvents()))
+      .filter(([name]) => name === "cd_button_tap")
+      .map(([, params]) => params?.cd_button_name);
+    expect(taps).toEqual(["pair_registration_confirmation_dialog_cancel_button"]);
     expect(errors).toEqual([]);
   });
 });
@@ -232,6 +236,22 @@ test.describe("the name page's save and the update offer", () => {
     const failing = (route: import("@playwright/test").Route) =>
       route.request().method() === "PATCH" ? route.fulfill({ status: 500, body: "{}" }) : route.fallback();
     await page.route("**/users/me/tuvoris/*", failing);
+    // What the field keeps: 15 characters at most, blanks are no name, markup is text.
+    const field = page.getByRole("textbox");
+    const confirm = page.getByRole("button", { name: "Confirm" });
+    const quoted = dialogWithId(page, "display_name_confirmation_dialog");
+    await field.fill("   ");
+    await expect(confirm).toBeDisabled();
+    for (const [typed, shown] of [
+      ["abcdefghijklmnop", "abcdefghijklmno"],
+      ["<b>x</b>", "<b>x</b>"],
+    ] as const) {
+      await field.fill(typed);
+      await confirm.click();
+      await expect(quoted.getByText(`Your Tuvori’s name is ${shown}. OK?`)).toBeVisible();
+      await quoted.getByRole("button", { name: "Cancel" }).click();
+      await expect(field).toHaveValue(shown);
+    }
     await page.getByRole("textbox").fill("Mochi");
     await page.getByRole("button", { name: "Confirm" }).click();
     await dialogWithId(page, "display_name_confirmation_dialog")
@@ -241,6 +261,12 @@ test.describe("the name page's save and the update offer", () => {
     await failed.getByRole("button").click({ timeout: 20_000 });
     await expect(page.locator('[data-dialog-id="home_guid_dialog"]')).toHaveCount(0);
     await expect(page.getByRole("textbox")).toHaveValue("Mochi");
+    const nameEvents = async () =>
+      (await page.evaluate(() => window.__tuvoriTest.analyticsEvents())).filter(
+        ([name]) => name === "cd_setting_tuvori_name",
+      );
+    // A name that was not saved is not reported.
+    expect(await nameEvents()).toEqual([]);
 
     await page.unroute("**/users/me/tuvoris/*", failing);
     await page.getByRole("button", { name: "Confirm" }).click();
@@ -248,6 +274,7 @@ test.describe("the name page's save and the update offer", () => {
       .getByRole("button", { name: "Confirm" })
       .click();
     await expect(dialogWithId(page, "home_guid_dialog")).toBeVisible();
+    await expect.poll(nameEvents).toEqual([["cd_setting_tuvori_name", { cd_tuvori_name: "Mochi" }]]);
     expect(errors).toEqual([]);
   });
 

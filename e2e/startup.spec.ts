@@ -168,6 +168,8 @@ test.describe("start-up flow", () => {
       "GET /users/me",
       "GET /users/me/tuvoris",
     ]);
+    // One flow for the one start page, StrictMode's second effect run included.
+    expect(await page.evaluate(() => window.__tuvoriTest.startupFlowCalls())).toEqual(["/app_startup"]);
     // Terms country "JPN" with the notice agreed switches the consent on.
     expect(await page.evaluate(() => window.__tuvoriTest.consentSwitches().analytics)).toBe(true);
   });
@@ -186,6 +188,8 @@ test.describe("start-up flow", () => {
     await page.reload();
     await expect(dialogWithId(page, "server_maintenance_error_dialog")).toBeVisible();
     await expect(dialogWithId(page, "server_maintenance_error_dialog")).toContainText("Scheduled to end");
+    // The end time from "retry-after", not only the label.
+    await expect(dialogWithId(page, "server_maintenance_error_dialog")).toContainText("2030");
     expect(await topRoute(page)).toBe("/app_startup");
   });
 
@@ -282,31 +286,49 @@ test.describe("start-up flow", () => {
       "privacy_notice_expired_dialog",
       "/privacy_notice_agreement",
     ],
-    ["a minor", { termsofuse: 92, privacynotice: 0 }, "minor_login_restriction_dialog", null],
+    // A status that cannot happen is an internal error; its dialog ends the app.
+    ["terms country changed", { termsofuse: 4, privacynotice: 1 }, "unexpected_error_dialog", null],
   ];
   for (const [name, agreements, dialogId, next] of statuses) {
     test(`agreement status: ${name}`, async ({ page }) => {
       await signedInRestart(page, { terms_country: "JPN", ...agreements });
       const dialog = dialogWithId(page, dialogId);
       await expect(dialog).toBeVisible();
-      await dialog.getByRole("button", { name: "OK" }).click();
+      await dialog.getByRole("button", { name: next === null ? "Close the app" : "OK" }).click();
       if (next !== null) await expect.poll(() => topRoute(page)).toBe(next);
       else await expect.poll(() => page.evaluate(() => window.__tuvoriTest.exitStatus())).toBe(0);
     });
   }
 
-  test("region restriction: a double tap logs out once and ends the app once", async ({ page }) => {
-    await signedInRestart(page, { termsofuse: 91, privacynotice: 91, terms_country: "JPN" });
-    const revokes: string[] = [];
-    page.on("request", (r) => {
-      if (r.url().endsWith("/connect/v1/revoke")) revokes.push(r.url());
+  const restrictions: [string, Record<string, unknown>, string, string][] = [
+    [
+      "region",
+      { termsofuse: 91, privacynotice: 91 },
+      "region_restriction_dialog",
+      "not available in your country or region",
+    ],
+    [
+      "minor",
+      { termsofuse: 92, privacynotice: 0 },
+      "minor_login_restriction_dialog",
+      "Users under 16 years old",
+    ],
+  ];
+  for (const [name, agreements, dialogId, message] of restrictions) {
+    test(`${name} restriction: a double tap logs out once and ends the app once`, async ({ page }) => {
+      await signedInRestart(page, { terms_country: "JPN", ...agreements });
+      const revokes: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().endsWith("/connect/v1/revoke")) revokes.push(r.url());
+      });
+      const dialog = dialogWithId(page, dialogId);
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toContainText(message);
+      await page.screenshot({ path: test.info().outputPath(`${name}-restriction.png`) });
+      await dialog.getByRole("button", { name: "OK" }).dblclick();
+      await expect.poll(() => page.evaluate(() => window.__tuvoriTest.exitStatus())).toBe(0);
+      expect(await page.evaluate(() => window.__tuvoriTest.loggedIn())).toBe(false);
+      expect(revokes).toHaveLength(1);
     });
-    const dialog = dialogWithId(page, "region_restriction_dialog");
-    await expect(dialog).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath("region-restriction.png") });
-    await dialog.getByRole("button", { name: "OK" }).dblclick();
-    await expect.poll(() => page.evaluate(() => window.__tuvoriTest.exitStatus())).toBe(0);
-    expect(await page.evaluate(() => window.__tuvoriTest.loggedIn())).toBe(false);
-    expect(revokes).toHaveLength(1);
-  });
+  }
 });

@@ -6,11 +6,23 @@ const slots = (page: Page) => page.getByTestId("tuvori-slot");
 const nameField = (page: Page) => page.getByRole("textbox", { name: "Name" });
 const finish = (page: Page) => page.getByRole("button", { name: "Finish" });
 
-/** Opens robot `index`'s info page from its slot's edit button and waits for its start. */
-async function openInfo(page: Page, index: number) {
-  await slots(page).nth(index).getByTestId("edit_button").click();
+/**
+ * Runs `open` and waits until the info page's start has fetched the robots and dropped its
+ * overlay: the start puts the refreshed name into the field, over anything typed before.
+ */
+async function started(page: Page, open: () => Promise<unknown>) {
+  const fetched = page.waitForResponse(
+    (r) => r.request().method() === "GET" && new URL(r.url()).pathname.endsWith("/users/me/tuvoris"),
+  );
+  await open();
+  await fetched;
   await expect(page.getByRole("heading", { name: "Edit" })).toBeVisible();
   await expect(page.getByRole("progressbar")).toHaveCount(0);
+}
+
+/** Opens robot `index`'s info page from its slot's edit button and waits for its start. */
+async function openInfo(page: Page, index: number) {
+  await started(page, () => slots(page).nth(index).getByTestId("edit_button").click());
 }
 
 const renameEvents = (page: Page) =>
@@ -188,8 +200,9 @@ test.describe("the robot info page", () => {
     });
     for (const argument of [undefined, "ID-GONE"]) {
       await openList(page);
-      expect(await page.evaluate((a) => window.__tuvoriTest.push("/tuvori_info", a), argument)).toBeNull();
-      await expect(page.getByRole("heading", { name: "Edit" })).toBeVisible();
+      await started(page, async () =>
+        expect(await page.evaluate((a) => window.__tuvoriTest.push("/tuvori_info", a), argument)).toBeNull(),
+      );
       await expect(page.getByRole("status")).toHaveText("Not connected");
       await expect(page.getByText("Silver", { exact: true })).toBeVisible();
       await expect(page.getByText("QX-D10", { exact: true })).toBeVisible();

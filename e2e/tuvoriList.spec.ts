@@ -113,8 +113,8 @@ test.describe("the robot list, with three registered robots of both models", () 
       .poll(() => page.evaluate(() => window.__tuvoriTest.permissionRequests()))
       .toEqual(["bluetoothScan"]);
     // The main page gave the permission check its dialogs: the refusal asks for the settings.
-    const refused = page.getByRole("dialog", { name: "Nearby devices permission request" });
-    await expect(refused).toBeVisible();
+    const refused = dialogWithId(page, "permission_setting_dialog");
+    await expect(refused).toContainText("Nearby devices permission request");
     await refused.getByRole("button", { name: "Close" }).click();
     await expect(refused).toHaveCount(0);
     await expect.poll(() => topRoute(page)).toBe("/tuvori_list");
@@ -122,6 +122,10 @@ test.describe("the robot list, with three registered robots of both models", () 
     expect(await page.evaluate(() => window.__tuvoriTest.setScanPermission("granted"))).toBeNull();
     await page.getByRole("button", { name: "Add Tuvori" }).click();
     await expect.poll(() => topRoute(page)).toBe("/tuvori_register");
+    await expect(page.getByText("Step 1")).toBeVisible();
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await expect(page.getByRole("heading", { name: "My Tuvoris / Add" })).toBeVisible();
+    await expect.poll(() => topRoute(page)).toBe("/tuvori_list");
     expect(errors).toEqual([]);
   });
 });

@@ -176,6 +176,11 @@ test.describe("the robot settings page, with one registered robot connected", ()
     await expect(deepSleep(page)).toBeDisabled();
     await expect(fwEntry(page)).toBeDisabled();
     await expect(listEntry(page)).toBeEnabled();
+    // Dimmed to 30 %: the slider row, the deep sleep switch and the firmware entry; not the list entry.
+    for (const dimmed of [page.getByTestId("volume-slider-row"), deepSleep(page), fwEntry(page)]) {
+      await expect(dimmed).toHaveCSS("opacity", "0.3");
+    }
+    await expect(listEntry(page)).toHaveCSS("opacity", "1");
     const mark = (await commands(page)).length;
 
     await setInReach(page, true);
@@ -184,6 +189,45 @@ test.describe("the robot settings page, with one registered robot connected", ()
       .toEqual([MODE_READ, VOLUME_READ]);
     await expect(slider(page)).toHaveValue("3");
     await expect(slider(page)).toBeEnabled();
+    expect(errors).toEqual([]);
+  });
+
+  test("a write cut off by the robot leaving: the communication error, both controls cleared, then read again", async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const { errors } = await opened(page);
+    await deepSleep(page).click();
+    await expect(deepSleep(page)).toBeChecked();
+    await expect(overlay(page)).toHaveCount(0);
+    // The robot never answers the write: the link goes while the app waits.
+    await page.evaluate(
+      (id) => window.__tuvoriSim!.robots[0]!.robot.injectFault(id, { kind: "silence" }),
+      VOLUME_WRITE,
+    );
+    const mark = (await commands(page)).length;
+    await dragTo(page, 3, 7);
+    await expect.poll(async () => (await commands(page)).slice(mark)).toEqual(["0x4f 0x3a"]);
+    await setInReach(page, false);
+    const dialog = dialogWithId(page, "tuvori_communication_error_dialog");
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole("button").click();
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(slider(page)).toHaveValue("0");
+    await expect(slider(page)).toBeDisabled();
+    await expect(deepSleep(page)).not.toBeChecked();
+    await expect(deepSleep(page)).toBeDisabled();
+
+    const readMark = (await commands(page)).length;
+    await setInReach(page, true);
+    await expect
+      .poll(async () => reads((await commands(page)).slice(readMark)), RECONNECT)
+      .toEqual([MODE_READ, VOLUME_READ]);
+    // Whatever the robot kept of the unanswered write.
+    const kept = await page.evaluate(() => window.__tuvoriSim!.robots[0]!.robot.state.volume);
+    await expect(slider(page)).toHaveValue(String(kept));
+    await expect(deepSleep(page)).toBeChecked();
+    await expect(deepSleep(page)).toBeEnabled();
     expect(errors).toEqual([]);
   });
 

@@ -26,6 +26,8 @@ test("initial JS: within its size; the later parts neither in it nor fetched by 
     expect({ name, built: part.files.length > 0 }).toEqual({ name, built: true });
     expect({ name, initial: part.initialFiles }).toEqual({ name, initial: [] });
   }
+  // The wizard and the name page it leads to load together, in one route chunk.
+  expect(figures.parts["registration pages"]?.files).toHaveLength(1);
 
   const context = await browser.newContext({ viewport: { width: 412, height: 892 }, locale: "en-US" });
   try {

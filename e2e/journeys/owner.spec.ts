@@ -573,8 +573,15 @@ test("6 settings: volume and deep sleep reach the robot; a new name shows on the
   await page.getByRole("button", { name: "My Tuvoris / Add" }).click();
   await expect(page.getByRole("heading", { name: "My Tuvoris / Add" })).toBeVisible();
   await screen(page, "06-settings", "03");
+  // The page's start fetches the robots and puts the name it reads over the field: typing
+  // starts once that fetch is answered and its busy layer gone.
+  const fetched = page.waitForResponse(
+    (r) => r.request().method() === "GET" && new URL(r.url()).pathname.endsWith("/users/me/tuvoris"),
+  );
   await page.getByTestId("tuvori-slot").first().getByTestId("edit_button").click();
+  await fetched;
   await expect(page.getByRole("heading", { name: "Edit" })).toBeVisible();
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
   const name = page.getByRole("textbox", { name: "Name" });
   await expect(name).toHaveValue("Mochi");
   expect(await routes(page)).toEqual(["/main", "/tuvori_setting", "/tuvori_list", "/tuvori_info"]);

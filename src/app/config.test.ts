@@ -43,6 +43,15 @@ describe("parseConfig", () => {
     expect(parseConfig({ ...env(), ...extra }).admitLoopbackStorageUrls).toBe(admitted);
   });
 
+  it.each([
+    ["the development build", { DEV: true }, "debug"],
+    ["the harness's production build", { PROD: true, MODE: "harness" }, "debug"],
+    ["a production build", { PROD: true }, "off"],
+    ["the Android build", { PROD: true, MODE: "native" }, "off"],
+  ])("takes the console threshold in %s: %s", (_name, extra, threshold) => {
+    expect(parseConfig({ ...env(), VITE_LOG_THRESHOLD: "debug", ...extra }).logThreshold).toBe(threshold);
+  });
+
   it("names missing settings without printing any value", () => {
     const e = env();
     delete e.VITE_CHINA_OAUTH_CLIENT_ID;

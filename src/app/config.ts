@@ -92,7 +92,8 @@ export function parseConfig(env: Env): AppConfig {
     storePageUrl: env.VITE_STORE_PAGE_URL,
     chinaDownloadUrl: env.VITE_CHINA_DOWNLOAD_URL,
     deleteConsentPageUrl: env.VITE_DELETE_CONSENT_PAGE_URL,
-    logThreshold: env.VITE_LOG_THRESHOLD || "off",
+    // Debug lines carry the owner's id and birth date: a shipped build prints nothing, whatever it was built with.
+    logThreshold: (env.PROD !== true || env.MODE === "harness" ? env.VITE_LOG_THRESHOLD : undefined) || "off",
     appVersion: env.VITE_APP_VERSION || "0.0.0",
     admitLoopbackStorageUrls:
       env.VITE_ADMIT_LOOPBACK_STORAGE_URLS === "true" && (env.PROD !== true || env.MODE === "harness"),

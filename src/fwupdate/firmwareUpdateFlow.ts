@@ -96,15 +96,15 @@ export class FirmwareUpdateFlow {
     if (localName === undefined) {
       deps.logger.error("FirmwareUpdatePage.initState/localName is null");
       await deps.showErrorDialog("unexpectedErrorWithPageBack");
-      return;
-    }
-    try {
-      await this.check(id, localName);
-      this.store.setState({ loading: false });
-    } catch (error) {
-      if (isProgrammingError(error)) throw error;
-      this.store.setState({ loading: false });
-      await this.onFailure("FirmwareUpdatePage.initState", error);
+    } else {
+      try {
+        await this.check(id, localName);
+        this.store.setState({ loading: false });
+      } catch (error) {
+        if (isProgrammingError(error)) throw error;
+        this.store.setState({ loading: false });
+        await this.onFailure("FirmwareUpdatePage.initState", error);
+      }
     }
     log.info("end");
   }

@@ -214,6 +214,17 @@ describe("failures: a clear error and nothing lost", () => {
     await expectNothingHalfDone(r);
   });
 
+  it("storage serving wrong bytes: the robot keeps its version and the check after the restart fails", async () => {
+    const r = await fwUpdateRig();
+    const info = order();
+    storage.objectFaults.set(`fw/${nextKey - 1}.hex`, { kind: "wrongBytes" });
+    const result = await run(r, info);
+    fw("mismatchServerVersionAfterReboot")(result.error);
+    expect(r.robot.downloads.at(-1)).toMatchObject({ announcedSize: 1000, installed: true });
+    expect(r.robot.restarts).toHaveLength(1);
+    await expectNothingHalfDone(r);
+  });
+
   it("never logs a release address", async () => {
     const r = await fwUpdateRig();
     const info = { ...order(), fwUrl: storage.signDownload("fw/none.hex") };

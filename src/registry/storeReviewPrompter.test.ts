@@ -20,16 +20,28 @@ function rig(stored?: number) {
 }
 
 describe("StoreReviewPrompter.requestReviewIfDue", () => {
-  it.each([
+  const cases = [
     // stored, available, requested, stored after
     [undefined, true, 0, undefined],
+    [undefined, false, 0, undefined],
     [0, true, 0, 0],
+    [0, false, 0, 0],
+    [1, true, 0, 1],
+    [1, false, 0, 1],
+    [2, true, 0, 2],
+    [2, false, 0, 2],
+    [3, true, 0, 3],
+    [3, false, 0, 3],
+    [4, true, 0, 4],
+    [4, false, 0, 4],
     [5, true, 0, 5],
-    [6, true, 1, 0],
-    [9, true, 1, 0],
     [5, false, 0, 5],
+    [6, true, 1, 0],
     [6, false, 0, 6],
-  ] as const)(
+    [9, true, 1, 0],
+    [9, false, 0, 9],
+  ] as const;
+  it.each(cases)(
     "count %s, available %s: %i request(s), count %s after",
     async (stored, available, requested, after) => {
       const { prompter, review, count, logger } = rig(stored);

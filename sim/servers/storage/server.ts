@@ -41,7 +41,9 @@ export type ObjectFault =
   /** Sends this many bytes, then nothing more, the connection kept open. */
   | { kind: "stall"; afterBytes: number }
   /** Sends this many bytes, then breaks the connection. */
-  | { kind: "drop"; afterBytes: number };
+  | { kind: "drop"; afterBytes: number }
+  /** Sends other bytes of the same length: every hexadecimal digit turned into another one. */
+  | { kind: "wrongBytes" };
 
 export interface StorageServerOptions {
   /** Versions served in the app-version file. */
@@ -175,12 +177,22 @@ export class StorageServer extends StandInServer {
       }
       if (fault?.kind === "drop")
         return new Response(broken(object, fault.afterBytes), { status: 200, headers });
+      if (fault?.kind === "wrongBytes") return c.body(otherHexDigits(object).buffer, 200, headers);
       if (!this.downloadPacing) return c.body(object.slice().buffer, 200, headers);
       return new Response(this.paced(object, this.downloadPacing), { status: 200, headers });
     });
 
     return app;
   }
+}
+
+/** A copy whose hexadecimal digits are all changed: still a hex list, never the stored bytes. */
+function otherHexDigits(object: Uint8Array): Uint8Array<ArrayBuffer> {
+  const digits = "0123456789abcdef";
+  return Uint8Array.from(object, (code) => {
+    const at = digits.indexOf(String.fromCharCode(code | 0x20));
+    return at < 0 || code < 0x30 ? code : digits.charCodeAt(at ^ 1);
+  });
 }
 
 /** The first bytes of an object, then a broken body. */

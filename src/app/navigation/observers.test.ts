@@ -39,6 +39,20 @@ describe("ReviewPromptRouteObserver", () => {
       "ReviewPromptRouteObserver.didPush/counter: LocalStorageException: set TuvoriSettingOpenCount",
     ]);
   });
+
+  it("a counter that throws at once is a warning of the exception alone, and the push goes on", () => {
+    const logger = new MemoryLogger();
+    const observer = new ReviewPromptRouteObserver(
+      {
+        incrementOpenCount: () => {
+          throw new StoreFailed();
+        },
+      },
+      logger,
+    );
+    expect(() => observer.didPush(page("/tuvori_setting"))).not.toThrow();
+    expect(logger.messages("warning")).toEqual(["LocalStorageException: set TuvoriSettingOpenCount"]);
+  });
 });
 
 describe("ReviewPromptRouteObserver's events", () => {

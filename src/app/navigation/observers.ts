@@ -37,7 +37,10 @@ export class ReviewPromptRouteObserver implements NavigatorObserver {
     try {
       this.prompter.incrementOpenCount().catch(failed);
     } catch (error) {
-      failed(error);
+      // Thrown before the count started: the navigation goes on regardless.
+      this.logger
+        .withCaller("ReviewPromptRouteObserver.didPush")
+        .warning(errorText(error), error, stackOf(error));
     }
   }
 

@@ -23,23 +23,25 @@ export function useStartupFlowOnFirstFrame(): void {
   const adapter = useNavigatorAdapter();
   const route = useRoute();
   const mounted = useRef(false);
-  const started = useRef(false);
+  const scheduled = useRef(false);
   useEffect(() => {
     mounted.current = true;
+    const unmounted = () => {
+      mounted.current = false;
+    };
+    // One callback per page: StrictMode's second run keeps the refs and must not schedule again.
+    if (scheduled.current) return unmounted;
+    scheduled.current = true;
     const logger = scope.logger.withCaller("AppStartupPageState.initState");
     afterNextFrame(() => {
       cleanUpOnFirstLaunch(logger);
-      if (started.current) return;
       if (!mounted.current) {
         logger.error("AppStartupPageState.initState: unmounted after _cleanUpOnFirstLaunch");
         return;
       }
-      started.current = true;
       startFlow(adapter, route, logger);
     });
-    return () => {
-      mounted.current = false;
-    };
+    return unmounted;
   }, [scope, adapter, route]);
 }
 

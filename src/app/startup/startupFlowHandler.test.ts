@@ -1,10 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { MemoryLogger } from "../../base";
+import { type Logger, MemoryLogger } from "../../base";
 import { AuthApiException, TokenManagerException } from "../../cloud/account/errors";
 import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
 import { type UserInfo, userInfoSchema } from "../../cloud/userInfo";
 import type { Agreements } from "../../consent/agreements";
+import { WebAppInfo } from "../../platform/appInfo/web";
+import { ManualClock } from "../../platform/clock/manual";
+import { RecordingCrashReporter } from "../../platform/crashReporter/recorder";
 import type { HttpResponse } from "../../platform/http/client";
+import { DebugLogger } from "../logger/debugLogger";
 import { LocalStorageException } from "../storage/localStorageException";
 import { AppStartupServerException, StartupFlowException } from "./nextAction";
 import { type StartupFlowDeps, StartupFlowHandler } from "./startupFlowHandler";
@@ -24,7 +28,7 @@ interface World {
 }
 
 /** A handler over fakes that record what the steps asked, in order. */
-function rig(over: Partial<World> = {}) {
+function rig(over: Partial<World> = {}, sink?: Logger) {
   const w: World = {
     calls: [],
     stored: { CountryCode: "JPN" },
@@ -45,7 +49,7 @@ function rig(over: Partial<World> = {}) {
     if (failKey !== undefined && w.fail[failKey] !== undefined) throw w.fail[failKey];
   };
   const deps: StartupFlowDeps = {
-    logger,
+    logger: sink ?? logger,
     storage: {
       getCountryCode: async () => w.stored.CountryCode as string | undefined,
       getCommonPlainBool: async (key) => w.stored[key] as boolean | undefined,
@@ -354,5 +358,49 @@ describe("StartupFlowHandler's profile and robots", () => {
     await expect(
       rig({ fail: { robots: error } }).handler.runFromCheckTuvoriRegistration(),
     ).rejects.toBeInstanceOf(kind);
+  });
+});
+
+describe("StartupFlowHandler's log lines", () => {
+  /** The app's logger with crash forwarding on, at the console threshold given. */
+  async function appLogger(threshold: "off" | "debug") {
+    const crash = new RecordingCrashReporter();
+    const lines: string[] = [];
+    const logger = new DebugLogger({
+      crashReporter: crash,
+      appInfo: new WebAppInfo("1.0.0"),
+      threshold,
+      output: (line) => lines.push(line),
+      clock: new ManualClock(0),
+    });
+    await logger.initialize();
+    logger.setCrashlyticsEnabled(true);
+    return { logger, crash, lines };
+  }
+
+  /** A later start, then a stale login whose agreements answer 401 (its warnings are forwarded). */
+  async function starts(logger: Logger) {
+    await rig({}, logger).handler.runFromFetchTime();
+    const stale = rig(
+      { fail: { agreements: new TuvoriApiErrorException("responseError", response(401)) } },
+      logger,
+    );
+    await stale.handler.runFromFetchTime();
+    await Promise.resolve();
+  }
+
+  it("the owner's id and birth date reach neither the crash log nor the shipped console", async () => {
+    const shipped = await appLogger("off");
+    await starts(shipped.logger);
+    expect(shipped.lines).toEqual([]);
+    expect(shipped.crash.calls.some((c) => c.op === "log")).toBe(true);
+    const forwarded = JSON.stringify(shipped.crash.calls);
+    for (const secret of ["1990/01/31", "u-1", "sub-1"]) expect(forwarded).not.toContain(secret);
+
+    // The same lines on a development console do carry them: the check above is not vacuous.
+    const dev = await appLogger("debug");
+    await starts(dev.logger);
+    expect(dev.lines.join("\n")).toContain("birthdate: 1990/01/31");
+    expect(dev.lines.join("\n")).toContain("profileInfo.userId: u-1");
   });
 });

@@ -317,6 +317,7 @@ export class StartupFlowHandler {
       this.deps.initializeLoginState(loggedIn);
       if (!loggedIn) {
         log.info("login state false");
+        log.info("end");
         return NextAction.checkWelcome1Displayed;
       }
       await this.fetchUserInfo();
@@ -338,6 +339,7 @@ export class StartupFlowHandler {
       const stack = stackOf(error);
       const logOutAndGoOn = async (): Promise<NextAction> => {
         await this.deps.logout();
+        log.info("end");
         return NextAction.checkWelcome1Displayed;
       };
       if (isAppServerError(error)) {

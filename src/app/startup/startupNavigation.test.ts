@@ -201,6 +201,21 @@ describe("start-up navigation: dialogs", () => {
     expect(r.nav.names()).toEqual(["/app_startup", "/welcome2"]);
   });
 
+  it("a store link that cannot be opened is logged and the update dialog stays", async () => {
+    const r = rig({ runFromFetchTime: "returnAskRequiredAppUpdate" });
+    r.nav.urlLauncher.failWith = new Error("no browser");
+    void r.from("/app_startup");
+    await settle();
+    r.tap("commonAppVersionUpdateDialogButton");
+    await settle();
+    expect(r.nav.logger.messages("error")).toContain(
+      "NavigatorAdapter.goToNextStartupFlow/storeTransition(returnAskRequiredAppUpdate): " +
+        "Exception: Could not launch https://store.test/details",
+    );
+    expect(r.nav.names()).toEqual(["/app_startup", "dialog"]);
+    expect(r.dialog().dialogId).toBe("required_app_update_dialog");
+  });
+
   it.each<[string, NextAction, { china?: boolean; partial?: boolean }, string | undefined, string]>([
     [
       "updated, partial",

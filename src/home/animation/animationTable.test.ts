@@ -38,6 +38,7 @@ describe("AnimationTable.getDisplayAnimationResource", () => {
 
   it("knows every name of the closed set, without the avatar for exactly the state and stimulation names", async () => {
     const { table: t, logger } = await table();
+    expect([new Set(ANIMATION_NAMES).size, NAMES_WITHOUT_AVATAR.length]).toEqual([123, 38]);
     const withoutAvatar = ANIMATION_NAMES.filter(
       (name) => !t.getDisplayAnimationResource(name, MOCHI).showsAvatar,
     );

@@ -176,11 +176,14 @@ function FittedMessage({ text, minSize }: { text: string; minSize: number }) {
     const shrink = () => {
       let size = 20;
       element.style.fontSize = `${size}px`;
+      // The box's least height would count as text below 20 px: measure the text alone.
+      element.style.minHeight = "0";
       // Two lines of the current size; the line height is 1.3 in the style.
       while (size > minSize && element.scrollHeight > Math.ceil(size * 1.3 * 2) + 1) {
         size -= 1;
         element.style.fontSize = `${size}px`;
       }
+      element.style.minHeight = "";
     };
     shrink();
     if (typeof ResizeObserver === "undefined") return undefined;

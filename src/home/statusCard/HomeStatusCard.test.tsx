@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ControlServicesProvider } from "../../app/controls/ControlServices";
 import { silentLogger } from "../../base";
 import { AppLocale, AppLocaleBuilder, LocaleSettings, TranslationProvider } from "../../l10n";
@@ -74,6 +74,28 @@ describe("HomeStatusCard", () => {
     act(() => ref.current!.closeChargeErrorTooltip());
     expect(screen.queryByRole("tooltip")).toBeNull();
     expect(told).toEqual([true, false, true, false]);
+  });
+
+  it("sets a long personality name in a smaller type, down to 12 px, then leaves it to the ellipsis", async () => {
+    // A stand-in layout: the name is 8 px per letter at 16 px, in a box 100 px wide.
+    const width = vi.spyOn(HTMLElement.prototype, "scrollWidth", "get").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return ((this.textContent ?? "").length * 8 * Number.parseFloat(this.style.fontSize || "16")) / 16;
+    });
+    const box = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(100);
+    try {
+      const sizes = [];
+      for (const name of ["Shy", "Very shy robot", "Very affectionate"]) {
+        await card({ personalityName: name });
+        sizes.push(screen.getByTestId("personality-name").style.fontSize);
+        cleanup();
+      }
+      expect(sizes).toEqual(["16px", "14px", "12px"]);
+    } finally {
+      width.mockRestore();
+      box.mockRestore();
+    }
   });
 
   it("draws a plain icon, without a bubble, when the robot is charging", async () => {

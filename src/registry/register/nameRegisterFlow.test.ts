@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { InvalidPageTransitionRequestException } from "../../app/navigation/exceptions";
 import { LocalStorageException } from "../../app/storage/localStorageException";
 import { MemoryLogger } from "../../base";
 import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
@@ -15,31 +16,47 @@ const RECORD: TuvoriInfo = {
   serialNumber: "B89012345678901",
 };
 
-function rig(options: { record?: TuvoriInfo | undefined; update?: () => Promise<void> } = {}) {
+function rig(
+  options: {
+    record?: TuvoriInfo | undefined;
+    update?: () => Promise<void>;
+    fetch?: () => Promise<void>;
+    handle?: (error: unknown) => boolean;
+    hasFwUpdate?: boolean;
+    backToMainPage?: () => Promise<void>;
+  } = {},
+) {
   const events: string[] = [];
+  const logger = new MemoryLogger();
   const record = "record" in options ? options.record : RECORD;
   const deps: NameRegisterFlowDeps = {
     route: undefined,
     tuvoriInfoMap: () => new Map(record ? [["robot-1", record]] : []),
     selected: () => ({ tuvoriId: "robot-1", connectionState: "postProcessCompleted" }),
-    hasFwUpdate: () => false,
-    fetchTuvoriInfo: async () => {},
+    hasFwUpdate: () => options.hasFwUpdate ?? false,
+    fetchTuvoriInfo: options.fetch ?? (async () => {}),
     updateTuvoriInfo: async (id, info) => {
       await options.update?.();
       events.push(`update ${id} ${info.name}`);
     },
     logSettingTuvoriName: async (name) => void events.push(`analytics ${name}`),
-    exceptionHandler: { handle: async () => false },
+    exceptionHandler: {
+      handle: async (error) => {
+        const handled = options.handle?.(error) ?? false;
+        if (handled) events.push("handled");
+        return handled;
+      },
+    },
     showErrorDialog: async (category) => void events.push(`error ${category}`),
     showDialog: async (id) => void events.push(id),
     closeDialog: () => {},
     closePage: () => void events.push("closePage"),
-    backToMainPage: async () => void events.push("main"),
+    backToMainPage: options.backToMainPage ?? (async () => void events.push("main")),
     showFwUpdateHasUpdateDialog: async () => void events.push("has update"),
     isMounted: () => true,
-    logger: new MemoryLogger(),
+    logger,
   };
-  return { flow: new TuvoriNameRegisterFlow(deps), events };
+  return { flow: new TuvoriNameRegisterFlow(deps), events, logger };
 }
 
 describe("TuvoriNameRegisterFlow", () => {
@@ -94,6 +111,94 @@ describe("TuvoriNameRegisterFlow", () => {
     flow.name.text = "Mochi";
     await flow.save();
     expect(events).toEqual(["error unexpectedErrorWithPageBack"]);
+  });
+
+  it("a robot without a name starts empty and invalid, with the debug line", async () => {
+    const { flow, logger } = rig();
+    await flow.start();
+    expect(flow.state).toEqual({ bodyColor: "gold", isNameInvalid: true, isLoading: false });
+    expect(flow.name.text).toBe("");
+    expect(logger.messages("debug")).toContain("TuvoriNameRegisterPage.initState/tuvori info not found");
+  });
+
+  it.each([
+    {
+      case: "maintenance, taken by the common handler: the page is left",
+      error: new TuvoriApiErrorException("maintenance"),
+      handled: true,
+      events: ["handled", "closePage"],
+    },
+    {
+      case: "a terms update the common handler declines: the server-connection dialog",
+      error: new TuvoriApiErrorException("termsUpdate"),
+      handled: false,
+      events: ["error serverConnectionError"],
+    },
+    {
+      case: "a notifier failure: the unexpected error, which leaves the page",
+      error: new TuvoriInfoMapNotifierException(),
+      handled: false,
+      events: ["error unexpectedErrorWithPageBack"],
+    },
+    {
+      case: "a storage failure: the unexpected error, which leaves the page",
+      error: new LocalStorageException("pluginError"),
+      handled: false,
+      events: ["error unexpectedErrorWithPageBack"],
+    },
+    {
+      case: "a server failure: the server-connection dialog, the page stays",
+      error: new TuvoriApiErrorException("networkError"),
+      handled: true,
+      events: ["error serverConnectionError"],
+    },
+  ])("a reload failing with $case", async ({ error, handled, events: expected }) => {
+    const { flow, events } = rig({
+      fetch: async () => {
+        throw error;
+      },
+      handle: () => handled,
+    });
+    await flow.start();
+    expect(events).toEqual(expected);
+    expect(flow.state).toMatchObject({ isLoading: false, isNameInvalid: true });
+    expect(flow.name.text).toBe("");
+  });
+
+  it("a save the common handler takes shows nothing more and reports no name", async () => {
+    const { flow, events } = rig({
+      update: async () => {
+        throw new TuvoriApiErrorException("maintenance");
+      },
+      handle: () => true,
+    });
+    flow.name.text = "Mochi";
+    await flow.save();
+    expect(events).toEqual(["handled"]);
+  });
+
+  it.each([
+    { case: "with an update: the forced offer follows the way home", update: true, failing: false },
+    { case: "without one: home only", update: false, failing: false },
+    { case: "a refused move home is ignored and the offer still follows", update: true, failing: true },
+  ])("the guide's Close, $case", async ({ update, failing }) => {
+    const { flow, events, logger } = rig({
+      hasFwUpdate: update,
+      backToMainPage: async () => {
+        if (failing) throw InvalidPageTransitionRequestException.otherRoute("/main");
+        events.push("main");
+      },
+    });
+    await flow.backToMain();
+    expect(events).toEqual([...(failing ? [] : ["main"]), ...(update ? ["has update"] : [])]);
+    expect(logger.messages("warning")).toEqual(
+      failing
+        ? [
+            "TuvoriNameRegisterPage._updateTuvoriInfo/navigation: InvalidPageTransitionRequestException: " +
+              "current: /main, you should call this method from other route",
+          ]
+        : [],
+    );
   });
 
   it.each([

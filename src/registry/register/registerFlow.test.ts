@@ -1,12 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { FakeAnimationItem } from "../../app/animation/fake";
 import { Completer, MemoryLogger } from "../../base";
+import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
 import type { ControllerRegistrationCallbacks, TuvoriIdentity } from "../../link/connectionController";
 import type { RegistrationCandidate } from "../../link/connectionManager";
 import { TuvoriRegistrationExceptions } from "../../link/errors";
 import { ManualClock } from "../../platform/clock/manual";
 import { SerialNumberParser } from "../serialNumberParser";
 import type { TuvoriInfo } from "../tuvoriInfo";
+import { InvalidTuvoriIdException } from "../tuvoriInfoMapNotifier";
 import { type RegisterFlowDeps, type RegistrationDialogId, TuvoriRegisterFlow } from "./registerFlow";
 
 const KEY = new Uint8Array(16).fill(7);
@@ -26,7 +28,12 @@ const PREVIOUS: TuvoriInfo = {
 };
 
 /** The flow over a scripted link: each test runs the registration's callbacks by hand. */
-function rig() {
+function rig(
+  options: {
+    handle?: (error: unknown) => boolean;
+    register?: (id: string, info: TuvoriInfo) => Promise<void>;
+  } = {},
+) {
   const clock = new ManualClock(5_000);
   const logger = new MemoryLogger();
   const calls: string[] = [];
@@ -58,16 +65,20 @@ function rig() {
     },
     tuvoriInfoMap: () => new Map([["robot-old", PREVIOUS]]),
     selected: () => ({ tuvoriId: "robot-old", connectionState: "disconnected" }),
-    registerTuvoriInfo: async (id, info) => void stored.push([id, info]),
+    registerTuvoriInfo: options.register ?? (async (id, info) => void stored.push([id, info])),
     selectTuvori: async (id) => void calls.push(`select ${id}`),
     parseSerialNumber: (serial) => new SerialNumberParser(logger).parse(serial),
-    exceptionHandler: { handle: async () => false },
+    exceptionHandler: { handle: async (error) => options.handle?.(error) ?? false },
     showDialog: async (id) => {
       dialogs.push(id);
       return answers.get(id);
     },
     showErrorDialog: async (category) => void dialogs.push(category as RegistrationDialogId),
-    closePage: () => void calls.push("closePage"),
+    closePage: () => {
+      // Leaving the page removes its route, as the navigator does.
+      calls.push("closePage");
+      mounted = false;
+    },
     goToNameRegisterPage: async () => void calls.push("goToName"),
     isMounted: () => mounted,
     clock,
@@ -186,6 +197,16 @@ describe("TuvoriRegisterFlow", () => {
     ]);
   });
 
+  it("the owner's Cancel during the scan leaves at once; the previous robot comes back once the run has ended", async () => {
+    const r = rig();
+    const running = await r.startRun();
+    await r.flow.onCancelButtonTap();
+    expect(r.calls.slice(-2)).toEqual(["stopRegistration", "closePage"]);
+    await running.done();
+    expect(r.dialogs).toEqual([]);
+    expect(r.calls.at(-1)).toBe("startConnection TUVORI-21-OLD001");
+  });
+
   it("a re-registration refused in its dialog shows the bonded-cancel dialog and reconnects the previous robot", async () => {
     const r = rig();
     r.answers.set("pair_registration_confirmation_dialog", false);
@@ -216,6 +237,43 @@ describe("TuvoriRegisterFlow", () => {
     expect(r.logger.entries.map((e) => e.message)).toContain(
       "TuvoriRegisterPage.onNextButtonPressed/unexpected: Error: InvalidTuvoriIdException",
     );
+  });
+});
+
+describe("TuvoriRegisterFlow, failures of the record", () => {
+  it("a robot id the registry refuses is neither selected nor connected; the previous robot is", async () => {
+    const refused = new InvalidTuvoriIdException("empty id");
+    const r = rig({
+      register: async () => {
+        throw refused;
+      },
+    });
+    const running = await r.startRun();
+    await r.callbacks().onScanned([]);
+    await r.flow.onNextButtonTap();
+    await expect(r.callbacks().onRegistered({ ...IDENTITY, tuvoriId: "" })).rejects.toBe(refused);
+    // The link disconnects the robot and passes the callback's failure on.
+    r.run.fail(refused);
+    await running.done();
+    expect(r.calls.filter((c) => c.startsWith("select") || c.startsWith("startConnection"))).toEqual([
+      "startConnection TUVORI-21-OLD001",
+    ]);
+    expect(r.dialogs).toEqual(["pair_registration_error_dialog"]);
+    expect(r.logger.messages("warning")).toContain(
+      "TuvoriRegisterPage._registrationTuvoriInfo: InvalidTuvoriIdException: empty id",
+    );
+  });
+
+  it("a failure the common handler takes (maintenance on the POST) leaves the page with no dialog or reconnect of its own", async () => {
+    const r = rig({ handle: (error) => error instanceof TuvoriApiErrorException });
+    const running = await r.startRun();
+    await r.callbacks().onScanned([]);
+    await r.flow.onNextButtonTap();
+    r.run.fail(new TuvoriApiErrorException("maintenance"));
+    await running.done();
+    expect(r.calls.at(-1)).toBe("closePage");
+    expect(r.calls.filter((c) => c.startsWith("startConnection"))).toEqual([]);
+    expect(r.dialogs).toEqual([]);
   });
 });
 
