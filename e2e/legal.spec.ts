@@ -1,6 +1,6 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
 import type { TuvoriTestHook } from "../src/app/navigation/testHook";
-import { signedIn as signedInAtTerms } from "./app";
+import { openLogin, signedIn as signedInAtTerms, signIn } from "./app";
 
 declare global {
   interface Window {
@@ -97,6 +97,41 @@ test.describe("terms of use agreement", () => {
     // machine: only this page's fetches, for "USA", count.
     expect(fetched.filter((u) => new URL(u).searchParams.get("terms_country") === "USA")).toHaveLength(1);
     expect(errors).toEqual([]);
+  });
+
+  test("a text that arrives before the sanitiser's code is judged once it is in the box", async ({
+    page,
+  }) => {
+    // The start-up's terms page is the first legal page: hold the sanitiser's module until its
+    // text has been answered, so the box is laid out empty first.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(
+      (url) => url.pathname === "/src/consent/legal/legalHtml.ts",
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await openLogin(page, "USA");
+    const text = page.waitForResponse((r) => new URL(r.url()).pathname === "/termstext");
+    await signIn(page);
+    await text;
+    await expect
+      .poll(() => page.evaluate(() => window.__tuvoriTest.routes().at(-1)?.name))
+      .toBe("/terms_of_use_agreement");
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
+    );
+    release();
+    await expect(scrollBox(page).getByRole("heading").first()).toBeVisible();
+    await expect(page.getByRole("button", { name: "Please read the full text" })).toBeDisabled();
+    await scrollBox(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect(page.getByRole("button", { name: "Agree and proceed" })).toBeEnabled();
   });
 
   test("a short text enables the button at once", async ({ page }) => {

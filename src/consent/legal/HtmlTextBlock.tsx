@@ -8,21 +8,34 @@ import { HtmlLinkException } from "./openTappedHtmlLink";
  * A legal text from the server. It is sanitised once per text into a container that React
  * never renders children into, so re-renders of the page leave the nodes (and the scroll) alone.
  */
-export const HtmlTextBlock = memo(function HtmlTextBlock({ html }: { readonly html: string }) {
+export const HtmlTextBlock = memo(function HtmlTextBlock({
+  html,
+  onInserted,
+}: {
+  readonly html: string;
+  /** After the sanitised text is in place, which may be after the sanitiser's code has loaded. */
+  readonly onInserted?: () => void;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const { sanitizer, openLink } = useLegalHtml();
   const runAction = useRunAction();
+  const onInsertedRef = useRef(onInserted);
+  onInsertedRef.current = onInserted;
 
   useLayoutEffect(() => {
+    const insert = (nodes: DocumentFragment) => {
+      ref.current?.replaceChildren(nodes);
+      onInsertedRef.current?.();
+    };
     const loaded = sanitizer.loaded;
     if (loaded !== undefined) {
-      ref.current?.replaceChildren(loaded.sanitize(html));
+      insert(loaded.sanitize(html));
       return;
     }
     let current = true;
     runAction(
       sanitizer.load().then((loader) => {
-        if (current) ref.current?.replaceChildren(loader.sanitize(html));
+        if (current) insert(loader.sanitize(html));
       }),
       "HtmlTextBlock.sanitize",
     );

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from "react";
+import { useCallback, useLayoutEffect, useRef } from "react";
 import { HtmlTextBlock } from "./HtmlTextBlock";
 import styles from "./readingPage.module.css";
 
@@ -14,10 +14,14 @@ export function LegalTextBox({ html, height, onExtent }: LegalTextBoxProps) {
   const ref = useRef<HTMLDivElement>(null);
   const report = () => {
     const el = ref.current;
-    if (el !== null) onExtent(el.scrollTop, el.scrollHeight - el.clientHeight);
+    // Until the sanitised text is in the block (its code may still be loading), the box is
+    // empty and would count as read with nothing to scroll; the block reports its insertion.
+    if (el === null || el.firstElementChild?.hasChildNodes() !== true) return;
+    onExtent(el.scrollTop, el.scrollHeight - el.clientHeight);
   };
   const reportRef = useRef(report);
   reportRef.current = report;
+  const onInserted = useCallback(() => reportRef.current(), []);
 
   // The block has inserted its nodes by now (child layout effects run first).
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new text is measured again
@@ -34,7 +38,7 @@ export function LegalTextBox({ html, height, onExtent }: LegalTextBoxProps) {
   return (
     <div className={styles.box} style={{ height }}>
       <div ref={ref} className={styles.scroll} onScroll={report} data-testid="legal-text-scroll">
-        <HtmlTextBlock html={html} />
+        <HtmlTextBlock html={html} onInserted={onInserted} />
       </div>
     </div>
   );
