@@ -32,6 +32,8 @@ const scrollBox = (page: Page) => page.getByTestId("legal-text-scroll");
 // Every try of every fetch: a development page may fetch its text twice at once, and three
 // answers shared between two fetches would let one of them through.
 const EVERY_TRY_500 = Array<number>(12).fill(500);
+/** Three tries with their waits between them, on a busy machine. */
+const RETRIES_SPENT = { timeout: 15_000 };
 
 async function serveText(
   page: Page,
@@ -165,7 +167,7 @@ test.describe("terms of use agreement", () => {
     await signedIn(page, "USA");
     await serveText(page, "/termstext", { version: 1, termsofuse_text: "<p>x</p>" }, EVERY_TRY_500);
     await open(page, "/terms_of_use_agreement");
-    await expect(dialogWithId(page, "server_communication_error_dialog")).toBeVisible();
+    await expect(dialogWithId(page, "server_communication_error_dialog")).toBeVisible(RETRIES_SPENT);
     await shot(page, "terms-agreement-fetch-failed");
     await expect(page.getByRole("button", { name: "Close the app" })).toBeVisible();
     await expect(
@@ -386,7 +388,7 @@ test.describe("legal pages under About", () => {
     await signedIn(page, "USA");
     await serveText(page, "/termstext", { version: 3, termsofuse_text: "<p>x</p>" }, EVERY_TRY_500);
     await page.evaluate(() => window.__tuvoriTest.push("/terms_of_use"));
-    await expect(dialogWithId(page, "server_communication_error_dialog")).toBeVisible();
+    await expect(dialogWithId(page, "server_communication_error_dialog")).toBeVisible(RETRIES_SPENT);
     await page.getByRole("button", { name: "Close" }).click();
     await expect(page.getByRole("heading", { name: "Software Terms of Use" })).toBeVisible();
     expect((await routes(page)).at(-1)).toBe("/terms_of_use");
