@@ -8,7 +8,16 @@ const SMALLEST = 12;
  * One line of text that shrinks from 16 px to 12 px in steps of 1 until it fits; what still
  * does not fit at 12 px ends in an ellipsis. It never wraps.
  */
-export function FitLabel({ text }: { text: string }) {
+export function FitLabel({
+  text,
+  className,
+  testId,
+}: {
+  text: string;
+  /** Replaces the button label's look; it must keep the text on one line and clip it. */
+  className?: string;
+  testId?: string;
+}) {
   const ref = useRef<HTMLSpanElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text must be fitted again
   useLayoutEffect(() => {
@@ -30,7 +39,7 @@ export function FitLabel({ text }: { text: string }) {
     return () => observer.disconnect();
   }, [text]);
   return (
-    <span ref={ref} className={styles.label}>
+    <span ref={ref} className={className ?? styles.label} data-testid={testId}>
       {text}
     </span>
   );

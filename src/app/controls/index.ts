@@ -8,6 +8,7 @@ export { AppDialog, type AppDialogProps, ContentDialog, type ContentDialogProps 
 export { type ControlServices, ControlServicesProvider, useControlServices } from "./ControlServices";
 export { CustomTextField, type CustomTextFieldProps, nameLengthLimit } from "./CustomTextField";
 export { DialogTitleContext, type DialogTitleRenderer } from "./dialogTitle";
+export { FitLabel } from "./FitLabel";
 export { cutToGraphemes, graphemeCount, graphemes } from "./graphemes";
 export {
   StandardDialog,

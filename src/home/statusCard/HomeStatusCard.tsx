@@ -1,7 +1,7 @@
 import { arrow, autoUpdate, FloatingArrow, offset, shift, useFloating } from "@floating-ui/react";
-import { type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
+import { type Ref, useImperativeHandle, useRef, useState } from "react";
 import { assetUrl } from "../../app/assets/assetManifest";
-import { AppButton } from "../../app/controls";
+import { AppButton, FitLabel } from "../../app/controls";
 import { AppIcon, AppIcons } from "../../app/theme/icons";
 import { TranslationProvider } from "../../l10n";
 import type { TuvoriChargeStatus } from "../../link/wire";
@@ -59,7 +59,11 @@ export function HomeStatusCard(props: HomeStatusCardProps) {
             {days}
           </span>
           <span className={styles.divider} />
-          <PersonalityName text={props.personalityName ?? "---"} />
+          <FitLabel
+            text={props.personalityName ?? "---"}
+            className={styles.personality}
+            testId="personality-name"
+          />
           <button
             type="button"
             className={styles.info}
@@ -80,37 +84,6 @@ export function HomeStatusCard(props: HomeStatusCardProps) {
         onPressed={props.onSettingsPressed}
       />
     </section>
-  );
-}
-
-/** Largest and smallest size of the personality name; below the smallest it is cut with an ellipsis. */
-const NAME_SIZE = { max: 16, min: 12 };
-
-/** The personality name on one line: a long one gets a smaller type first, then the ellipsis. */
-function PersonalityName({ text }: { text: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new name must be fitted again
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return undefined;
-    const shrink = () => {
-      let size = NAME_SIZE.max;
-      element.style.fontSize = `${size}px`;
-      while (size > NAME_SIZE.min && element.scrollWidth > element.clientWidth) {
-        size -= 1;
-        element.style.fontSize = `${size}px`;
-      }
-    };
-    shrink();
-    if (typeof ResizeObserver === "undefined") return undefined;
-    const observer = new ResizeObserver(shrink);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [text]);
-  return (
-    <span ref={ref} className={styles.personality} data-testid="personality-name">
-      {text}
-    </span>
   );
 }
 
