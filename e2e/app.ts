@@ -114,3 +114,16 @@ export async function signedIn(page: Page, country: string): Promise<string[]> {
 }
 
 export const dialogWithId = (page: Page, id: string) => page.locator(`[data-dialog-id="${id}"]`);
+
+/** Holds every request whose address `matches` until the returned function is called. */
+export async function holdRequests(page: Page, matches: (url: URL) => boolean): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(matches, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  return release;
+}

@@ -1,6 +1,6 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
 import type { TuvoriTestHook } from "../src/app/navigation/testHook";
-import { openLogin, signedIn as signedInAtTerms, signIn } from "./app";
+import { holdRequests, openLogin, signedIn as signedInAtTerms, signIn } from "./app";
 
 declare global {
   interface Window {
@@ -106,17 +106,7 @@ test.describe("terms of use agreement", () => {
   }) => {
     // The start-up's terms page is the first legal page: hold the sanitiser's module until its
     // text has been answered, so the box is laid out empty first.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(
-      (url) => url.pathname === "/src/consent/legal/legalHtml.ts",
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const release = await holdRequests(page, (url) => url.pathname === "/src/consent/legal/legalHtml.ts");
     await openLogin(page, "USA");
     const text = page.waitForResponse((r) => new URL(r.url()).pathname === "/termstext");
     await signIn(page);

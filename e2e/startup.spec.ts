@@ -1,5 +1,5 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
-import { dialogWithId, LOGIN, openLogin, signIn, storePreferences, topRoute } from "./app";
+import { dialogWithId, holdRequests, LOGIN, openLogin, signIn, storePreferences, topRoute } from "./app";
 
 const VERSION_FILE = "/info/android_latest_app_version.json";
 // Right after a reload the hook may not be installed yet.
@@ -111,17 +111,7 @@ test.describe("start-up flow", () => {
 
   test("the start page shows the logos while the server answers", async ({ page }) => {
     await laterStart(page);
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(
-      (url) => url.pathname === "/tools/time",
-      async (route) => {
-        await held;
-        await route.fallback();
-      },
-    );
+    const release = await holdRequests(page, (url) => url.pathname === "/tools/time");
     await page.reload();
     await expect(page.getByRole("img", { name: "Tuvori" })).toBeVisible();
     await expect(page.getByRole("img", { name: "ORVEX" })).toBeVisible();
