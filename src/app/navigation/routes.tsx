@@ -12,6 +12,8 @@ import {
 } from "../../consent/legal/PartialAgreementPages";
 import { ConfirmCountryCodePage } from "../../consent/region/ConfirmCountryCodePage";
 import { SelectCountryCodePage } from "../../consent/region/SelectCountryCodePage";
+import { hasUpdate } from "../../fwupdate/fwUpdateInfo";
+import { useFwUpdateInfo } from "../../fwupdate/hooks";
 import { MainPage } from "../../home/main/MainPage";
 import type { PlatformLocale } from "../../l10n";
 // Static: the page shows its busy overlay while the reads it starts at its opening run.
@@ -22,6 +24,12 @@ import type { PageDefinition } from "./NavigatorView";
 import { type RouteTable, routeTableOf } from "./navigator";
 import { RouteArguments } from "./routeArguments";
 import { INITIAL_ROUTE, type RouteName, RouteNames } from "./routeNames";
+
+/** The robot settings page, told by the firmware check whether to badge its update entry. */
+function TuvoriSettingRoute() {
+  const info = useFwUpdateInfo();
+  return <TuvoriSettingPage firmwareUpdateAvailable={info !== null && hasUpdate(info)} />;
+}
 
 /**
  * A page whose code loads when it is first opened (the navigator shows nothing in its place
@@ -77,7 +85,7 @@ const { none, optionalRobotId, anyValue, profile } = RouteArguments;
 export const routeEntries: readonly Entry[] = [
   { name: RouteNames.main, page: MainPage, accepts: none },
   { name: RouteNames.appStartup, page: AppStartupPage, accepts: none },
-  { name: RouteNames.tuvoriSetting, page: TuvoriSettingPage, accepts: none },
+  { name: RouteNames.tuvoriSetting, page: TuvoriSettingRoute, accepts: none },
   { name: RouteNames.tuvoriList, page: TuvoriListPage, accepts: none },
   { name: RouteNames.tuvoriInfo, page: TuvoriInfoPage, accepts: optionalRobotId },
   // One page for both uses; its arguments tell start-up and menu apart.

@@ -10,8 +10,6 @@ import { POST_PROCESS_COMPLETED } from "../../app/state/resetListeners";
 import { useFormattingLocaleTag } from "../../app/theme/formattingLocale";
 import { AppIcon, AppIcons } from "../../app/theme/icons";
 import { AppException } from "../../base";
-import { hasUpdate } from "../../fwupdate/fwUpdateInfo";
-import { useFwUpdateInfo } from "../../fwupdate/hooks";
 import { Translations } from "../../l10n";
 import { useSelectedTuvori, useTuvoriInfoMap, useTuvoriSetting } from "../hooks";
 import { DeepSleepModeInfoDialog } from "./DeepSleepModeInfoDialog";
@@ -37,7 +35,12 @@ function InfoIcon() {
 }
 
 /** The selected robot's volume and deep sleep, the firmware and robot list entries, and the record date. */
-export function TuvoriSettingPage() {
+export interface TuvoriSettingPageProps {
+  /** Whether the latest version check found newer firmware or behaviour: the entry's badge. */
+  readonly firmwareUpdateAvailable: boolean;
+}
+
+export function TuvoriSettingPage({ firmwareUpdateAvailable }: TuvoriSettingPageProps) {
   const t = Translations.of();
   const scope = useAppScope();
   const route = useRoute();
@@ -48,7 +51,6 @@ export function TuvoriSettingPage() {
   const selected = useSelectedTuvori();
   const map = useTuvoriInfoMap();
   const setting = useTuvoriSetting();
-  const fwUpdateInfo = useFwUpdateInfo();
   const renders = useRef(0);
   if (import.meta.env.DEV) renders.current++;
 
@@ -63,7 +65,7 @@ export function TuvoriSettingPage() {
   }, [hasRobotData, scope]);
   const connected = selected?.connectionState === POST_PROCESS_COMPLETED;
   const deepSleep = hasRobotData && setting?.mode?.mode === "deepSleep";
-  const showBadge = hasRobotData && fwUpdateInfo !== null && hasUpdate(fwUpdateInfo);
+  const showBadge = hasRobotData && firmwareUpdateAvailable;
   const dateText = useMemo(
     () => recordUpdateDateText(state.recordUpdateDate, localeTag, scope.logger),
     [state.recordUpdateDate, localeTag, scope],
