@@ -18,7 +18,7 @@ import {
   TuvoriDeviceControllerExceptions,
 } from "../link/errors";
 import type { SelectedTuvori } from "../registry/selectedTuvoriNotifier";
-import type { TuvoriInfo } from "../registry/tuvoriInfo";
+import { earliestRegisteredTuvoriId, type TuvoriInfo } from "../registry/tuvoriInfo";
 import { type FwUpdateInfo, versionAtLeastMigrationThreshold } from "./fwUpdateInfo";
 import { FwUpdateErrorType, FwUpdateException, type FwUpdateProgress, FwUpdateState } from "./fwUpdateTypes";
 import type { TuvoriFwUpdater } from "./tuvoriFwUpdater";
@@ -284,16 +284,14 @@ export class FirmwareUpdatingFlow {
     if (!deps.isMounted()) return;
     try {
       if (id !== undefined) await deps.deleteTuvoriInfoInLocalStorage(id);
-      const remaining = [...(deps.robots()?.entries() ?? [])].filter(([key]) => key !== id && key !== "");
+      const remaining = new Map([...(deps.robots() ?? [])].filter(([key]) => key !== id));
       await deps.connection.stopReconnect();
       await deps.connection.disconnect();
-      if (remaining.length === 0) {
+      const nextId = earliestRegisteredTuvoriId(remaining);
+      const next = nextId === undefined ? undefined : remaining.get(nextId);
+      if (nextId === undefined || next === undefined) {
         await deps.deleteSelectedTuvori();
       } else {
-        // The earliest registered; on equal times the first in the list's order.
-        const [nextId, next] = remaining.reduce((a, b) =>
-          b[1].registeredTimestamp < a[1].registeredTimestamp ? b : a,
-        );
         await deps.selectTuvori(nextId);
         deps.connection.startConnection(next.localName, next.authenticationKey);
       }

@@ -23,6 +23,18 @@ export interface TuvoriInfo {
   readonly deviceId?: string;
 }
 
+/** Among the robots with an id, the one registered first; on equal times the first in the map. */
+export function earliestRegisteredTuvoriId(map: ReadonlyMap<string, TuvoriInfo>): string | undefined {
+  let best: { id: string; at: number } | undefined;
+  for (const [id, info] of map) {
+    if (id === "") continue;
+    if (best === undefined || info.registeredTimestamp < best.at) {
+      best = { id, at: info.registeredTimestamp };
+    }
+  }
+  return best?.id;
+}
+
 export interface TuvoriInfoChanges {
   readonly name?: string | null;
   readonly localName?: string | null;

@@ -4,12 +4,11 @@ import { Broadcast, MemoryLogger } from "../../base";
 import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
 import { TuvoriRegistrationExceptions } from "../../link/errors";
 import type { AdapterState } from "../../platform/ble/port";
-import type { TuvoriInfo } from "../tuvoriInfo";
+import { earliestRegisteredTuvoriId, type TuvoriInfo } from "../tuvoriInfo";
 import { TuvoriInfoMapNotifierException } from "../tuvoriInfoMapNotifier";
 import {
   completionDetails,
   connectionMethodOf,
-  earliestRegisteredTuvoriId,
   followAdapterState,
   helpUrl,
   openHelpLink,

@@ -12,24 +12,12 @@ import type { AdapterState, BleCentral } from "../../platform/ble/port";
 import { isAbsoluteHttpsUrl } from "../../platform/urlLauncher/port";
 import { robotHelpPageUrl } from "../register/helpUrl";
 import type { SelectedTuvoriNotifier } from "../selectedTuvoriNotifier";
-import { copyWith, type TuvoriInfo } from "../tuvoriInfo";
+import { copyWith, earliestRegisteredTuvoriId, type TuvoriInfo } from "../tuvoriInfo";
 import { type TuvoriInfoMapNotifier, TuvoriInfoMapNotifierException } from "../tuvoriInfoMapNotifier";
 
 /** How the robot links: legacy robots never bond, so only the others leave a pairing behind. */
 export function connectionMethodOf(info: TuvoriInfo | undefined): TuvoriConnectionMethod | undefined {
   return info === undefined ? undefined : methodOfName(info.localName);
-}
-
-/** Among the robots with an id, the one registered first; on equal times the first in the map. */
-export function earliestRegisteredTuvoriId(map: ReadonlyMap<string, TuvoriInfo>): string | undefined {
-  let best: { id: string; at: number } | undefined;
-  for (const [id, info] of map) {
-    if (id === "") continue;
-    if (best === undefined || info.registeredTimestamp < best.at) {
-      best = { id, at: info.registeredTimestamp };
-    }
-  }
-  return best?.id;
 }
 
 /** What the completion dialog names: the trailing digits of the local name, and the name itself. */
