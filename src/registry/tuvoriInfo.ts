@@ -23,6 +23,19 @@ export interface TuvoriInfo {
   readonly deviceId?: string;
 }
 
+/** The body colour a robot is drawn in: colours we have no pictures for show silver. */
+export function shownBodyColor(color: string | undefined): "gold" | "pink" | "silver" {
+  return color === "gold" || color === "pink" ? color : "silver";
+}
+
+/** The robot's picture for one place of the app, in its body colour. */
+export function tuvoriPicturePath(
+  color: string | undefined,
+  place: "info" | "list" | "setting" | "timeline",
+): string {
+  return `assets/images/tuvori_icon_${shownBodyColor(color)}_${place}.png`;
+}
+
 /** Among the robots with an id, the one registered first; on equal times the first in the map. */
 export function earliestRegisteredTuvoriId(map: ReadonlyMap<string, TuvoriInfo>): string | undefined {
   let best: { id: string; at: number } | undefined;

@@ -4,8 +4,8 @@ import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrappe
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { Translations } from "../../l10n";
+import { tuvoriPicturePath } from "../tuvoriInfo";
 import { useNameRegisterFlow } from "./nameHooks";
-import { tuvoriInfoPicture } from "./nameRegisterFlow";
 import styles from "./nameRegisterPage.module.css";
 
 /** "/tuvori_name_register": names the robot just registered. */
@@ -19,7 +19,7 @@ export function TuvoriNameRegisterPage() {
         <h1 className={styles.title}>{t.pairRegistrationPromptInputName}</h1>
         <div className={styles.band}>
           <img
-            src={assetUrl(tuvoriInfoPicture(state.bodyColor))}
+            src={assetUrl(tuvoriPicturePath(state.bodyColor, "info"))}
             width={101}
             height={83}
             alt=""

@@ -4,8 +4,9 @@ import { LocalStorageException } from "../../app/storage/localStorageException";
 import { MemoryLogger } from "../../base";
 import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
 import type { TuvoriInfo } from "../tuvoriInfo";
+import { tuvoriPicturePath } from "../tuvoriInfo";
 import { TuvoriInfoMapNotifierException } from "../tuvoriInfoMapNotifier";
-import { type NameRegisterFlowDeps, TuvoriNameRegisterFlow, tuvoriInfoPicture } from "./nameRegisterFlow";
+import { type NameRegisterFlowDeps, TuvoriNameRegisterFlow } from "./nameRegisterFlow";
 
 const RECORD: TuvoriInfo = {
   color: "gold",
@@ -207,6 +208,6 @@ describe("TuvoriNameRegisterFlow", () => {
     ["silver", "assets/images/tuvori_icon_silver_info.png"],
     ["teal", "assets/images/tuvori_icon_silver_info.png"],
   ])("the %s robot's picture", (color, path) => {
-    expect(tuvoriInfoPicture(color)).toBe(path);
+    expect(tuvoriPicturePath(color, "info")).toBe(path);
   });
 });

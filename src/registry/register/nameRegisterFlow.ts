@@ -24,12 +24,6 @@ export class MissingTuvoriInfoException extends AppException {
   }
 }
 
-/** The robot picture of each body colour; any other colour shows silver. */
-export function tuvoriInfoPicture(bodyColor: string): string {
-  const color = bodyColor === "gold" || bodyColor === "pink" ? bodyColor : "silver";
-  return `assets/images/tuvori_icon_${color}_info.png`;
-}
-
 /** Notifier and storage failures leave the page; anything else lets the owner try again. */
 export function nameFailureDialog(error: unknown): ErrorDialogCategory {
   return error instanceof TuvoriInfoMapNotifierException ||

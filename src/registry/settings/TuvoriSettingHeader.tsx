@@ -1,12 +1,6 @@
 import { assetUrl } from "../../app/assets/assetManifest";
-import type { TuvoriInfo } from "../tuvoriInfo";
+import { type TuvoriInfo, tuvoriPicturePath } from "../tuvoriInfo";
 import styles from "./tuvoriSettingPage.module.css";
-
-/** The header icon by the robot's colour; silver for any other colour or no record. */
-export function settingIconPath(color: string | undefined): string {
-  const tint = color === "gold" || color === "pink" ? color : "silver";
-  return `assets/images/tuvori_icon_${tint}_setting.png`;
-}
 
 export interface TuvoriSettingHeaderProps {
   /** Whether a robot is selected: without one there is no name line. */
@@ -20,7 +14,7 @@ export function TuvoriSettingHeader({ selected, info, defaultName }: TuvoriSetti
   const name = info?.name === undefined || info.name === "" ? defaultName : info.name;
   return (
     <div className={styles.header}>
-      <img className={styles.headerIcon} src={assetUrl(settingIconPath(info?.color))} alt="" />
+      <img className={styles.headerIcon} src={assetUrl(tuvoriPicturePath(info?.color, "setting"))} alt="" />
       {selected && <p className={styles.headerName}>{name}</p>}
     </div>
   );

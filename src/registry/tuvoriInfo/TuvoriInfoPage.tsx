@@ -13,12 +13,9 @@ import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrappe
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { Translations } from "../../l10n";
 import { useSelectedTuvori, useTuvoriInfoMap } from "../hooks";
+import { shownBodyColor, tuvoriPicturePath } from "../tuvoriInfo";
 import { useTuvoriInfoFlow } from "./hooks";
 import styles from "./tuvoriInfoPage.module.css";
-
-function shownColor(color: string | undefined): "gold" | "pink" | "silver" {
-  return color === "gold" || color === "pink" ? color : "silver";
-}
 
 /** One robot: its picture and link status, its name to edit, colour and model, and Delete. */
 export function TuvoriInfoPage() {
@@ -28,7 +25,7 @@ export function TuvoriInfoPage() {
   const map = useTuvoriInfoMap();
   const selected = useSelectedTuvori();
   const record = flow.tuvoriId === undefined ? undefined : map?.get(flow.tuvoriId);
-  const color = shownColor(record?.color);
+  const color = shownBodyColor(record?.color);
   const connected =
     selected !== null &&
     flow.tuvoriId !== undefined &&
@@ -43,12 +40,7 @@ export function TuvoriInfoPage() {
     <div className={styles.column}>
       <div className={styles.scroll}>
         <div className={styles.status}>
-          <img
-            src={assetUrl(`assets/images/tuvori_icon_${color}_info.png`)}
-            width={160}
-            height={160}
-            alt=""
-          />
+          <img src={assetUrl(tuvoriPicturePath(color, "info"))} width={160} height={160} alt="" />
           <div className={styles.banner}>
             <AppBanner
               text={connected ? t.tuvoriInfoTuvoriConnected : t.tuvoriInfoTuvoriNotConnected}

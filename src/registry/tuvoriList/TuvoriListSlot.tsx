@@ -1,5 +1,6 @@
 import { assetUrl } from "../../app/assets/assetManifest";
 import { Translations } from "../../l10n";
+import { tuvoriPicturePath } from "../tuvoriInfo";
 import styles from "./tuvoriListPage.module.css";
 
 export interface TuvoriListSlotProps {
@@ -10,11 +11,6 @@ export interface TuvoriListSlotProps {
   readonly onEdit: () => void;
   readonly selected: boolean;
   readonly filled: boolean;
-}
-
-function listImage(color: string | undefined): string | undefined {
-  const shown = color === "gold" || color === "pink" ? color : "silver";
-  return assetUrl(`assets/images/tuvori_icon_${shown}_list.png`);
 }
 
 function EditIcon() {
@@ -42,7 +38,13 @@ export function TuvoriListSlot({ name, color, label, onTap, onEdit, selected, fi
       data-selected={selected ? "true" : "false"}
     >
       <button type="button" className={styles.cardButton} onClick={onTap}>
-        <img className={styles.image} src={listImage(color)} width={72} height={72} alt="" />
+        <img
+          className={styles.image}
+          src={assetUrl(tuvoriPicturePath(color, "list"))}
+          width={72}
+          height={72}
+          alt=""
+        />
         <span className={styles.texts}>
           <span className={styles.name}>{shownName}</span>
           {label !== undefined && <span className={styles.label}>{label}</span>}

@@ -1,15 +1,9 @@
 import { memo, useCallback, useLayoutEffect, useRef } from "react";
 import { assetUrl } from "../../../app/assets/assetManifest";
 import { useViewportHeight } from "../../../app/theme/viewport";
+import { tuvoriPicturePath } from "../../../registry/tuvoriInfo";
 import styles from "./timeline.module.css";
 import { InteractionRecordsIcon, type TimelineItem } from "./timelineItems";
-
-const ROBOT_COLORS = new Set(["silver", "gold", "pink"]);
-
-/** The robot's timeline icon; a colour we have no picture for gets the silver one. */
-export function tuvoriTimelineIcon(color: string): string {
-  return `assets/images/tuvori_icon_${ROBOT_COLORS.has(color) ? color : "silver"}_timeline.png`;
-}
 
 /** The timeline box's height by the screen's height; on a low screen it takes the graph's place. */
 export function timelineBoxHeight(
@@ -79,7 +73,7 @@ export function InteractionRecordsTimeline(props: InteractionRecordsTimelineProp
     props.graphHeight,
     props.pickUpHeight,
   );
-  const robotIcon = tuvoriTimelineIcon(props.tuvoriColor);
+  const robotIcon = tuvoriPicturePath(props.tuvoriColor, "timeline");
   const { shouldScrollTimelineToEnd, items, bubbles } = props;
   // One callback for every bubble: a new one per render would detach and attach all of them.
   const register = useCallback(

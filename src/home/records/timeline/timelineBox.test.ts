@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { timelineBoxHeight, tuvoriTimelineIcon } from "./InteractionRecordsTimeline";
+import { tuvoriPicturePath } from "../../../registry/tuvoriInfo";
+import { timelineBoxHeight } from "./InteractionRecordsTimeline";
 
 describe("timeline box", () => {
   it.each([
@@ -20,6 +21,6 @@ describe("timeline box", () => {
     ["../../x", "assets/images/tuvori_icon_silver_timeline.png"],
     ["", "assets/images/tuvori_icon_silver_timeline.png"],
   ])("a %j robot gets %s", (color, path) => {
-    expect(tuvoriTimelineIcon(color)).toBe(path);
+    expect(tuvoriPicturePath(color, "timeline")).toBe(path);
   });
 });
