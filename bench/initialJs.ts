@@ -7,6 +7,7 @@ export const LATER_PARTS: Readonly<Record<string, RegExp>> = {
   "animation player": /\/node_modules\/lottie-web\//,
   "animation files": /(^|\/)assets\/generated\/animation\//,
   "records tab views": /(^|\/)src\/home\/records\/.*\.tsx$/,
+  "charge error bubble": /\/node_modules\/@floating-ui\//,
   "registration pages": /(^|\/)src\/registry\/register\/Tuvori(Name)?RegisterPage\.tsx$/,
   "date picker": /\/node_modules\/react-day-picker\//,
   // date-fns keeps its own default, US English, wherever it formats a date.

@@ -106,6 +106,7 @@ test.describe("home robot animation and status card", () => {
     await expect(bubble).toContainText("Charging has been temporarily stopped.");
     const [box, iconBox] = [await bubble.boundingBox(), await icon.boundingBox()];
     expect(box!.y + box!.height).toBeLessThanOrEqual(iconBox!.y);
+    await page.screenshot({ path: test.info().outputPath("charge-error-bubble.png") });
     await icon.click();
     await expect(bubble).toBeHidden();
 

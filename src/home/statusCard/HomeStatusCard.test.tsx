@@ -66,7 +66,10 @@ describe("HomeStatusCard", () => {
     expect(batteryAsset()).toBe("assets/images/home_card/icon_battery_0-33_chargeError.svg");
     const icon = screen.getByRole("button", { expanded: false });
     fireEvent.click(icon);
-    expect(screen.getByRole("tooltip").textContent).toContain("Charging has been temporarily stopped.");
+    // The bubble's code loads on its own; once there, it opens at once.
+    expect((await screen.findByRole("tooltip")).textContent).toContain(
+      "Charging has been temporarily stopped.",
+    );
     fireEvent.click(icon);
     expect(screen.queryByRole("tooltip")).toBeNull();
     fireEvent.click(icon);

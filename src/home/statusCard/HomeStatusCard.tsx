@@ -1,5 +1,4 @@
-import { arrow, autoUpdate, FloatingArrow, offset, shift, useFloating } from "@floating-ui/react";
-import { type Ref, useImperativeHandle, useRef, useState } from "react";
+import { lazy, type Ref, Suspense, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { assetUrl } from "../../app/assets/assetManifest";
 import { AppButton, FitLabel } from "../../app/controls";
 import { AppIcon, AppIcons } from "../../app/theme/icons";
@@ -87,19 +86,20 @@ export function HomeStatusCard(props: HomeStatusCardProps) {
   );
 }
 
+const loadBubble = () => import("./ChargeErrorBubble");
+const ChargeErrorBubble = lazy(loadBubble);
+
 function BatteryIcon({ ref, batteryLevel, chargeStatus, onTooltipVisibilityChanged }: HomeStatusCardProps) {
   const t = TranslationProvider.of().translations;
   const path = batteryIconPath(batteryLevel, chargeStatus);
   const image = <img className={styles.battery} src={assetUrl(path)} alt="" data-asset={path} />;
   const [open, setOpen] = useState(false);
-  const arrowRef = useRef<SVGSVGElement>(null);
-  const { refs, floatingStyles, context } = useFloating({
-    open,
-    placement: "top",
-    middleware: [offset(10), shift({ padding: 8 }), arrow({ element: arrowRef })],
-    whileElementsMounted: autoUpdate,
-  });
+  const [button, setButton] = useState<HTMLButtonElement | null>(null);
   const isError = chargeStatus === "chargeError";
+  // Its code is fetched as soon as a charge error shows, so the first tap finds it there.
+  useEffect(() => {
+    if (isError) void loadBubble();
+  }, [isError]);
   const change = (next: boolean) => {
     if (next === open) return;
     setOpen(next);
@@ -120,7 +120,7 @@ function BatteryIcon({ ref, batteryLevel, chargeStatus, onTooltipVisibilityChang
     <>
       <button
         type="button"
-        ref={refs.setReference}
+        ref={setButton}
         className={styles.batteryBox}
         aria-label={t.chargingPausedCheckHouseLEDMessage}
         aria-expanded={open}
@@ -129,10 +129,9 @@ function BatteryIcon({ ref, batteryLevel, chargeStatus, onTooltipVisibilityChang
         {image}
       </button>
       {open && (
-        <div ref={refs.setFloating} style={floatingStyles} className={styles.bubble} role="tooltip">
-          {t.chargingPausedCheckHouseLEDMessage}
-          <FloatingArrow ref={arrowRef} context={context} className={styles.arrow} width={14} height={8} />
-        </div>
+        <Suspense fallback={null}>
+          <ChargeErrorBubble anchor={button} text={t.chargingPausedCheckHouseLEDMessage} />
+        </Suspense>
       )}
     </>
   );
