@@ -2,8 +2,8 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
-import { assetGenerator } from "./scripts/assets/vitePlugin";
-import { licenses } from "./tools/licenses";
+import { assetGenerator } from "./scripts/assets/vitePlugin.ts";
+import { licenses } from "./tools/licenses.ts";
 
 const DEMO_CENTRAL = "virtual:tuvori/demo-central";
 const NO_DEMO_CENTRAL = `\0${DEMO_CENTRAL}`;

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { assetSets } from "./sets";
-import type { AssetSet, GeneratedAsset } from "./types";
+import { assetSets } from "./sets/index.ts";
+import type { AssetSet, GeneratedAsset } from "./types.ts";
 
 /** Every file of the given sets; two sets naming one path is a mistake in a set. */
 export function buildAssets(sets: readonly AssetSet[] = assetSets): GeneratedAsset[] {

@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
-import { writeAssets } from "./generate";
+import { writeAssets } from "./generate.ts";
 
 const OUT = fileURLToPath(new URL("../../assets/generated/", import.meta.url));
 

@@ -1,5 +1,5 @@
-import { pngFromSvg } from "../raster";
-import type { AssetSet } from "../types";
+import { pngFromSvg } from "../raster.ts";
+import type { AssetSet } from "../types.ts";
 
 /** A robot's round body with a badge: an arrow for an update, a tick for the latest version. */
 function robotWithBadge(badge: "update" | "latest"): string {

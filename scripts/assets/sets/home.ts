@@ -1,4 +1,8 @@
-import { ANIMATION_NAMES, EMOTION_KINDS, type EmotionKind } from "../../../src/home/animation/animationNames";
+import {
+  ANIMATION_NAMES,
+  EMOTION_KINDS,
+  type EmotionKind,
+} from "../../../src/home/animation/animationNames.ts";
 import {
   type Animatable,
   animation,
@@ -10,9 +14,9 @@ import {
   rect,
   type Shape,
   stroke,
-} from "../lottie";
-import type { AssetSet, GeneratedAsset } from "../types";
-import { homeImages } from "./homeImages";
+} from "../lottie.ts";
+import type { AssetSet, GeneratedAsset } from "../types.ts";
+import { homeImages } from "./homeImages.ts";
 
 /**
  * The home screen's files: one robot animation per name of the closed set, the avatar behind

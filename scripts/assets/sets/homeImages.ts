@@ -1,5 +1,5 @@
-import { pngFromSvg, svg } from "../raster";
-import type { GeneratedAsset } from "../types";
+import { pngFromSvg, svg } from "../raster.ts";
+import type { GeneratedAsset } from "../types.ts";
 
 /**
  * The home screen's pictures, as PNGs from our own SVG: the app bar logo, the menu's

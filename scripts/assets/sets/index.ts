@@ -1,10 +1,10 @@
-import type { AssetSet } from "../types";
-import { firmwareUpdateAssets } from "./firmwareUpdate";
-import { homeAssets } from "./home";
-import { recordsAssets } from "./records";
-import { registrationAssets } from "./registration";
-import { robotSettingImages } from "./robotSettingImages";
-import { tuvoriListSet } from "./tuvoriList";
+import type { AssetSet } from "../types.ts";
+import { firmwareUpdateAssets } from "./firmwareUpdate.ts";
+import { homeAssets } from "./home.ts";
+import { recordsAssets } from "./records.ts";
+import { registrationAssets } from "./registration.ts";
+import { robotSettingImages } from "./robotSettingImages.ts";
+import { tuvoriListSet } from "./tuvoriList.ts";
 
 /** Every set the generator writes, in order; a later set may not reuse an earlier set's path. */
 export const assetSets: readonly AssetSet[] = [

@@ -1,5 +1,5 @@
-import { pngFromSvg, svg } from "../raster";
-import type { AssetSet, GeneratedAsset } from "../types";
+import { pngFromSvg, svg } from "../raster.ts";
+import type { AssetSet, GeneratedAsset } from "../types.ts";
 
 /** Small marks under the emotion graph, one per icon name the server sends. */
 const GRAPH_ICONS: Record<string, string> = {

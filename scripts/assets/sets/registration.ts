@@ -1,6 +1,6 @@
-import { animation, ellipse, fill, group, type LayerSpec, rect, stroke } from "../lottie";
-import { pngFromSvg } from "../raster";
-import type { AssetSet } from "../types";
+import { animation, ellipse, fill, group, type LayerSpec, rect, stroke } from "../lottie.ts";
+import { pngFromSvg } from "../raster.ts";
+import type { AssetSet } from "../types.ts";
 
 /** Body colours of the robot pictures. */
 export const BODY_COLORS = { silver: "#D7D8DB", gold: "#E2C48A", pink: "#F0BFC4" } as const;

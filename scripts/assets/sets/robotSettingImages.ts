@@ -1,5 +1,5 @@
-import { pngFromSvg } from "../raster";
-import type { AssetSet } from "../types";
+import { pngFromSvg } from "../raster.ts";
+import type { AssetSet } from "../types.ts";
 
 /** Body colours by the robot's colour; each with a darker shade for its outline and ears. */
 const BODIES = {

@@ -1,5 +1,5 @@
-import { pngFromSvg } from "../raster";
-import type { AssetSet } from "../types";
+import { pngFromSvg } from "../raster.ts";
+import type { AssetSet } from "../types.ts";
 
 export type BodyColor = "gold" | "pink" | "silver";
 
