@@ -148,32 +148,35 @@ test.describe("home polling", () => {
   }) => {
     test.setTimeout(90_000);
     const { errors } = await pollingHome(page);
-    expect(await page.evaluate(() => window.__tuvoriTest.reviewRequests())).toBe(0);
+    const reviews = () => page.evaluate(() => window.__tuvoriTest.reviewRequests());
+    const openCount = () => page.evaluate(() => window.__tuvoriTest.settingOpenCount());
     const settings = page.getByRole("button", { name: "Tuvori settings" });
-    for (let opening = 1; opening <= 6; opening++) {
-      await settings.click();
-      await expect.poll(() => page.evaluate(() => window.__tuvoriTest.settingOpenCount())).toBe(opening);
-      // Until the sixth the home shows again without a request.
-      await page.getByRole("button", { name: "back" }).click();
-      await expect(settings).toBeVisible();
-      if (opening < 6) expect(await page.evaluate(() => window.__tuvoriTest.reviewRequests())).toBe(0);
-    }
-    await expect.poll(() => page.evaluate(() => window.__tuvoriTest.reviewRequests())).toBe(1);
-    await expect.poll(() => page.evaluate(() => window.__tuvoriTest.settingOpenCount())).toBe(0);
+    /** Opens the settings page six times, back to the home after each; `between` runs after each return. */
+    const openSixTimes = async (between: (opening: number) => Promise<void>) => {
+      for (let opening = 1; opening <= 6; opening++) {
+        await settings.click();
+        await expect.poll(openCount).toBe(opening);
+        await page.getByRole("button", { name: "back" }).click();
+        await expect(settings).toBeVisible();
+        await between(opening);
+      }
+    };
+    expect(await reviews()).toBe(0);
+    // Until the sixth the home shows again without a request.
+    await openSixTimes(async (opening) => {
+      if (opening < 6) expect(await reviews()).toBe(0);
+    });
+    await expect.poll(reviews).toBe(1);
+    await expect.poll(openCount).toBe(0);
 
     // Unavailable: no request, and the count stays.
     expect(await page.evaluate(() => window.__tuvoriTest.setReviewAvailable(false))).toBeNull();
-    for (let opening = 1; opening <= 6; opening++) {
-      await settings.click();
-      await expect.poll(() => page.evaluate(() => window.__tuvoriTest.settingOpenCount())).toBe(opening);
-      await page.getByRole("button", { name: "back" }).click();
-      await expect(settings).toBeVisible();
-    }
+    await openSixTimes(async () => {});
     await home(page).click();
     await journal(page).click();
     await home(page).click();
-    expect(await page.evaluate(() => window.__tuvoriTest.reviewRequests())).toBe(1);
-    expect(await page.evaluate(() => window.__tuvoriTest.settingOpenCount())).toBe(6);
+    expect(await reviews()).toBe(1);
+    expect(await openCount()).toBe(6);
     expect(errors).toEqual([]);
   });
 
