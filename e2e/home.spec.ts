@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { dialogWithId } from "./app";
-import { drawn, homeWithRobot, robotAnimation, setRobot } from "./homeRobot";
+import { drawn, homeWithRobot, robotAnimation, setRobot, stimulateNow } from "./homeRobot";
 
 /** The URL of the player module the app loaded, read before the page's clock is faked. */
 async function playerModuleUrl(page: Page): Promise<string> {
@@ -73,18 +73,7 @@ test.describe("home robot animation and status card", () => {
   }) => {
     await homeWithRobot(page);
     await expect(drawn(page, "avatar-animation")).toHaveCount(1);
-    await page.evaluate(() => {
-      const now = new Date();
-      const at = {
-        year: now.getFullYear(),
-        month: now.getMonth() + 1,
-        day: now.getDate(),
-        hour: now.getHours(),
-        minute: now.getMinutes(),
-        second: now.getSeconds(),
-      };
-      window.__tuvoriSim!.robots[0]!.robot.state.stimulus = { code: 17, at };
-    });
+    await stimulateNow(page, 17);
     await expect(robotAnimation(page)).toHaveAttribute(
       "data-animation",
       /\/stimulation_hheadtouch(_02|_03)?\.json$/,

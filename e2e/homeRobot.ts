@@ -30,3 +30,22 @@ export const drawn = (page: Page, testId: string) => page.getByTestId(testId).lo
 export function setRobot(page: Page, state: Partial<SimRobotState>) {
   return page.evaluate((s) => Object.assign(window.__tuvoriSim!.robots[0]!.robot.state, s), state);
 }
+
+/**
+ * The demo robot reports stimulus `code` as happening now, by the page's clock (which a test
+ * may have faked), in the robot's own date fields.
+ */
+export function stimulateNow(page: Page, code: number) {
+  return page.evaluate((stimulus) => {
+    const now = new Date();
+    const at = {
+      year: now.getFullYear(),
+      month: now.getMonth() + 1,
+      day: now.getDate(),
+      hour: now.getHours(),
+      minute: now.getMinutes(),
+      second: now.getSeconds(),
+    };
+    window.__tuvoriSim!.robots[0]!.robot.state.stimulus = { code: stimulus, at };
+  }, code);
+}

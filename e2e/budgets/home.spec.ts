@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { drawn, homeWithRobot, robotAnimation, setRobot } from "../homeRobot";
+import { drawn, homeWithRobot, robotAnimation, setRobot, stimulateNow } from "../homeRobot";
 import { expect, longTasks, observeLongTasks, test } from "./built";
 
 /** Waits `ms` of the page's own time: the span a budget is measured over. */
@@ -28,18 +28,7 @@ test("home animation: stimulus and current values changing every 2 s for 10 s, n
   ];
   const shown = new Set<string>();
   for (const { code, axis1, axis2 } of steps) {
-    await page.evaluate((stimulus) => {
-      const now = new Date();
-      const at = {
-        year: now.getFullYear(),
-        month: now.getMonth() + 1,
-        day: now.getDate(),
-        hour: now.getHours(),
-        minute: now.getMinutes(),
-        second: now.getSeconds(),
-      };
-      window.__tuvoriSim!.robots[0]!.robot.state.stimulus = { code: stimulus, at };
-    }, code);
+    await stimulateNow(page, code);
     await setRobot(page, { currentValues: { axis1, axis2, stimulusCode: 2 } });
     await pageTimePasses(page, 2_000);
     shown.add((await robotAnimation(page).getAttribute("data-animation")) ?? "");

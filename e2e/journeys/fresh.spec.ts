@@ -9,7 +9,7 @@ import {
   profileToMain,
   readToEnd,
   Shots,
-  signInAs,
+  signInAndAgreeToTerms,
   signInToMain,
   storedPreference,
   topPage,
@@ -128,12 +128,7 @@ test("journey 9: a first start in China: the Tessel ID, the China privacy notice
   const allOff = { analytics: false, crashCollection: false, crashForwarding: false };
   expect(await page.evaluate(() => window.__tuvoriTest.consentSwitches())).toEqual(allOff);
 
-  await signInAs(page, owner.sub);
-  await expect(page.getByRole("button", { name: "Please read the full text" })).toBeVisible();
-  expect(await topPage(page)).toBe("/terms_of_use_agreement");
-  await shots.take();
-  await readToEnd(page);
-  await page.getByRole("button", { name: "Agree and proceed" }).click();
+  await signInAndAgreeToTerms(page, owner, shots);
 
   const contents = page.getByRole("checkbox", { name: "I agree to the contents." });
   const individual = page.getByRole("checkbox", { name: "I agree to all individual consents." });

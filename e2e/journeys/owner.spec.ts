@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { firmwareImage, hexText } from "../../sim/robot/firmwareImage";
 import type { StandInControl } from "../../sim/servers/standIn";
 import { dialogWithId, LOGIN } from "../app";
+import { stimulateNow } from "../homeRobot";
 import { expect, screen, test } from "./support";
 
 /**
@@ -262,19 +263,6 @@ const onRobot = <A>(fn: (robot: Robot, arg: A) => void, arg: A) =>
 const robotState = () =>
   page.evaluate(() => JSON.parse(JSON.stringify(window.__tuvoriSim!.robots[0]!.robot.state)));
 
-/** The robot's clock reading of now, as a stimulus carries it. */
-const nowOnRobot = () => {
-  const now = new Date();
-  return {
-    year: now.getFullYear(),
-    month: now.getMonth() + 1,
-    day: now.getDate(),
-    hour: now.getHours(),
-    minute: now.getMinutes(),
-    second: now.getSeconds(),
-  };
-};
-
 const animation = () => page.getByTestId("robot-animation");
 const message = () => page.getByTestId("animation-message");
 const batteryIcon = () => page.getByTestId("home-status-card").locator("img[data-asset]");
@@ -392,9 +380,7 @@ test("3 home live state: battery, charging, a touch, an emotion, deep sleep", as
   await screen(page, "03-home", "03");
 
   // A stroke on the head, now.
-  await onRobot((robot, at) => {
-    robot.state.stimulus = { code: 17, at };
-  }, nowOnRobot());
+  await stimulateNow(page, 17);
   await expect(animation()).toHaveAttribute("data-animation", /\/stimulation_hheadtouch(_02|_03)?\.json$/, {
     timeout: 10_000,
   });

@@ -119,6 +119,16 @@ export async function readToEnd(page: Page): Promise<void> {
     });
 }
 
+/** Signed in from the login page as `owner`, the terms of use read to their end and agreed to. */
+export async function signInAndAgreeToTerms(page: Page, owner: Owner, shots: Shots): Promise<void> {
+  await signInAs(page, owner.sub);
+  await expect(page.getByRole("button", { name: "Please read the full text" })).toBeVisible();
+  expect(await topPage(page)).toBe("/terms_of_use_agreement");
+  await shots.take();
+  await readToEnd(page);
+  await page.getByRole("button", { name: "Agree and proceed" }).click();
+}
+
 /**
  * Signed in from the login page through the terms of use and the item-by-item privacy notice
  * (the analytics item ticked when `analytics`, else nothing ticked: Next goes on all the same)
@@ -130,12 +140,7 @@ export async function signInToMain(
   shots: Shots,
   options: { analytics: boolean },
 ): Promise<void> {
-  await signInAs(page, owner.sub);
-  await expect(page.getByRole("button", { name: "Please read the full text" })).toBeVisible();
-  expect(await topPage(page)).toBe("/terms_of_use_agreement");
-  await shots.take();
-  await readToEnd(page);
-  await page.getByRole("button", { name: "Agree and proceed" }).click();
+  await signInAndAgreeToTerms(page, owner, shots);
   await expect(page.getByRole("checkbox", { name: "I agree to the privacy notice" })).toBeVisible();
   expect(await topPage(page)).toBe("/privacy_notice_partial_Agreement");
   await readToEnd(page);
