@@ -23,7 +23,7 @@ export function LegalTextBox({ html, height, onExtent }: LegalTextBoxProps) {
   reportRef.current = report;
   const onInserted = useCallback(() => reportRef.current(), []);
 
-  // The block has inserted its nodes by now (child layout effects run first).
+  // With the sanitiser loaded, the block has inserted its nodes by now (child layout effects run first).
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new text is measured again
   useLayoutEffect(() => {
     reportRef.current();
