@@ -4,8 +4,9 @@ import { AppButton, AppHeaderBar, AppScaffold } from "../../app/controls";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useRoute } from "../../app/navigation/routeContext";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { Translations } from "../../l10n";
+import { useConsentServices } from "../services";
+import { partialAgreementFlowOf } from "../wiring";
 import { AgreementCheckbox } from "./AgreementCheckbox";
 import { HtmlTextBlock } from "./HtmlTextBlock";
 import { useViewportHeight } from "./hooks";
@@ -14,7 +15,7 @@ import styles from "./partialAgreement.module.css";
 import type { PartialAgreementFlow, PartialAgreementVariant } from "./partialAgreementFlow";
 import type { PrivacyNoticeAgreementNotifier } from "./privacyNoticeAgreementNotifier";
 
-const useNotifier = (): PrivacyNoticeAgreementNotifier => useAppScope().consent.privacyNoticeAgreement;
+const useNotifier = (): PrivacyNoticeAgreementNotifier => useConsentServices().consent.privacyNoticeAgreement;
 export const useIsSending = () => useStore(useNotifier().store, (s) => s.isSending);
 export const useItemChecked = () => useStore(useNotifier().store, (s) => s.itemChecked);
 export const useAllIndividualItemsChecked = () =>
@@ -38,9 +39,9 @@ export function AboutPrivacyNoticePartialAgreementPage() {
 
 export function PrivacyNoticePartialAgreementPageBase({ variant }: { variant: PartialAgreementVariant }) {
   const t = Translations.of();
-  const scope = useAppScope();
+  const scope = useConsentServices();
   const route = useRoute();
-  const [flow] = useState(() => scope.consent.partialAgreementFlow(variant, route));
+  const [flow] = useState(() => partialAgreementFlowOf(scope, variant, route));
   useEffect(() => {
     flow.open();
     return () => flow.close();
@@ -67,7 +68,7 @@ export function PrivacyNoticePartialAgreementPageBase({ variant }: { variant: Pa
 
 export function PrivacyNoticePartialAgreementContent({ flow }: { flow: PartialAgreementFlow }) {
   const t = Translations.of();
-  const { logger } = useAppScope();
+  const { logger } = useConsentServices();
   const notifier = useNotifier();
   const html = useStore(flow.store, (s) => s.text?.privacyNoticeText ?? "");
   const sorted = useSortedItems();

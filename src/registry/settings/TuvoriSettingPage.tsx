@@ -5,13 +5,13 @@ import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrappe
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useRoute } from "../../app/navigation/routeContext";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { POST_PROCESS_COMPLETED } from "../../app/state/resetListeners";
 import { useFormattingLocaleTag } from "../../app/theme/formattingLocale";
 import { AppIcon, AppIcons } from "../../app/theme/icons";
 import { AppException } from "../../base";
 import { Translations } from "../../l10n";
 import { useSelectedTuvori, useTuvoriInfoMap, useTuvoriSetting } from "../hooks";
+import { useRegistryServices } from "../services";
 import { DeepSleepModeInfoDialog } from "./DeepSleepModeInfoDialog";
 import { useTuvoriSettingFlow } from "./hooks";
 import { TuvoriSettingHeader } from "./TuvoriSettingHeader";
@@ -42,7 +42,7 @@ export interface TuvoriSettingPageProps {
 
 export function TuvoriSettingPage({ firmwareUpdateAvailable }: TuvoriSettingPageProps) {
   const t = Translations.of();
-  const scope = useAppScope();
+  const scope = useRegistryServices();
   const route = useRoute();
   const adapter = useNavigatorAdapter();
   const runAction = useRunAction();
