@@ -71,10 +71,7 @@ import { routeTable } from "../navigation/routes";
 import { StartupFlowHandler } from "../startup/startupFlowHandler";
 import { StartupNavigation } from "../startup/startupNavigation";
 import { RenderCounts } from "../state/renderCounts";
-import {
-  invalidateOnLoginStateChange,
-  invalidateWhenConnectionLeavesPostProcess,
-} from "../state/resetListeners";
+import { type ResetSources, type ResettableNotifier, resetListenersOf } from "../state/resetListeners";
 import { LocalStorage } from "../storage/localStorage";
 import { LocalStorageException } from "../storage/localStorageException";
 import { StorageKey } from "../storage/types";
@@ -112,13 +109,38 @@ export class AppScope {
   private readonly made = new Map<string, unknown>();
   private disposed = false;
   private deviceLocaleTags: readonly string[] = [];
-  /** Reset listeners of the robot notifiers, cancelled when the scope ends. */
-  private readonly listeners: Subscription[] = [];
+  /** Reset listeners of the notifiers, installed from the table as each is made; cancelled when the scope ends. */
+  private readonly resets: Subscription[] = [];
+  /** What `dispose` ends, kept as each is made. */
+  private readonly ending: {
+    navigation?: Navigation;
+    fwUpdateInfo?: FwUpdateInfoNotifier;
+    selectedTuvori?: SelectedTuvoriNotifier;
+    loginState?: LoginStateNotifier;
+    link?: LinkServices;
+  } = {};
 
   constructor(
     readonly adapters: AdapterSet,
     readonly config: AppConfig,
   ) {}
+
+  /**
+   * Installs the reset listeners the table names for `notifier`. The stores they follow are
+   * read only when a listener needs them: the selection's own listener needs no selection.
+   */
+  private resetFromTable(notifier: ResettableNotifier, reset: () => void): void {
+    const scope = this;
+    const sources: ResetSources = {
+      get loginState() {
+        return scope.loginState.store;
+      },
+      get selectedTuvori() {
+        return scope.selectedTuvori.store;
+      },
+    };
+    this.resets.push(...resetListenersOf(notifier, sources, reset));
+  }
 
   private once<T>(name: string, make: () => T): T {
     if (this.disposed) throw new AssertionError(`AppScope is disposed: no ${name} any more`);
@@ -191,7 +213,7 @@ export class AppScope {
     return this.once(
       "link",
       () =>
-        new LinkServices(
+        (this.ending.link = new LinkServices(
           {
             central,
             permissions,
@@ -207,7 +229,7 @@ export class AppScope {
             endsReconnection,
             firmwareVersionChecker: () => this.firmwareVersionChecker,
           },
-        ),
+        )),
     );
   }
 
@@ -293,6 +315,7 @@ export class AppScope {
       navigation.navigatorAdapter.setStartupFlow((context) =>
         this.startupNavigation.goToNextStartupFlow(context),
       );
+      this.ending.navigation = navigation;
       return navigation;
     });
   }
@@ -445,7 +468,10 @@ export class AppScope {
 
   /** The logged-in flag for pages and notifiers. */
   get loginState(): LoginStateNotifier {
-    return this.once("loginState", () => loginStateProvider(this.loginManager, this.logger));
+    return this.once(
+      "loginState",
+      () => (this.ending.loginState = loginStateProvider(this.loginManager, this.logger)),
+    );
   }
 
   /** Logout with the robot link and analytics; the connection controller is not wired yet. */
@@ -471,7 +497,7 @@ export class AppScope {
         () => new UserApi(this.apiCommonSlot.get(), this.logger),
         this.logger,
       );
-      invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset());
+      this.resetFromTable("ProfileInfoNotifier", () => notifier.reset());
       return notifier;
     });
   }
@@ -514,7 +540,7 @@ export class AppScope {
         analytics: this.analytics,
         logger: this.logger,
       });
-      this.listeners.push(invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset()));
+      this.resetFromTable("TuvoriInfoMapNotifier", () => notifier.reset());
       return notifier;
     });
   }
@@ -527,7 +553,8 @@ export class AppScope {
         connectionController: this.link.connectionController,
         logger: this.logger,
       });
-      this.listeners.push(invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset()));
+      this.ending.selectedTuvori = notifier;
+      this.resetFromTable("SelectedTuvoriNotifier", () => notifier.reset());
       notifier.start();
       return notifier;
     });
@@ -544,14 +571,7 @@ export class AppScope {
         analytics: this.analytics,
         logger: this.logger,
       });
-      this.listeners.push(
-        invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset()),
-        invalidateWhenConnectionLeavesPostProcess(
-          selected.store,
-          (s) => s,
-          () => notifier.reset(),
-        ),
-      );
+      this.resetFromTable("TuvoriSettingNotifier", () => notifier.reset());
       return notifier;
     });
   }
@@ -570,7 +590,7 @@ export class AppScope {
         loginState: this.loginState.store,
         selectedTuvori: this.selectedTuvori.store,
       });
-      this.listeners.push(...listeners);
+      this.resets.push(...listeners);
       return notifier;
     });
   }
@@ -669,6 +689,7 @@ export class AppScope {
         this.selectedTuvori.store,
       );
       notifier.start();
+      this.ending.fwUpdateInfo = notifier;
       return notifier;
     });
   }
@@ -682,7 +703,7 @@ export class AppScope {
         () => (api ??= new InteractionRecordsApi(this.apiCommonSlot.get(), this.logger)),
         this.logger,
       );
-      this.listeners.push(invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset()));
+      this.resetFromTable("InteractionRecordsMapNotifier", () => notifier.reset());
       return notifier;
     });
   }
@@ -691,7 +712,7 @@ export class AppScope {
   get fetchedRecordsStatus(): FetchedRecordsStatusNotifier {
     return this.once("fetchedRecordsStatus", () => {
       const notifier = new FetchedRecordsStatusNotifier();
-      this.listeners.push(invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset()));
+      this.resetFromTable("FetchedRecordsStatusNotifier", () => notifier.reset());
       return notifier;
     });
   }
@@ -700,7 +721,7 @@ export class AppScope {
   get calendarSelectedDate(): CalendarSelectedDateNotifier {
     return this.once("calendarSelectedDate", () => {
       const notifier = new CalendarSelectedDateNotifier(this.clock);
-      this.listeners.push(invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset()));
+      this.resetFromTable("CalendarSelectedDateNotifier", () => notifier.reset());
       return notifier;
     });
   }
@@ -860,12 +881,12 @@ export class AppScope {
    */
   dispose(): void {
     if (this.disposed) return;
-    (this.made.get("navigation") as Navigation | undefined)?.dispose();
-    (this.made.get("fwUpdateInfo") as FwUpdateInfoNotifier | undefined)?.dispose();
-    (this.made.get("selectedTuvori") as SelectedTuvoriNotifier | undefined)?.dispose();
-    for (const listener of this.listeners.splice(0)) listener.cancel();
-    (this.made.get("loginState") as LoginStateNotifier | undefined)?.dispose();
-    const link = this.made.get("link") as LinkServices | undefined;
+    const { navigation, fwUpdateInfo, selectedTuvori, loginState, link } = this.ending;
+    navigation?.dispose();
+    fwUpdateInfo?.dispose();
+    selectedTuvori?.dispose();
+    for (const listener of this.resets.splice(0)) listener.cancel();
+    loginState?.dispose();
     if (link !== undefined) {
       link.dispose();
       const controller = link.deviceController;
