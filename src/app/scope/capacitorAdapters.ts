@@ -21,7 +21,7 @@ import { CapacitorStatusBar } from "../../platform/statusBar/capacitor";
 import { CapacitorTextZoom } from "../../platform/textZoom/capacitor";
 import { WebVisibilityObserver } from "../../platform/visibility/web";
 import { LottieRenderer } from "../animation/lottieRenderer";
-import { type AdapterSet, browserConsole, platformFetch } from "./adapters";
+import { type AdapterSet, browserConsole, platformFetch } from "./adapterSet";
 
 /** The Android app: every port through its Capacitor plug-in. */
 export function capacitorAdapters(): AdapterSet {
