@@ -1,4 +1,4 @@
-import { assetUrl } from "../../app/assets/assetManifest";
+import { imageUrl } from "../../app/assets/imageManifest";
 import { AppButton, ContentDialog } from "../../app/controls";
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { useRoute } from "../../app/navigation/routeContext";
@@ -22,7 +22,7 @@ export function DeepSleepModeInfoDialog() {
         <div className={styles.dialogContent}>
           <img
             className={styles.dialogImage}
-            src={assetUrl("assets/images/tuvori_icon_silver_setting_deep_sleep_mode.png")}
+            src={imageUrl("assets/images/tuvori_icon_silver_setting_deep_sleep_mode.png")}
             width={130}
             height={70}
             alt=""

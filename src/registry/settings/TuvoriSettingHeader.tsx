@@ -1,4 +1,4 @@
-import { assetUrl } from "../../app/assets/assetManifest";
+import { imageUrl } from "../../app/assets/imageManifest";
 import { type TuvoriInfo, tuvoriPicturePath } from "../tuvoriInfo";
 import styles from "./tuvoriSettingPage.module.css";
 
@@ -14,7 +14,7 @@ export function TuvoriSettingHeader({ selected, info, defaultName }: TuvoriSetti
   const name = info?.name === undefined || info.name === "" ? defaultName : info.name;
   return (
     <div className={styles.header}>
-      <img className={styles.headerIcon} src={assetUrl(tuvoriPicturePath(info?.color, "setting"))} alt="" />
+      <img className={styles.headerIcon} src={imageUrl(tuvoriPicturePath(info?.color, "setting"))} alt="" />
       {selected && <p className={styles.headerName}>{name}</p>}
     </div>
   );
