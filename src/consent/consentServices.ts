@@ -20,7 +20,6 @@ import { PrivacyNoticeAgreementNotifier } from "./legal/privacyNoticeAgreementNo
 import type { LegalHtmlServices } from "./legal/sanitizerLoader";
 import { legalHtmlSanitizerLoader } from "./legal/sanitizerLoader";
 import { CountryCodeNotifier } from "./region/countryCodeNotifier";
-import { COUNTRY_NAMES } from "./region/countryNames";
 
 export interface ConsentServicesDeps {
   readonly localStorage: LocalStorage;
@@ -68,10 +67,6 @@ export class ConsentServices {
           address,
         ),
     }));
-  }
-
-  get countryNames(): ReadonlyMap<string, string> {
-    return COUNTRY_NAMES;
   }
 
   get agreementsHolder(): AgreementsHolder {

@@ -1,4 +1,5 @@
 import { imagesByPath } from "./imageManifest";
+import { byLogicalPath } from "./logicalPaths";
 
 /**
  * The app's animation and image files as URLs, by their logical path ("assets/animation/x.json",
@@ -13,13 +14,7 @@ const animations: Record<string, string> = import.meta.glob<string>("/assets/gen
   eager: true,
 });
 
-const byPath = new Map<string, string>([
-  ...imagesByPath,
-  ...Object.entries(animations).map(([file, url]): [string, string] => [
-    file.replace(/^\/assets\/generated\//, "assets/"),
-    url,
-  ]),
-]);
+const byPath = new Map<string, string>([...imagesByPath, ...byLogicalPath(animations)]);
 
 /** The URL of "assets/animation/…" or "assets/images/…", or undefined when no such file exists. */
 export function assetUrl(path: string): string | undefined {

@@ -1,3 +1,5 @@
+import { byLogicalPath } from "./logicalPaths";
+
 /**
  * The app's image files as URLs, by their logical path ("assets/images/y.png"), drawn by hand
  * or by the asset generator. Apart from the animations' table, so that a page that shows
@@ -17,9 +19,7 @@ const found: Record<string, string> = {
 };
 
 /** Every image by its logical path. */
-export const imagesByPath: ReadonlyMap<string, string> = new Map(
-  Object.entries(found).map(([file, url]) => [file.replace(/^\/assets\/(generated\/)?/, "assets/"), url]),
-);
+export const imagesByPath: ReadonlyMap<string, string> = byLogicalPath(found);
 
 /** The URL of "assets/images/…", or undefined when no such image exists. */
 export function imageUrl(path: string): string | undefined {

@@ -5,6 +5,7 @@ import { useConsentServices } from "../services";
 import { confirmCountryFlowOf } from "../wiring";
 import type { ConfirmCountryFlow } from "./confirmCountryFlow";
 import type { CountryCodeNotifier } from "./countryCodeNotifier";
+import { COUNTRY_NAMES } from "./countryNames";
 
 /** The region of use as pages see it: a code, or null while none is chosen. */
 export function useCountryCode(): string | null {
@@ -18,7 +19,7 @@ export function useCountryCodeNotifier(): CountryCodeNotifier {
 
 /** The region table. */
 export function useCountryNames(): ReadonlyMap<string, string> {
-  return useConsentServices().consent.countryNames;
+  return COUNTRY_NAMES;
 }
 
 /** The confirmation page's flow, made once per page. */

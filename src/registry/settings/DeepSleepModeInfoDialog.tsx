@@ -1,8 +1,8 @@
-import { imageUrl } from "../../app/assets/imageManifest";
 import { AppButton, ContentDialog } from "../../app/controls";
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { useRoute } from "../../app/navigation/routeContext";
 import { Translations } from "../../l10n";
+import { settingPictureUrl } from "./settingPictures";
 import styles from "./tuvoriSettingPage.module.css";
 
 /** What deep sleep means; closed only by its button (system back is refused by the card). */
@@ -22,7 +22,7 @@ export function DeepSleepModeInfoDialog() {
         <div className={styles.dialogContent}>
           <img
             className={styles.dialogImage}
-            src={imageUrl("assets/images/tuvori_icon_silver_setting_deep_sleep_mode.png")}
+            src={settingPictureUrl("assets/images/tuvori_icon_silver_setting_deep_sleep_mode.png")}
             width={130}
             height={70}
             alt=""
