@@ -10,7 +10,6 @@ import { AuthApiException, TokenManagerException } from "../../cloud/account/err
 import { createOrvexAuthApi, type OrvexAuthApi } from "../../cloud/account/orvexAuthApi";
 import { TokenManager } from "../../cloud/account/tokenManager";
 import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
-import { ToolsApi } from "../../cloud/appServer/toolsApi";
 import { createTuvoriApiCommon, type TuvoriApiCommon } from "../../cloud/appServer/tuvoriApiCommon";
 import { TuvoriSettingApi } from "../../cloud/appServer/tuvoriSettingApi";
 import { UserApi } from "../../cloud/appServer/userApi";
@@ -68,8 +67,8 @@ import { DebugLogger } from "../logger/debugLogger";
 import { createNavigation, type Navigation } from "../navigation/createNavigation";
 import type { NavigationContext } from "../navigation/navigatorAdapter";
 import { routeTable } from "../navigation/routes";
-import { StartupFlowHandler } from "../startup/startupFlowHandler";
 import { StartupNavigation } from "../startup/startupNavigation";
+import { privacyNoticeVariantOf, startupFlowHandlerOf } from "../startup/wiring";
 import { RenderCounts } from "../state/renderCounts";
 import { type ResetSources, type ResettableNotifier, resetListenersOf } from "../state/resetListeners";
 import { LocalStorage } from "../storage/localStorage";
@@ -330,11 +329,11 @@ export class AppScope {
         showErrorDialog: (context, category) => navigatorAdapter.showErrorDialog(context, category),
         handleException: (error, context) => this.commonExceptionHandler.handle(error, context),
         exitApp: () => navigatorAdapter.exitApp(),
-        handler: () => this.startupFlowHandler(),
+        handler: () => startupFlowHandlerOf(this),
         storage: this.localStorage,
         isApiCommonInitialized: () => this.apiCommonSlot.isFilled,
         selectRegion: (code) => this.selectRegion(code),
-        regionRules: this.privacyNoticeVariant,
+        regionRules: privacyNoticeVariantOf(this.consent.regionRules),
         logout: () => this.accountManager.logout(),
         storeLinks: {
           storePageUrl: this.config.storePageUrl,
@@ -347,49 +346,9 @@ export class AppScope {
     });
   }
 
-  /** Which privacy-notice page the start-up opens. */
-  private get privacyNoticeVariant() {
-    const rules = this.consent.regionRules;
-    return {
-      isChinaRegion: () => rules.isChinaRegion(),
-      partialPrivacyNotice: () => rules.usePartialPrivacyNotice(),
-    };
-  }
-
   /** The pseudonymous user id of analytics and crash reports. */
   get userIdHasher(): UserIdHasher {
     return this.once("userIdHasher", () => new UserIdHasher(this.config.userIdHmacKey, this.logger));
-  }
-
-  /** A fresh handler for one call of the start-up flow. */
-  startupFlowHandler(): StartupFlowHandler {
-    const { logger, localStorage, analytics, consent } = this;
-    return new StartupFlowHandler({
-      logger,
-      storage: localStorage,
-      fetchServerTime: () => new ToolsApi(this.apiCommonSlot.get(), logger).getTime(),
-      appVersionBaseUrl: (code) =>
-        code === CHINA ? this.config.china.appVersionBaseUrl : this.config.global.appVersionBaseUrl,
-      download: (url) => new TuvoriS3Utils(this.adapters.http, logger).download(url),
-      currentVersion: async () => (await this.adapters.appInfo.getPackageInfo()).version,
-      isLoggedIn: () => this.loginManager.isLoggedIn(),
-      initializeLoginState: (loggedIn) => this.loginState.initialize(loggedIn),
-      getValidAccessToken: () => this.tokenManager.getValidAccessToken(),
-      fetchUserInfo: (token) => this.orvexAuthApiSlot.get().fetchUserInfo(token),
-      userInfo: this.userInfo,
-      getAgreements: (country, birthdate) => consent.agreementsApi().getAgreements(country, birthdate),
-      agreements: consent.agreementsHolder,
-      regionRules: this.privacyNoticeVariant,
-      applyAnalyticsConsent: (enabled) => consent.applyAnalyticsConsent(enabled),
-      logout: () => this.accountManager.logout(),
-      profile: this.profileInfo,
-      hashUserId: (id) => this.userIdHasher.hash(id),
-      analytics,
-      setUserIdentifier: (id) => logger.setUserIdentifier(id),
-      robots: this.tuvoriInfoMap,
-      selected: this.selectedTuvori,
-      loadCountryCode: () => consent.countryCode.load(),
-    });
   }
 
   get renderCounts(): RenderCounts {
