@@ -1,3 +1,4 @@
+import { loadDemoCentral } from "virtual:tuvori/demo-central";
 import { Capacitor } from "@capacitor/core";
 import { AssertionError } from "../../base";
 import { RecordingAnalyticsService } from "../../platform/analytics/recorder";
@@ -73,7 +74,7 @@ export function browserDemoAdapters(options: {
  */
 export async function pickAdapters(options: { appVersion: string; blank: () => void }): Promise<AdapterSet> {
   if (Capacitor.isNativePlatform()) return (await import("./capacitorAdapters")).capacitorAdapters();
-  const { demoCentral } = await import("virtual:tuvori/demo-central");
+  const demoCentral = await loadDemoCentral();
   if (demoCentral === undefined) {
     throw new AssertionError("the native build runs in the Android app only: it has no simulated central");
   }

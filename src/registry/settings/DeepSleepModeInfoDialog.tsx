@@ -1,4 +1,5 @@
-import { AppButton, ContentDialog } from "../../app/controls";
+import { AppButton } from "../../app/controls/AppButton";
+import { ContentDialog } from "../../app/controls/CardDialog";
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { useRoute } from "../../app/navigation/routeContext";
 import { Translations } from "../../l10n";

@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useRef } from "react";
 import { useRunAction } from "../../app/actions/useRunAction";
-import { AppHeaderBar, AppMenuList, AppScaffold } from "../../app/controls";
+import { AppHeaderBar } from "../../app/controls/AppHeaderBar";
+import { AppMenuList } from "../../app/controls/AppMenuList";
+import { AppScaffold } from "../../app/controls/AppScaffold";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
