@@ -1,5 +1,6 @@
 import { assetUrl } from "../app/assets/assetManifest";
 import { AppButton } from "../app/controls";
+import { pageOfFlow } from "../app/navigation/pageFlow";
 import { useRoute } from "../app/navigation/routeContext";
 import { AppIcon, AppIcons } from "../app/theme/icons";
 import { Translations } from "../l10n";
@@ -13,14 +14,14 @@ export function UnregisteredHomeView() {
   const t = Translations.of();
   const scope = useHomeServices();
   const route = useRoute();
-  const { navigator, navigatorAdapter } = scope.navigation;
+  const { navigatorAdapter } = scope.navigation;
   const press = () =>
     scope.runAction(
       onRegisterButtonPressed(route, {
         requestBluetoothPermission: (repeat) =>
           scope.link.permissionHelper.instance().requestBluetoothPermission(repeat),
         goToTuvoriRegisterPage: (context) => navigatorAdapter.goToTuvoriRegisterPage(context),
-        isMounted: () => route !== undefined && navigator.routes.includes(route),
+        isMounted: pageOfFlow(scope.navigation, route).isMounted,
         logger: scope.logger,
       }),
       "UnregisteredHomeView._onRegisterButtonPressed",
