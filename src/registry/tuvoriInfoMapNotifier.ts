@@ -8,6 +8,7 @@ import { AuthApiException, TokenManagerException } from "../cloud/account/errors
 import type { TuvoriInfoDTO } from "../cloud/appServer/dto";
 import { TuvoriApiErrorException } from "../cloud/appServer/errors";
 import type { TuvoriSettingApi } from "../cloud/appServer/tuvoriSettingApi";
+import { isKnownCloudFailure } from "../cloud/knownFailure";
 import type { FirmwareVersionChecker } from "../link/connectionController";
 import { SerialNumberParser, tuvoriModelText } from "./serialNumberParser";
 import { copyWith, formatTuvoriVersions, type TuvoriInfo } from "./tuvoriInfo";
@@ -71,15 +72,6 @@ const storedRecordSchema = z.object({
 });
 
 const keySchema = z.array(z.int().check(z.gte(0), z.lte(255))).check(z.length(16));
-
-function isLowerModule(error: unknown): boolean {
-  return (
-    error instanceof LocalStorageException ||
-    error instanceof TokenManagerException ||
-    error instanceof TuvoriApiErrorException ||
-    error instanceof AuthApiException
-  );
-}
 
 /** Refuses an id that would make an empty path segment or carry control characters. */
 export function checkTuvoriId(id: string): void {
@@ -605,7 +597,7 @@ export class TuvoriInfoMapNotifier {
   /** Lower-module failures logged and passed on; others logged and replaced by our own. */
   private wrapped(error: unknown, log: Logger, lower: string, unexpected: string): unknown {
     if (isProgrammingError(error)) return error;
-    if (isLowerModule(error)) {
+    if (isKnownCloudFailure(error)) {
       log.warning(`${T}.${lower}: ${errorText(error)}`, error, stackOf(error));
       return error;
     }
