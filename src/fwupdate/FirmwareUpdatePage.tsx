@@ -12,7 +12,7 @@ import {
 import { useNavigatorAdapter } from "../app/navigation/NavigationProvider";
 import { ProgressOverlay } from "../app/navigation/ProgressOverlay";
 import { useRoute } from "../app/navigation/routeContext";
-import { Translations } from "../l10n";
+import { useTranslations } from "../l10n";
 import styles from "./firmwareUpdate.module.css";
 import { type FwUpdateInfo, hasUpdate } from "./fwUpdateInfo";
 import { useFwUpdateInfo } from "./hooks";
@@ -35,7 +35,7 @@ function LinkIcon() {
 
 /** "/firmware_update": whether the selected robot has an update, its versions, and Execute. */
 export function FirmwareUpdatePage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useFwUpdateServices();
   const navigator = useNavigatorAdapter();
   const route = useRoute();

@@ -3,7 +3,7 @@ import { AppButton } from "../app/controls";
 import { pageOfFlow } from "../app/navigation/pageFlow";
 import { useRoute } from "../app/navigation/routeContext";
 import { AppIcon, AppIcons } from "../app/theme/icons";
-import { Translations } from "../l10n";
+import { useTranslations } from "../l10n";
 import { onRegisterButtonPressed } from "../registry/register/registerButton";
 import { useHomeServices } from "./services";
 import { HomeStatusCard } from "./statusCard/HomeStatusCard";
@@ -11,7 +11,7 @@ import styles from "./unregisteredHomeView.module.css";
 
 /** The home without a robot: a prompt, the robot's outline and the Register button. */
 export function UnregisteredHomeView() {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useHomeServices();
   const route = useRoute();
   const { navigatorAdapter } = scope.navigation;

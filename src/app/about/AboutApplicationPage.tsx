@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import logo from "../../../assets/images/orvex_logo_about_application.svg";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { useRunAction } from "../actions/useRunAction";
 import { AppHeaderBar, AppMenuList, AppScaffold } from "../controls";
 import { BackNavigationWrapper } from "../navigation/BackNavigationWrapper";
@@ -13,7 +13,7 @@ import { aboutApplicationFlowOf } from "./wiring";
 
 /** The app's version, the China registration number, and the terms, privacy and licence links. */
 export function AboutApplicationPage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useAboutServices();
   const route = useRoute();
   const runAction = useRunAction();

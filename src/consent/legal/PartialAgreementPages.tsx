@@ -4,7 +4,7 @@ import { AppButton, AppHeaderBar, AppScaffold } from "../../app/controls";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useRoute } from "../../app/navigation/routeContext";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { useConsentServices } from "../services";
 import { partialAgreementFlowOf } from "../wiring";
 import { AgreementCheckbox } from "./AgreementCheckbox";
@@ -38,7 +38,7 @@ export function AboutPrivacyNoticePartialAgreementPage() {
 }
 
 export function PrivacyNoticePartialAgreementPageBase({ variant }: { variant: PartialAgreementVariant }) {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useConsentServices();
   const route = useRoute();
   const [flow] = useState(() => partialAgreementFlowOf(scope, variant, route));
@@ -67,7 +67,7 @@ export function PrivacyNoticePartialAgreementPageBase({ variant }: { variant: Pa
 }
 
 export function PrivacyNoticePartialAgreementContent({ flow }: { flow: PartialAgreementFlow }) {
-  const t = Translations.of();
+  const t = useTranslations();
   const { logger } = useConsentServices();
   const notifier = useNotifier();
   const html = useStore(flow.store, (s) => s.text?.privacyNoticeText ?? "");

@@ -3,14 +3,14 @@ import { AppBanner, AppButton, AppHeaderBar, AppScaffold, BannerType } from "../
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useRoute } from "../../app/navigation/routeContext";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { useConsentServices } from "../services";
 import { revokeConsentFlowOf } from "../wiring";
 import styles from "./revokeConsent.module.css";
 
 /** "/revoke_consent": stop using the service; the owner's data goes and the app ends. */
 export function RevokeConsentPage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useConsentServices();
   const route = useRoute();
   const [busy, setBusy] = useState(false);

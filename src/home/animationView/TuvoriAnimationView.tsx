@@ -4,7 +4,7 @@ import { AnimationCanvas } from "../../app/animation/AnimationCanvas";
 import { tuvoriBodyTint, tuvoriBodyTintColor } from "../../app/animation/tint";
 import { assetUrl } from "../../app/assets/assetManifest";
 import { AppIcon, AppIcons } from "../../app/theme/icons";
-import { TranslationProvider } from "../../l10n";
+import { useLocaleData } from "../../l10n";
 import { useHomeServices } from "../services";
 import { tuvoriAnimationViewFlowOf } from "../wiring";
 import type { TuvoriAnimationViewFlow } from "./animationViewFlow";
@@ -62,7 +62,7 @@ function AnimationViewBody({
   flow,
 }: TuvoriAnimationViewProps & { flow: TuvoriAnimationViewFlow }) {
   const scope = useHomeServices();
-  const { locale, translations: t } = TranslationProvider.of();
+  const { locale, translations: t } = useLocaleData();
   const state = useStore(flow.store);
   const screen = useScreenSize();
   flow.onCycleEnd = onCycleEnd ?? (() => {});

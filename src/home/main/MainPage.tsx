@@ -5,7 +5,7 @@ import { useBackNavigation, useNavigatorAdapter } from "../../app/navigation/Nav
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useIsTopPage, useRoute } from "../../app/navigation/routeContext";
 import { AppIcon, type AppIconCodePoint, AppIcons } from "../../app/theme/icons";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { useHomeServices } from "../services";
 import { HomePage, type HomePageHandle } from "./HomePage";
 import { MenuDrawer } from "./MenuDrawer";
@@ -19,7 +19,7 @@ const TOOLTIP_CLOSE_MS = 150;
 
 /** "/main": the home and records tabs, the bottom bar, the menu drawer and the busy overlay. */
 export function MainPage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useHomeServices();
   const navigator = useNavigatorAdapter();
   const back = useBackNavigation();

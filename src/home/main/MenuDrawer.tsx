@@ -7,7 +7,7 @@ import type { MainPageMenuHost } from "../../app/navigation/navigatorAdapter";
 import { useRoute } from "../../app/navigation/routeContext";
 import { AppIcon, type AppIconCodePoint, AppIcons } from "../../app/theme/icons";
 import { useViewportHeight } from "../../app/theme/viewport";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { useHomeServices } from "../services";
 import styles from "./mainPage.module.css";
 import { type MenuEntry, type MenuEntryIcon, menuEntries } from "./menuEntries";
@@ -23,7 +23,7 @@ const scrollPosition = { top: 0 };
 
 /** The main page's side menu: the owner's pages, the help links of the owner's country, the account. */
 export function MenuDrawer({ host }: { host: MainPageMenuHost }) {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useHomeServices();
   const navigator = useNavigatorAdapter();
   const route = useRoute();

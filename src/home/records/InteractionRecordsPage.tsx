@@ -4,7 +4,7 @@ import { useRunAction } from "../../app/actions/useRunAction";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useViewportHeight } from "../../app/theme/viewport";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { useHomeServices } from "../services";
 import { DatePicker, useDatePickerHost } from "./datePicker/DatePicker";
 import { InteractionRecordsCalendar } from "./header/InteractionRecordsCalendar";
@@ -26,7 +26,7 @@ export interface InteractionRecordsPageProps {
 
 /** The records tab: header, week strip, day pager, and the button for logs not yet uploaded. */
 export function InteractionRecordsPage({ scaffoldKey, isCurrentTab }: InteractionRecordsPageProps) {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useHomeServices();
   const runAction = useRunAction();
   const { flow, state } = useInteractionRecordsFlow(isCurrentTab);

@@ -2,7 +2,7 @@ import { assetUrl } from "../../app/assets/assetManifest";
 import { AppButton, AppScaffold, CustomTextField } from "../../app/controls";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { useRegistryServices } from "../services";
 import { tuvoriPicturePath } from "../tuvoriInfo";
 import { useNameRegisterFlow } from "./nameHooks";
@@ -10,7 +10,7 @@ import styles from "./nameRegisterPage.module.css";
 
 /** "/tuvori_name_register": names the robot just registered. */
 export function TuvoriNameRegisterPage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useRegistryServices();
   const { flow, state } = useNameRegisterFlow();
   const body = (

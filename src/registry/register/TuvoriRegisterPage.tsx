@@ -4,7 +4,7 @@ import { AppButton, AppScaffold, ButtonDesign } from "../../app/controls";
 import { Spinner } from "../../app/controls/Spinner";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { useRegistryServices } from "../services";
 import { useRegisterFlow } from "./hooks";
 import { RegistrationStepIndicator } from "./RegistrationStepIndicator";
@@ -13,7 +13,7 @@ import { phaseViews } from "./registerPhase";
 
 /** "/tuvori_register": the three steps of registering a robot with this phone. */
 export function TuvoriRegisterPage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useRegistryServices();
   const { flow, state } = useRegisterFlow();
   const view = phaseViews[state.phase];

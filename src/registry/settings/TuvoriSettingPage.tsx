@@ -11,7 +11,7 @@ import { POST_PROCESS_COMPLETED } from "../../app/state/resetListeners";
 import { useFormattingLocaleTag } from "../../app/theme/formattingLocale";
 import { AppIcon, AppIcons } from "../../app/theme/icons";
 import { AppException } from "../../base";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { useSelectedTuvori, useTuvoriInfoMap, useTuvoriSetting } from "../hooks";
 import { useRegistryServices } from "../services";
 import { DeepSleepModeInfoDialog } from "./DeepSleepModeInfoDialog";
@@ -43,7 +43,7 @@ export interface TuvoriSettingPageProps {
 }
 
 export function TuvoriSettingPage({ firmwareUpdateAvailable }: TuvoriSettingPageProps) {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useRegistryServices();
   const route = useRoute();
   const adapter = useNavigatorAdapter();

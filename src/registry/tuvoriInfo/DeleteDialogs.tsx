@@ -1,6 +1,6 @@
 import { Fragment, useEffect, useRef } from "react";
 import { AppButton, AppDialog, ButtonDesign, ContentDialog } from "../../app/controls";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import type { AdapterState } from "../../platform/ble/port";
 import { useRegistryServices } from "../services";
 import { completionDetails, followAdapterState, openHelpLink } from "./tuvoriInfoFlow";
@@ -11,7 +11,7 @@ import styles from "./tuvoriInfoPage.module.css";
  * the adapter state is followed only while the dialog is shown.
  */
 export function DeleteTuvoriDialog({ onExecute, onCancel }: { onExecute: () => void; onCancel: () => void }) {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useRegistryServices();
   const adapterState = useRef<AdapterState | "unknown">("unknown");
   useEffect(() => {
@@ -72,7 +72,7 @@ export function DeleteCompletedDialog({
   onClose: () => void;
   helpUrl: () => Promise<string>;
 }) {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useRegistryServices();
   const { digits } = completionDetails(localName);
   const openHelp = async () => {
