@@ -268,17 +268,31 @@ export function robotAnimation(name: string): Record<string, unknown> {
     ...(m.opacity === undefined ? {} : { opacity: m.opacity }),
   };
   const extra = m.extra ?? [];
-  const layers: LayerSpec[] = [
-    ...extra,
-    ...characterLayers({ color: "silver", expression: m.face }, body, extra.length + 2),
-    {
-      name: "shadow",
-      position: [cx, cy + 101],
-      opacity: 30,
-      shapes: [group("shadow", [ellipse([170, 18]), fill("#8E9096")])],
-    },
-  ];
-  return animation({ name, width: W, height: H, seconds: m.seconds, fps: FPS, layers });
+  const shadow: LayerSpec = {
+    name: "shadow",
+    position: [cx, cy + 101],
+    opacity: 30,
+    shapes: [group("shadow", [ellipse([170, 18]), fill("#8E9096")])],
+  };
+  if (m.opacity === undefined) {
+    const layers = [
+      ...extra,
+      ...characterLayers({ color: "silver", expression: m.face }, body, extra.length + 2),
+      shadow,
+    ];
+    return animation({ name, width: W, height: H, seconds: m.seconds, fps: FPS, layers });
+  }
+  // A faded robot fades as one picture: its outline would show through a translucent body.
+  const { opacity, ...still } = body;
+  return animation({
+    name,
+    width: W,
+    height: H,
+    seconds: m.seconds,
+    fps: FPS,
+    precomps: [{ id: "tuvori", layers: characterLayers({ color: "silver", expression: m.face }, still, 2) }],
+    layers: [...extra, { name: "tuvori", shapes: [], precomp: "tuvori", position: [0, 0], opacity }, shadow],
+  });
 }
 
 /** A soft halo behind the robot, pulsing; untinted. */

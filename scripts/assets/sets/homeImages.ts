@@ -37,7 +37,7 @@ export function homeImages(): GeneratedAsset[] {
         `<rect width="360" height="780" fill="#FFF7F0"/>` +
           `<circle cx="330" cy="740" r="180" fill="#FBE3E3"/>` +
           `<circle cx="250" cy="790" r="110" fill="#F6D2D2"/>` +
-          characterSvg({ color: "silver", expression: "peaceful" }, fitIn(236, 612, 110, 120)),
+          characterSvg({ color: "silver", expression: "peaceful" }, fitIn(252, 664, 96, 104)),
       ),
       360,
     ),
