@@ -10,7 +10,8 @@ const files = new Map(buildAssets().map((a) => [a.path, a.content]));
 
 interface Layer {
   nm: string;
-  ty: number;
+  ind: number;
+  parent?: number;
   shapes?: unknown[];
 }
 interface Lottie {
@@ -54,8 +55,15 @@ describe("the robot character", () => {
     expect(robots).toHaveLength(123 + 3);
     const bodies = new Set<string>();
     for (const path of robots) {
-      const body = allLayers(animationFile(path)).filter((l) => l.nm === "tuvori_body");
+      const file = animationFile(path);
+      const body = allLayers(file).filter((l) => l.nm === "tuvori_body");
       expect(body, path).toHaveLength(1);
+      // The face and the outline follow the body wherever it moves.
+      const list = [file.layers, ...file.assets.map((a) => a.layers ?? [])].find((l) =>
+        l.includes(body[0]!),
+      )!;
+      const followers = list.filter((l) => l.nm === "face" || l.nm === "outline").map((l) => l.parent);
+      expect(followers, path).toEqual([body[0]!.ind, body[0]!.ind]);
       const shapes = geometry(body[0]!.shapes);
       expect(shapes, path).toHaveLength(silhouette("up").length);
       bodies.add(shapes.at(-1)!);

@@ -112,7 +112,6 @@ function startguide2(): Record<string, unknown> {
     height: SIZE,
     seconds: 3,
     layers: [
-      ...rings([40, 60], STAND - 20),
       front,
       ...tuvori(
         { expression: "peaceful" },
@@ -122,9 +121,10 @@ function startguide2(): Record<string, unknown> {
             [35, [SIZE / 2, STAND]],
           ],
         },
-        3,
+        1,
       ),
       back,
+      ...rings([40, 60], STAND - 20),
       floor,
     ],
   });
@@ -155,7 +155,6 @@ function registration(): Record<string, unknown> {
     layers: [
       hand(-1, held + 16),
       hand(1, held + 16),
-      ...rings([40], held),
       ...tuvori(
         { expression: "excited" },
         {
@@ -168,8 +167,9 @@ function registration(): Record<string, unknown> {
             [30, 0],
           ],
         },
-        3,
+        2,
       ),
+      ...rings([40], held),
       floor,
     ],
   });
