@@ -113,7 +113,7 @@ export function HomePage({ ref, isDrawerOpen, openDrawer }: HomePageProps) {
         <button type="button" className={styles.menuButton} aria-label="home_menu" onClick={openDrawer}>
           <AppIcon codePoint={AppIcons.menu} size={24} color="var(--text-primary)" />
         </button>
-        {logo && <img className={styles.homeLogo} src={logo} width={101.1} height={20} alt="Tuvori" />}
+        {logo && <img className={styles.homeLogo} src={logo} width={101.1} height={20} alt="Cuddora" />}
       </header>
       <div className={styles.homeBody}>{isReady && <HomeBody content={content} />}</div>
     </div>
