@@ -35,7 +35,7 @@ function geometry(node: unknown): string[] {
 function mainColour(png: Uint8Array): string {
   const base64 = Buffer.from(png).toString("base64");
   const probe = new Resvg(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400"><image width="400" height="400" href="data:image/png;base64,${base64}"/></svg>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200"><image width="200" height="200" href="data:image/png;base64,${base64}"/></svg>`,
   ).render();
   const counts = new Map<string, number>();
   const px = probe.pixels;
@@ -83,10 +83,15 @@ describe("the robot character", () => {
   it.each(["list", "info", "setting"] as const)(
     "draws the %s pictures in the body colour the home's animation is tinted with",
     (place) => {
-      for (const color of [...BODY_COLOR_NAMES, "", "bronze"]) {
+      for (const color of BODY_COLOR_NAMES) {
         const png = files.get(tuvoriPicturePath(color, place).replace(/^assets\//, ""));
         expect(png, `${place} ${color}`).toBeInstanceOf(Uint8Array);
         expect(mainColour(png as Uint8Array), `${place} ${color}`).toBe(tuvoriBodyTintColor(color));
+      }
+      // A colour without pictures of its own shows silver, on the home as in the pictures.
+      for (const color of ["", "bronze"]) {
+        expect(tuvoriPicturePath(color, place)).toBe(tuvoriPicturePath("silver", place));
+        expect(tuvoriBodyTintColor(color)).toBe(tuvoriBodyTintColor("silver"));
       }
     },
   );
