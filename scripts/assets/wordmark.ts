@@ -4,14 +4,14 @@
  * pages show it large; the home's app bar shows its wide form.
  */
 
-const MARK_COLOUR = "#a69a8c";
+export const MARK_COLOUR = "#a69a8c";
 const WORD_COLOUR = "#8c8073";
 
-/** The mark, 28 × 32 with its top left at 0,0. */
-const MARK =
+/** The mark, 28 × 32 with its top left at 0,0 (the Android launcher icons draw it too). */
+export const MARK =
   "M16 0c-9 0-16 7-16 16s7 16 16 16c5 0 9-2 12-5l-5-4c-2 2-4 3-7 3-5 0-9-4-9-10s4-10 9-10c3 0 5 1 7 3l5-4c-3-3-7-5-12-5z";
-const MARK_WIDTH = 28;
-const MARK_HEIGHT = 32;
+export const MARK_WIDTH = 28;
+export const MARK_HEIGHT = 32;
 
 /**
  * The letters as stroke paths on a grid where the x-height runs from 0 to 10 and the capital
