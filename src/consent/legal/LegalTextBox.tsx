@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef } from "react";
 import { HtmlTextBlock } from "./HtmlTextBlock";
 import styles from "./readingPage.module.css";
+import { ScrollThumb } from "./ScrollThumb";
 
 export interface LegalTextBoxProps {
   readonly html: string;
@@ -40,6 +41,7 @@ export function LegalTextBox({ html, height, onExtent }: LegalTextBoxProps) {
       <div ref={ref} className={styles.scroll} onScroll={report} data-testid="legal-text-scroll">
         <HtmlTextBlock html={html} onInserted={onInserted} />
       </div>
+      <ScrollThumb target={ref} />
     </div>
   );
 }

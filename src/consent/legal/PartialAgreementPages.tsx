@@ -13,6 +13,7 @@ import { canvasMeasure, fitLabelSize } from "./labelFit";
 import styles from "./partialAgreement.module.css";
 import type { PartialAgreementFlow, PartialAgreementVariant } from "./partialAgreementFlow";
 import type { PrivacyNoticeAgreementNotifier } from "./privacyNoticeAgreementNotifier";
+import { ScrollThumb } from "./ScrollThumb";
 
 const useNotifier = (): PrivacyNoticeAgreementNotifier => useAppScope().consent.privacyNoticeAgreement;
 export const useIsSending = () => useStore(useNotifier().store, (s) => s.isSending);
@@ -75,6 +76,7 @@ export function PrivacyNoticePartialAgreementContent({ flow }: { flow: PartialAg
   const [initial, setInitial] = useState<readonly boolean[] | undefined>(undefined);
   const compact = useViewportHeight() < 600;
   const listRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [fit] = useState(() => ({ cache: new Map<string, number>(), measure: canvasMeasure() }));
 
@@ -115,9 +117,10 @@ export function PrivacyNoticePartialAgreementContent({ flow }: { flow: PartialAg
   return (
     <div className={styles.body}>
       <div className={styles.box} data-compact={compact || undefined} style={{ height: compact ? 184 : 272 }}>
-        <div className={styles.scroll}>
+        <div ref={scrollRef} className={styles.scroll}>
           <HtmlTextBlock html={html} />
         </div>
+        <ScrollThumb target={scrollRef} />
       </div>
       <div className={styles.items} ref={listRef}>
         {sorted.map(({ key, item }, index) => {
