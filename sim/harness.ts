@@ -16,6 +16,7 @@ import { build, createServer, type InlineConfig, type ViteDevServer } from "vite
 import { AccountServer } from "./servers/account/server";
 import { AppServer } from "./servers/app/server";
 import { closeAll, startAll } from "./servers/standIn";
+import { StandInClock } from "./servers/standInClock";
 import { StorageServer } from "./servers/storage/server";
 import { type StaticServer, serveStatic } from "./staticServer";
 
@@ -40,6 +41,8 @@ export interface Harness {
   /** The settings the app was built with (VITE_*). */
   settings: Record<string, string>;
   standIns: StandIns;
+  /** The stand-ins' one clock: a test sets it to the moment its page's clock shows. */
+  clock: StandInClock;
   /** With `production`: the app's build (served at `url`) and the bare page's. */
   production?: { app: BuiltPage; baseline: BuiltPage };
   close(): Promise<void>;
@@ -62,16 +65,16 @@ function alnum(n: number): string {
   return [...randomBytes(n)].map((b) => ALNUM[b % ALNUM.length]).join("");
 }
 
-async function startStandIns(settings: Record<string, string>): Promise<StandIns> {
+async function startStandIns(settings: Record<string, string>, clock: StandInClock): Promise<StandIns> {
   const oauthClient = (region: string) => ({
     clientId: settings[`VITE_${region}_OAUTH_CLIENT_ID`]!,
     clientSecret: settings[`VITE_${region}_OAUTH_CLIENT_SECRET`]!,
   });
-  const accountGlobal = new AccountServer({ region: "global", clients: [oauthClient("GLOBAL")] });
-  const accountChina = new AccountServer({ region: "china", clients: [oauthClient("CHINA")] });
+  const accountGlobal = new AccountServer({ region: "global", clients: [oauthClient("GLOBAL")], clock });
+  const accountChina = new AccountServer({ region: "china", clients: [oauthClient("CHINA")], clock });
   const version = settings.VITE_APP_VERSION!;
   const storage = () =>
-    new StorageServer({ appVersion: { latest_version: version, required_version: version } });
+    new StorageServer({ appVersion: { latest_version: version, required_version: version }, clock });
   const storageGlobal = storage();
   const storageChina = storage();
   const app = (region: string, account: AccountServer, storage: StorageServer) =>
@@ -84,6 +87,7 @@ async function startStandIns(settings: Record<string, string>): Promise<StandIns
       ],
       subjectOf: (accessToken) => account.subjectOf(accessToken),
       storage,
+      clock,
     });
   const appGlobal = app("GLOBAL", accountGlobal, storageGlobal);
   const appChina = app("CHINA", accountChina, storageChina);
@@ -177,7 +181,8 @@ async function startProduction(
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const settings = demoSettings();
-  const standIns = await startStandIns(settings);
+  const clock = new StandInClock();
+  const standIns = await startStandIns(settings, clock);
   const servers = Object.values(standIns);
   Object.assign(process.env, settings);
   let vite: ViteDevServer | undefined;
@@ -222,6 +227,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     url,
     settings,
     standIns,
+    clock,
     ...(production ? { production } : {}),
     close: async () => {
       try {

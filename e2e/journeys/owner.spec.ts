@@ -16,6 +16,18 @@ let context: BrowserContext;
 let page: Page;
 const pageErrors: string[] = [];
 
+/**
+ * The moment the journeys run at, by the run's local time, and what the records tab shows
+ * then: a Sunday, whose week key is the Sunday before, so the three weeks read run from the
+ * Sunday two weeks back to the Saturday after.
+ */
+const AT = {
+  time: new Date(2026, 11, 27, 10, 0),
+  recordsQuery: "from=20261213&to=20270102&lang=en",
+  /** The pager's slide of the day, Sunday 0. */
+  todayIndex: 0,
+};
+
 const USER = `journeys-owner-${Date.now().toString(36)}`;
 /** Every token the account service handed out, as the phone received them. */
 const tokens: string[] = [];
@@ -32,11 +44,15 @@ test.beforeAll(async ({ browser, harness }, testInfo) => {
     ...(hasTouch === undefined ? {} : { hasTouch }),
     ...(locale === undefined ? {} : { locale }),
   });
+  // The phone and the servers at one moment, which runs on from there.
+  await context.clock.install({ time: AT.time });
+  harness.clock.set(AT.time);
   page = await context.newPage();
   page.on("pageerror", (e) => pageErrors.push(e.message));
 });
 
-test.afterAll(async () => {
+test.afterAll(async ({ harness }) => {
+  harness.clock.reset();
   await context?.close();
 });
 
@@ -267,16 +283,6 @@ const animation = () => page.getByTestId("robot-animation");
 const message = () => page.getByTestId("animation-message");
 const batteryIcon = () => page.getByTestId("home-status-card").locator("img[data-asset]");
 
-const pad = (n: number) => String(n).padStart(2, "0");
-const dayKey = (d: Date) => `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
-/** The three weeks the records tab reads: last week, this one and the next, Sunday to Saturday. */
-const recordsQuery = () => {
-  const now = new Date();
-  const sunday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay());
-  const from = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() - 7);
-  const to = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + 13);
-  return `from=${dayKey(from)}&to=${dayKey(to)}&lang=en`;
-};
 /** The demo robot's id, as it reports it. */
 const ROBOT = "ID-0001";
 
@@ -343,7 +349,7 @@ test("2 register a robot: the wizard, the robot held upright, the name, the home
   // The connection's post process and the records tab go to the server side by side.
   expect(requests.slice(1, 4).sort()).toEqual([
     "GET /master/tuvori/software?fw=1.2.3&behavior=4.5.6",
-    `GET /users/me/tuvoris/${ROBOT}/records?${recordsQuery()}`,
+    `GET /users/me/tuvoris/${ROBOT}/records?${AT.recordsQuery}`,
     `PATCH /users/me/tuvoris/${ROBOT} {"tuvori_id":"${ROBOT}","color":"gold"}`,
   ]);
   expect(requests.slice(4)).toEqual([
@@ -400,7 +406,7 @@ test("3 home live state: battery, charging, a touch, an emotion, deep sleep", as
   await expect(animation()).not.toHaveAttribute("data-animation", /state_deepsleep/, { timeout: 10_000 });
 });
 
-const today = () => page.locator(`[data-index="${new Date().getDay()}"]`);
+const today = () => page.locator(`[data-index="${AT.todayIndex}"]`);
 
 test("4 records: the journal tab, the robot's logs uploaded, the day's entries and graph", async ({
   harness,
@@ -447,7 +453,7 @@ test("4 records: the journal tab, the robot's logs uploaded, the day's entries a
   expect(app.slice(0, 5)).toEqual(
     names.map((n) => `POST /users/me/tuvoris/${ROBOT}/tuvorilog {"log_list":["${n}"]}`),
   );
-  expect(app.slice(5)).toEqual([`GET /users/me/tuvoris/${ROBOT}/records?${recordsQuery()}`]);
+  expect(app.slice(5)).toEqual([`GET /users/me/tuvoris/${ROBOT}/records?${AT.recordsQuery}`]);
   const puts = storageGlobal.control.journal.slice(from.storage);
   expect(puts.map((e) => `${e.method} ${e.path.split("?")[0]}`)).toEqual(
     names.map((n) => `PUT /objects/logs/${USER}/${ROBOT}/${n}`),
