@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import type { Harness } from "../../sim/harness";
 import type { MessageTexts } from "../../src/l10n/messages";
 import { translationsDe } from "../../src/l10n/sets/de";
 import { translationsJa } from "../../src/l10n/sets/ja";
@@ -15,6 +16,19 @@ import {
   USA,
 } from "./steps";
 import { expect, test } from "./support";
+
+/** The moment the walks run at: the phone and the stand-ins on one clock, which runs on. */
+const AT = new Date(2026, 11, 27, 10, 0);
+
+async function atOneMoment(page: Page, harness: Harness, walk: () => Promise<void>) {
+  await page.clock.install({ time: AT });
+  harness.clock.set(AT);
+  try {
+    await walk();
+  } finally {
+    harness.clock.reset();
+  }
+}
 
 /** Shots that judge the layout of every page and dialog before its picture is taken. */
 class LayoutShots extends Shots {
@@ -221,10 +235,12 @@ for (const size of [
     await page.setViewportSize(size);
     const shots = new LayoutShots(page, `layout-${size.width}x${size.height}`);
     const owner = newOwner(harness, "layout", "US");
-    await firstStartToLogin(page, USA, shots);
-    await signInToMain(page, owner, shots, { analytics: false });
-    await registerJudged(page, shots);
-    await homeJudged(page, shots);
+    await atOneMoment(page, harness, async () => {
+      await firstStartToLogin(page, USA, shots);
+      await signInToMain(page, owner, shots, { analytics: false });
+      await registerJudged(page, shots);
+      await homeJudged(page, shots);
+    });
   });
 }
 
@@ -317,9 +333,11 @@ for (const [tag, t, region] of [
       test.setTimeout(120_000);
       const shots = new LayoutShots(page, `first-start-${tag}-360x640`);
       const owner = newOwner(harness, `layout-${tag}`, "US");
-      await page.goto("/");
-      await expect.poll(() => topPage(page)).toBe("/confirm_country_code");
-      await firstStartIn(page, t, region, shots, owner.sub);
+      await atOneMoment(page, harness, async () => {
+        await page.goto("/");
+        await expect.poll(() => topPage(page)).toBe("/confirm_country_code");
+        await firstStartIn(page, t, region, shots, owner.sub);
+      });
     });
   });
 }
