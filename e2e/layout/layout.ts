@@ -170,6 +170,8 @@ export function layoutFaults(page: Page): Promise<string[]> {
       else if (!within(t, viewOf(el), 2) && !scrolledInside(el))
         faults.push(`${name} ${box(t)} is cut by its box`);
     }
+    // A page still waiting for its code would pass every check above.
+    if (seen.size === 0) faults.push("no text is drawn at all");
     return faults;
   }, CONTROLS);
 }

@@ -3,7 +3,6 @@ import type { Harness } from "../../sim/harness";
 import type { MessageTexts } from "../../src/l10n/messages";
 import { translationsDe } from "../../src/l10n/sets/de";
 import { translationsJa } from "../../src/l10n/sets/ja";
-import { layoutFaults } from "./layout";
 import {
   dialogWithId,
   firstStartToLogin,
@@ -14,8 +13,9 @@ import {
   signInToMain,
   topPage,
   USA,
-} from "./steps";
-import { expect, test } from "./support";
+} from "../journeys/steps";
+import { expect, test } from "../journeys/support";
+import { layoutFaults } from "./layout";
 
 /** The moment the walks run at: the phone and the stand-ins on one clock, which runs on. */
 const AT = new Date(2026, 11, 27, 10, 0);
@@ -119,6 +119,15 @@ async function registerJudged(page: Page, shots: LayoutShots) {
   await expect(page.getByTestId("registration-animation").locator("svg")).toHaveCount(1);
   await expectWizardGeometry(page, false);
   await shots.take();
+  const size = page.viewportSize()!;
+  if (size.height < 700) {
+    // Shorter still: the animation shrinks to end above the buttons.
+    await page.setViewportSize({ width: size.width, height: 560 });
+    await expectWizardGeometry(page, false);
+    expect((await wizardGeometry(page)).animationWidth).toBeLessThan(size.width - 32);
+    await shots.take();
+    await page.setViewportSize(size);
+  }
   await next();
   await expect(page.getByText("Step 2")).toBeVisible();
   await next();
@@ -211,6 +220,7 @@ async function homeJudged(page: Page, shots: LayoutShots) {
   await shots.take();
   await page.getByRole("button", { name: /Hana$/ }).first().click();
   await expect.poll(() => topPage(page)).toBe("/tuvori_info");
+  await expect(page.getByRole("textbox")).toHaveValue("Hana");
   await page.waitForLoadState("networkidle");
   await shots.take();
   await backToMain(page);
@@ -219,6 +229,22 @@ async function homeJudged(page: Page, shots: LayoutShots) {
   await expect(page.getByTestId("interaction_records_menu")).toBeVisible();
   await page.waitForLoadState("networkidle");
   await shots.take();
+
+  // The menu's own pages and the legal pages under "About this app", opened straight away.
+  await page.getByTestId("interaction_records_menu").click();
+  await page.getByRole("navigation", { name: "menu" }).getByRole("button", { name: "Edit profile" }).click();
+  await expect.poll(() => topPage(page)).toBe("/profile");
+  await page.waitForLoadState("networkidle");
+  await shots.take();
+  for (const route of ["/account_management", "/about_application", "/terms_of_use", "/privacy_notice"]) {
+    expect(await page.evaluate((r) => window.__tuvoriTest.push(r), route)).toBeNull();
+    await expect.poll(() => topPage(page)).toBe(route);
+    // Each comes in a chunk of its own: its header is there once it is drawn.
+    await expect(page.getByRole("button", { name: "back" })).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    await shots.take();
+  }
+  await backToMain(page);
 }
 
 // The pages the journeys reach, at a small, the usual and a large phone.
@@ -231,7 +257,6 @@ for (const size of [
     page,
     harness,
   }) => {
-    test.setTimeout(120_000);
     await page.setViewportSize(size);
     const shots = new LayoutShots(page, `layout-${size.width}x${size.height}`);
     const owner = newOwner(harness, "layout", "US");
@@ -330,7 +355,6 @@ for (const [tag, t, region] of [
       page,
       harness,
     }) => {
-      test.setTimeout(120_000);
       const shots = new LayoutShots(page, `first-start-${tag}-360x640`);
       const owner = newOwner(harness, `layout-${tag}`, "US");
       await atOneMoment(page, harness, async () => {
