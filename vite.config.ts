@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { assetGenerator } from "./scripts/assets/vitePlugin.ts";
+import { appVersion } from "./tools/appVersion.ts";
 import { licenses } from "./tools/licenses.ts";
 
 const DEMO_CENTRAL = "virtual:tuvori/demo-central";
@@ -58,6 +59,8 @@ export default defineConfig(({ mode, command }) => {
   // build keeps those names. The shipped build prints no lines and is minified.
   const development = mode === "development";
   return {
+    // One version for the app: package.json's, as the Android build carries it.
+    define: { "import.meta.env.VITE_APP_VERSION": JSON.stringify(appVersion()) },
     plugins: [
       assetGenerator(),
       demoCentral(mode === "native"),

@@ -4,6 +4,7 @@ import { type AddressInfo, createServer as createNetServer } from "node:net";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../e2e/chromium";
+import { appVersion } from "../tools/appVersion";
 import { type Harness, startHarness } from "./harness";
 import { appFaults } from "./servers/app/server";
 
@@ -69,10 +70,7 @@ describe("npm start", () => {
     const version = await fetch(
       `${settings.VITE_CHINA_APP_VERSION_BASE_URL}/info/android_latest_app_version.json`,
     );
-    expect(await version.json()).toEqual({
-      latest_version: settings.VITE_APP_VERSION,
-      required_version: settings.VITE_APP_VERSION,
-    });
+    expect(await version.json()).toEqual({ latest_version: appVersion(), required_version: appVersion() });
   });
 
   it("lets the app in the browser use the app stand-in with a token of the account stand-in", async () => {

@@ -13,6 +13,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, createServer, type InlineConfig, type ViteDevServer } from "vite";
+import { appVersion } from "../tools/appVersion";
 import { AccountServer } from "./servers/account/server";
 import { AppServer } from "./servers/app/server";
 import { closeAll, startAll } from "./servers/standIn";
@@ -72,7 +73,7 @@ async function startStandIns(settings: Record<string, string>, clock: StandInClo
   });
   const accountGlobal = new AccountServer({ region: "global", clients: [oauthClient("GLOBAL")], clock });
   const accountChina = new AccountServer({ region: "china", clients: [oauthClient("CHINA")], clock });
-  const version = settings.VITE_APP_VERSION!;
+  const version = appVersion();
   const storage = () =>
     new StorageServer({ appVersion: { latest_version: version, required_version: version }, clock });
   const storageGlobal = storage();
@@ -112,7 +113,6 @@ function demoSettings(): Record<string, string> {
     VITE_STORE_PAGE_URL: "https://store.invalid/store/apps/details?id=demo.cuddora",
     VITE_CHINA_DOWNLOAD_URL: "https://links.invalid/cuddora-download",
     VITE_DELETE_CONSENT_PAGE_URL: "https://account.invalid/user/deleteConsent",
-    VITE_APP_VERSION: "1.0.0",
     // The storage stand-in speaks http: on loopback; a production build ignores this.
     VITE_ADMIT_LOOPBACK_STORAGE_URLS: "true",
   };
