@@ -1,7 +1,6 @@
-import { type RefObject, useLayoutEffect, useState } from "react";
 import styles from "./scrollThumb.module.css";
 
-interface Thumb {
+export interface Thumb {
   readonly top: number;
   readonly height: number;
 }
@@ -17,41 +16,15 @@ export function thumbOf(scrollTop: number, scrollHeight: number, clientHeight: n
   return { top, height };
 }
 
+/** The same place, so that a scroll that moves nothing draws nothing. */
+export const sameThumb = (a: Thumb | null, b: Thumb | null) => a?.top === b?.top && a?.height === b?.height;
+
 /**
  * A thin bar at the right edge of a legal text's box, drawn by the page itself whenever the text
  * is longer than the box: phones hide their own scrollbars until the owner scrolls, and a box
- * showing one paragraph would look complete. Sits in the box, over the scroll view `target`.
+ * showing one paragraph would look complete. Sits in the box, over its scroll view.
  */
-export function ScrollThumb({ target }: { target: RefObject<HTMLElement | null> }) {
-  const [thumb, setThumb] = useState<Thumb | null>(null);
-  useLayoutEffect(() => {
-    const el = target.current;
-    if (el === null) return;
-    const update = () => {
-      const next = thumbOf(el.scrollTop, el.scrollHeight, el.clientHeight);
-      setThumb((shown) => (shown?.top === next?.top && shown?.height === next?.height ? shown : next));
-    };
-    update();
-    el.addEventListener("scroll", update, { passive: true });
-    // The text arrives after the box (its sanitiser loads on demand) and may reflow: follow both.
-    const resized = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(update);
-    const observeAll = () => {
-      resized?.disconnect();
-      resized?.observe(el);
-      for (const child of el.children) resized?.observe(child);
-    };
-    observeAll();
-    const changed = new MutationObserver(() => {
-      observeAll();
-      update();
-    });
-    changed.observe(el, { childList: true, subtree: true });
-    return () => {
-      el.removeEventListener("scroll", update);
-      resized?.disconnect();
-      changed.disconnect();
-    };
-  }, [target]);
+export function ScrollThumb({ thumb }: { thumb: Thumb | null }) {
   if (thumb === null) return null;
   return (
     <div className={styles.track} aria-hidden="true">
