@@ -15,6 +15,11 @@ function freePort(): Promise<number> {
   });
 }
 
+// Under faketime's "@" form each process starts its clock at that moment when it starts, so the
+// workers, the harness and the browser would differ by their start-up times: they share the
+// first start instead, one clock for the run.
+if (process.env.FAKETIME?.startsWith("@")) process.env.FAKETIME_DONT_RESET ||= "1";
+
 // Workers load this file again: the runner's choice reaches them through the environment.
 process.env.E2E_PORT ||= String(await freePort());
 const port = Number(process.env.E2E_PORT);

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { dialogWithId } from "./app";
-import { drawn, homeWithRobot, robotAnimation, setRobot, stimulateNow } from "./homeRobot";
+import { drawn, homeWithRobot, robotAnimation, STIMULUS_MORNING, setRobot, stimulateNow } from "./homeRobot";
 
 /** The URL of the player module the app loaded, read before the page's clock is faked. */
 async function playerModuleUrl(page: Page): Promise<string> {
@@ -71,6 +71,7 @@ test.describe("home robot animation and status card", () => {
   test("a head touch plays one of its three files, and the avatar goes once it has loaded", async ({
     page,
   }) => {
+    await page.clock.install({ time: STIMULUS_MORNING });
     await homeWithRobot(page);
     await expect(drawn(page, "avatar-animation")).toHaveCount(1);
     await stimulateNow(page, 17);

@@ -32,6 +32,12 @@ export function setRobot(page: Page, state: Partial<SimRobotState>) {
 }
 
 /**
+ * A morning by the machine's calendar for tests that stamp a stimulus with the robot's local
+ * date fields: in the hour a clock goes back those fields name two moments.
+ */
+export const STIMULUS_MORNING = new Date(2027, 0, 6, 10, 0);
+
+/**
  * The demo robot reports stimulus `code` as happening now, by the page's clock (which a test
  * may have faked), in the robot's own date fields.
  */

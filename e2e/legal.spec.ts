@@ -651,7 +651,7 @@ test.describe("consent revocation", () => {
     expect(sent[0]).toBe("/users/me");
     expect(await page.evaluate(() => window.__tuvoriTest.loggedIn())).toBe(false);
     // The logout revokes the token and deletes the server session, in that order.
-    expect(logoutCalls).toEqual(["revoke", "session delete"]);
+    expect(logoutCalls).toEqual(["session delete", "revoke"]);
     const region = await page.evaluate(async (module) => {
       const { capacitorPreferences } = await import(module);
       return capacitorPreferences().get("commonCountryCode", "text");

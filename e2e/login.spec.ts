@@ -72,7 +72,7 @@ test.describe("login in the browser against the stand-ins", () => {
     expect(errors).toEqual([]);
   });
 
-  test("logout sends the revocation, then the session delete, and leaves no tokens", async ({ page }) => {
+  test("logout sends the session delete, then the revocation, and leaves no tokens", async ({ page }) => {
     await openLogin(page, "JPN");
     await signIn(page);
     await expect.poll(() => page.evaluate(() => window.__tuvoriTest.loggedIn())).toBe(true);
@@ -86,7 +86,7 @@ test.describe("login in the browser against the stand-ins", () => {
     await page.evaluate(() => window.__tuvoriTest.logout());
     expect(
       sent.map((r) => `${r.method()} ${new URL(r.url()).pathname.split("/").slice(0, 5).join("/")}`),
-    ).toEqual(["POST /api/connect/v1/revoke", "DELETE /api/session/v1/delete"]);
+    ).toEqual(["DELETE /api/session/v1/delete", "POST /api/connect/v1/revoke"]);
     expect(await tokenKeys(page)).toEqual([]);
     expect(await page.evaluate(() => window.__tuvoriTest.loggedIn())).toBe(false);
   });

@@ -17,6 +17,21 @@ export const TIMELINE = Array.from({ length: 32 }, (_, i) => ({
   tuvori_communication: `entry ${pad(6 + Math.floor(i / 2))}:${i % 2 === 0 ? "05" : "40"}`,
 }));
 
+/**
+ * A moment a test runs at, as an instant with its offset, and the day it is then on the page's
+ * calendar (the records tests run in Europe/Berlin).
+ */
+export interface Moment {
+  time: string;
+  /** "yyyyMMdd". */
+  today: string;
+}
+
+export const RECORDS_TIME_ZONE = "Europe/Berlin";
+
+/** A Wednesday in the first week of a year, whose week before lies in the year before. */
+export const WEDNESDAY: Moment = { time: "2027-01-06T10:00:00+01:00", today: "20270106" };
+
 /** Every day up to today gets the same record, except the days a test gives its own. */
 export function dayRecord(
   key: string,
@@ -32,15 +47,22 @@ export function dayRecord(
   );
 }
 
-/** Signed in with the demo robot registered, on the records tab, records served by `own` over the fixture. */
+/**
+ * Signed in with the demo robot registered, on the records tab, with the page's clock started at
+ * `at`; records up to `at`'s day served by `own` over the fixture. The queries sent, in order.
+ */
 export async function atJournal(
   page: Page,
+  at: Moment,
   { robot = true, own = {} }: { robot?: boolean; own?: Record<string, Record<string, unknown>> } = {},
 ) {
   let served = 0;
+  const queries: string[] = [];
+  await page.clock.install({ time: at.time });
   await page.route(/\/users\/me\/tuvoris\/[^/]+\/records\?/, async (route) => {
     const url = new URL(route.request().url());
-    const today = keyOf(new Date());
+    queries.push(url.search);
+    const today = at.today;
     const records = [];
     const to = dayOf(url.searchParams.get("to") ?? "");
     for (let d = dayOf(url.searchParams.get("from") ?? ""); d <= to; d = addDays(d, 1)) {
@@ -72,7 +94,7 @@ export async function atJournal(
   if (robot) await expect.poll(() => served).toBeGreaterThan(0);
   await expect(page.getByRole("progressbar", { name: "progress_indicator" })).toHaveCount(0);
   if (robot) await expect(strip(page).locator("button[aria-disabled]")).toHaveCount(0);
-  return { errors };
+  return { errors, queries };
 }
 
 export const strip = (page: Page) => page.getByTestId("records_calendar");

@@ -1,6 +1,12 @@
 import { expect, type Page, type Request, test } from "@playwright/test";
 import { dialogWithId, signedIn } from "./app";
-import { addDays, dayOf, keyOf, slide } from "./records";
+import { test as withOwnHarness } from "./ownHarness";
+import { slide } from "./records";
+
+/** A Wednesday by the machine's calendar, which the page and the stand-ins share. */
+const WEDNESDAY = new Date(2027, 0, 6, 10, 0);
+/** Its slide (Sunday 0). */
+const WEDNESDAY_INDEX = 3;
 
 const isRecordsGet = (r: Request) =>
   r.method() === "GET" && /\/users\/me\/tuvoris\/[^/]+\/records$/.test(new URL(r.url()).pathname);
@@ -55,62 +61,69 @@ async function journalWithButton(page: Page) {
   return button;
 }
 
+withOwnHarness.describe("records tab upload against the stand-ins' day", () => {
+  withOwnHarness.describe.configure({ timeout: 60_000 });
+  withOwnHarness(
+    "logs on the robot: the button, the upload dialog to 100 %, the history, and a refresh 5 s later",
+    async ({ page, harness }) => {
+      // The server keeps an upload as the records of its own today, which must be the page's.
+      // The page's clock runs on its own until the refresh is due; the test then moves it.
+      harness.clock.set(WEDNESDAY);
+      await page.clock.install({ time: WEDNESDAY });
+      const { errors, gets } = await robotOnMain(page, 30_000);
+      await page.getByRole("tab", { name: "Journal" }).click();
+      const button = page.getByRole("button", { name: "New records available" });
+      await expect(button).toBeVisible();
+      expect(gets).toHaveLength(1);
+      // The dialog closes as soon as the upload ends, so 100 % may be on screen for one frame:
+      // note every percentage the dialog shows rather than poll for it.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { uploadPercents: string[] }).uploadPercents = seen;
+        new MutationObserver(() => {
+          const text = document.querySelector('[data-dialog-id="upload_log_dialog"]')?.textContent ?? "";
+          const percent = /(\d+)%/.exec(text)?.[1];
+          if (percent !== undefined && seen.at(-1) !== percent) seen.push(percent);
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      await button.click();
+      const dialog = dialogWithId(page, "upload_log_dialog");
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toHaveCount(0, { timeout: 30_000 });
+      const percents = await page.evaluate(
+        () => (window as unknown as { uploadPercents: string[] }).uploadPercents,
+      );
+      expect(percents.at(-1)).toBe("100");
+      expect(percents.map(Number)).toEqual([...percents.map(Number)].sort((a, b) => a - b));
+      // The button goes once the size is read again, just after the refresh was scheduled.
+      await expect(button).toHaveCount(0);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+      const today = slide(page, WEDNESDAY_INDEX);
+      await expect(today.getByTestId("records_empty_view")).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath("records-after-upload.png") });
+      const stored = await page.evaluate(() => Object.keys(localStorage));
+      expect(stored.some((k) => k.includes("DebugLogUploadHistory"))).toBe(true);
+      const backups = await page.evaluate(() =>
+        window.__tuvoriTest.analyticsEvents().filter(([name]) => name === "cd_backup_log_upload"),
+      );
+      expect(backups).toHaveLength(1);
+      await page.clock.runFor(2_500);
+      expect(gets).toHaveLength(1);
+      await page.clock.runFor(2_600);
+      await expect.poll(() => gets.length).toBe(2);
+      await page.clock.resume();
+      // The uploaded log gave today a record of its own, which the refresh brings in.
+      await expect(today.getByTestId("records_empty_view")).toHaveCount(0);
+      await expect(today.getByText("woke up")).toBeVisible();
+      await page.screenshot({ path: withOwnHarness.info().outputPath("records-after-refresh.png") });
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
 test.describe("records tab upload and server failure", () => {
   // A registration, a log transfer from the robot and an upload: more than the default.
   test.describe.configure({ timeout: 60_000 });
-  test("logs on the robot: the button, the upload dialog to 100 %, the history, and a refresh 5 s later", async ({
-    page,
-  }) => {
-    // Runs on its own until the refresh is due; the test then moves it.
-    await page.clock.install();
-    const { errors, gets } = await robotOnMain(page, 30_000);
-    await page.getByRole("tab", { name: "Journal" }).click();
-    const button = page.getByRole("button", { name: "New records available" });
-    await expect(button).toBeVisible();
-    expect(gets).toHaveLength(1);
-    // The dialog closes as soon as the upload ends, so 100 % may be on screen for one frame:
-    // note every percentage the dialog shows rather than poll for it.
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { uploadPercents: string[] }).uploadPercents = seen;
-      new MutationObserver(() => {
-        const text = document.querySelector('[data-dialog-id="upload_log_dialog"]')?.textContent ?? "";
-        const percent = /(\d+)%/.exec(text)?.[1];
-        if (percent !== undefined && seen.at(-1) !== percent) seen.push(percent);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
-    await button.click();
-    const dialog = dialogWithId(page, "upload_log_dialog");
-    await expect(dialog).toBeVisible();
-    await expect(dialog).toHaveCount(0, { timeout: 30_000 });
-    const percents = await page.evaluate(
-      () => (window as unknown as { uploadPercents: string[] }).uploadPercents,
-    );
-    expect(percents.at(-1)).toBe("100");
-    expect(percents.map(Number)).toEqual([...percents.map(Number)].sort((a, b) => a - b));
-    // The button goes once the size is read again, just after the refresh was scheduled.
-    await expect(button).toHaveCount(0);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
-    const today = slide(page, new Date().getDay());
-    await expect(today.getByTestId("records_empty_view")).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath("records-after-upload.png") });
-    const stored = await page.evaluate(() => Object.keys(localStorage));
-    expect(stored.some((k) => k.includes("DebugLogUploadHistory"))).toBe(true);
-    const backups = await page.evaluate(() =>
-      window.__tuvoriTest.analyticsEvents().filter(([name]) => name === "cd_backup_log_upload"),
-    );
-    expect(backups).toHaveLength(1);
-    await page.clock.runFor(2_500);
-    expect(gets).toHaveLength(1);
-    await page.clock.runFor(2_600);
-    await expect.poll(() => gets.length).toBe(2);
-    await page.clock.resume();
-    // The uploaded log gave today a record of its own, which the refresh brings in.
-    await expect(today.getByTestId("records_empty_view")).toHaveCount(0);
-    await expect(today.getByText("woke up")).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath("records-after-refresh.png") });
-    expect(errors).toEqual([]);
-  });
 
   test("a robot in deep sleep: the deep-sleep dialog instead of an upload", async ({ page }) => {
     const { errors } = await robotOnMain(page, 30_000);
@@ -202,6 +215,7 @@ test.describe("records tab upload and server failure", () => {
       (url) => /\/records$/.test(url.pathname),
       (route) => route.fulfill({ status: 500, body: "{}" }),
     );
+    await page.clock.install({ time: WEDNESDAY });
     const { errors, gets } = await robotOnMain(page, 0);
     await page.getByRole("tab", { name: "Journal" }).click();
     const dialogs = dialogWithId(page, "server_communication_error_dialog");
@@ -215,18 +229,17 @@ test.describe("records tab upload and server failure", () => {
     // The failed weeks were left unfetched: the next date change asks for its three weeks again.
     await page.unrouteAll();
     const before = gets.length;
-    const strip = page.getByTestId("records_calendar");
-    const selected = await strip.locator('[aria-pressed="true"]').getAttribute("data-day");
-    const days = await strip.locator("button").evaluateAll((b) => b.map((e) => e.getAttribute("data-day")));
-    const tapped = days.slice(1).find((d) => d !== selected)!;
-    await strip.locator(`button[data-day="${tapped}"]`).click();
+    // The week of 2027-01-03 to 01-09 (week key Sunday 01-03) and the weeks either side of it.
+    const threeWeeks = "from=20261227&to=20270116";
+    const range = (query: string | undefined) => {
+      const q = new URLSearchParams(query);
+      return `from=${q.get("from")}&to=${q.get("to")}`;
+    };
+    expect(gets.map(range)).toEqual(gets.map(() => threeWeeks));
+    // Monday, of the same week key as the Wednesday.
+    await page.getByTestId("records_calendar").locator('button[data-day="20270104"]').click();
     await expect.poll(() => gets.length).toBe(before + 1);
-    const day = dayOf(tapped);
-    const weekKey = addDays(day, -(day.getDay() === 0 ? 7 : day.getDay()));
-    const lang = new URLSearchParams(gets.at(-1)).get("lang");
-    expect(gets.at(-1)).toBe(
-      `?from=${keyOf(addDays(weekKey, -7))}&to=${keyOf(addDays(weekKey, 13))}&lang=${lang}`,
-    );
+    expect(range(gets.at(-1))).toBe(threeWeeks);
     await expect(dialogWithId(page, "server_communication_error_dialog")).toHaveCount(0);
     expect(errors).toEqual([]);
   });

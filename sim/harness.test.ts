@@ -33,17 +33,25 @@ async function openApp(): Promise<Page> {
 
 /**
  * Runs `script` (sent as text: the test runner would rewrite an import() written in this file).
- * The dev server may reload the page once when it first meets a dependency; run again then.
+ * The dev server may reload the page when it first meets a dependency, which either ends the
+ * script's page or fails an import of the dependencies it replaced; run again then.
  */
-function evaluate(page: Page, script: string): Promise<unknown> {
-  return page.evaluate(script).catch(async (error: unknown) => {
-    if (!String(error).includes("Execution context was destroyed")) throw error;
-    await page.waitForLoadState("load");
-    return page.evaluate(script);
-  });
+async function evaluate(page: Page, script: string): Promise<unknown> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await page.evaluate(script);
+    } catch (error) {
+      const reloaded = /Execution context was destroyed|Failed to fetch dynamically imported module/;
+      if (attempt === 3 || !reloaded.test(String(error))) throw error;
+      await page.waitForLoadState("load");
+    }
+  }
 }
 
-describe("npm start", () => {
+/** A cold dev server's first page compiles the app's modules: slow on a loaded machine. */
+const FIRST_PAGE_MS = 30_000;
+
+describe("npm start", { timeout: FIRST_PAGE_MS }, () => {
   it("points both regions' account service at the stand-ins with per-run client credentials", () => {
     const { settings, standIns } = harness;
     expect(settings.VITE_GLOBAL_AUTH_BASE_URL).toBe(standIns.accountGlobal.baseUrl);
@@ -181,7 +189,8 @@ describe("npm start", () => {
       child.stdout.on("data", (chunk: Buffer) => {
         output += chunk.toString();
       });
-      const timer = setTimeout(() => child.kill(), 10_000);
+      // Long enough for a slow start on a loaded machine; a process that stays up is killed.
+      const timer = setTimeout(() => child.kill(), 20_000);
       const [code, signal] = await once(child, "exit");
       clearTimeout(timer);
       expect(output).toContain(`Port ${port} is already in use`);
@@ -189,7 +198,7 @@ describe("npm start", () => {
     } finally {
       blocker.close();
     }
-  }, 20_000);
+  });
 
   it("refuses cross-origin calls from other sites", async () => {
     const response = await fetch(`${harness.standIns.accountGlobal.baseUrl}/connect/v1/token`, {

@@ -149,7 +149,7 @@ describe("the app scope against the stand-ins", () => {
     expect(navigator.routes.map((r) => r.name)).toEqual(["/welcome2"]);
     expect(scope.loginState.state).toBe(false);
     expect(await scope.tokenManager.readTokens()).toBeUndefined();
-    expect(account.control.journal.map((e) => e.method)).toEqual(["POST", "DELETE"]);
+    expect(account.control.journal.map((e) => e.method)).toEqual(["DELETE", "POST"]);
   });
 
   it("uploads a robot's logs through the scope's uploader, on the region's client and the link's controller", async () => {

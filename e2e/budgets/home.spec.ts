@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { drawn, homeWithRobot, robotAnimation, setRobot, stimulateNow } from "../homeRobot";
+import { drawn, homeWithRobot, robotAnimation, STIMULUS_MORNING, setRobot, stimulateNow } from "../homeRobot";
 import { expect, longTasks, observeLongTasks, test } from "./built";
 
 /** Waits `ms` of the page's own time: the span a budget is measured over. */
@@ -15,6 +15,7 @@ test("home animation: stimulus and current values changing every 2 s for 10 s, n
   page,
 }) => {
   test.setTimeout(90_000);
+  await page.clock.install({ time: STIMULUS_MORNING });
   await homeWithRobot(page);
   await expect(drawn(page, "robot-animation")).toHaveCount(1);
   await observeLongTasks(page);

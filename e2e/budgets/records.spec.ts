@@ -1,20 +1,34 @@
-import { addDays, atJournal, dayOf, drag, fling, keyOf, pad, selectedDay, slide, strip } from "../records";
+import {
+  atJournal,
+  dayOf,
+  drag,
+  fling,
+  pad,
+  RECORDS_TIME_ZONE,
+  selectedDay,
+  slide,
+  strip,
+  WEDNESDAY,
+} from "../records";
 import { expect, test } from "./built";
+
+test.use({ timezoneId: RECORDS_TIME_ZONE });
 
 test.describe("timing", () => {
   test("a 500-entry day opens at its end at once; day changes remount no other day; swipes stay smooth", async ({
     page,
   }) => {
-    const lastWeek = addDays(new Date(), -7 - new Date().getDay());
-    const big = keyOf(addDays(lastWeek, 3));
+    // The week before the Wednesday: from Sunday 2026-12-27; its own Wednesday is the busy day.
+    const lastWeek = "20261227";
+    const big = "20261230";
     const entries = Array.from({ length: 500 }, (_, i) => ({
       time: `${pad(Math.floor(i / 25))}:${pad((i * 2) % 60)}:00`,
       emotion: `entry ${i}`,
     }));
-    await atJournal(page, { own: { [big]: { pick_up: "A busy day", timelines: entries } } });
+    await atJournal(page, WEDNESDAY, { own: { [big]: { pick_up: "A busy day", timelines: entries } } });
     await drag(page, strip(page), 150, 5, 0);
     await strip(page).locator("button").first().click();
-    await expect.poll(() => selectedDay(page)).toBe(keyOf(lastWeek));
+    await expect.poll(() => selectedDay(page)).toBe(lastWeek);
     await expect(slide(page, 3).locator(`[data-day="${big}"]`)).toHaveCount(1);
     const other = await slide(page, 5).locator("[data-time]").first().elementHandle();
 

@@ -622,13 +622,13 @@ test("7 logout: the account page, Logout, the login page alone, no tokens left",
   expect(stored.country).toBe("USA");
   for (const token of tokens) expect(stored.dump).not.toContain(token);
 
-  // The refresh token revoked and the login session ended; the app server is not asked.
+  // The login session ended, then its token revoked; the app server is not asked.
   expect(requestsSince(appGlobal.control, from.app)).toEqual([]);
   const account = accountGlobal.control.journal.slice(from.account);
-  const revoked = Object.fromEntries(account[0]?.form ?? []);
+  const revoked = Object.fromEntries(account[1]?.form ?? []);
   expect(tokens).toContain(revoked.token);
   expect(account.map((e) => `${e.method} ${e.path}`)).toEqual([
-    "POST /api/connect/v1/revoke",
     `DELETE /api/session/v1/delete/${revoked.token}`,
+    "POST /api/connect/v1/revoke",
   ]);
 });

@@ -1,35 +1,14 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import { test as base, expect, type Page } from "@playwright/test";
-import { type Harness, startHarness } from "../../sim/harness";
+import { expect, type Page } from "@playwright/test";
 
 /** Where the journeys leave a picture of every page and dialog they pass. */
 export const SCREENS_DIR = join(process.cwd(), "e2e-artifacts", "screens");
 
-/**
- * Journeys get a harness of their own per worker, so that the stand-ins' journals hold only
- * their own requests and a scripted fault can reach no other test.
- */
-export const test = base.extend<object, { harness: Harness }>({
-  harness: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters.
-    async ({}, use) => {
-      const harness = await startHarness({ port: 0 });
-      try {
-        await use(harness);
-      } finally {
-        await harness.close();
-      }
-    },
-    { scope: "worker" },
-  ],
-  baseURL: async ({ harness }, use) => {
-    await use(harness.url);
-  },
-});
-
 export { expect } from "@playwright/test";
+/** Journeys get a harness of their own per worker. */
+export { test } from "../ownHarness";
 
 /** The route on top of the navigator's stack, as the page marks it. */
 export async function topRoute(page: Page): Promise<string> {

@@ -16,6 +16,7 @@ import { MemorySecureStore } from "../../src/platform/secureStorage/memory";
 import { AccountServer, s256 } from "./account/server";
 import { AppServer } from "./app/server";
 import { closeAll, startAll } from "./standIn";
+import { StandInClock } from "./standInClock";
 import { StorageServer } from "./storage/server";
 
 export const API_CLIENT = { clientId: "ApiClient0000001", clientSecret: "ApiSecret0000000000000000000001x" };
@@ -26,6 +27,8 @@ export interface CloudFixture {
   account: AccountServer;
   app: AppServer;
   storage: StorageServer;
+  /** The three servers' clock; the system's until a test sets it. */
+  clock: StandInClock;
   tokens: TokenManager;
   /** Calls of `getValidAccessToken` made by the clients. */
   tokenCalls: { count: number };
@@ -41,12 +44,14 @@ export interface CloudFixture {
 
 export async function startCloud(): Promise<CloudFixture> {
   const logger = new MemoryLogger();
-  const account = new AccountServer({ clients: [OAUTH_CLIENT] });
-  const storage = new StorageServer();
+  const clock = new StandInClock();
+  const account = new AccountServer({ clients: [OAUTH_CLIENT], clock });
+  const storage = new StorageServer({ clock });
   const app = new AppServer({
     clients: [API_CLIENT],
     subjectOf: (t) => account.subjectOf(t),
     storage,
+    clock,
   });
   const servers = [account, storage, app];
   await startAll(servers);
@@ -85,6 +90,7 @@ export async function startCloud(): Promise<CloudFixture> {
     account,
     app,
     storage,
+    clock,
     tokens,
     tokenCalls,
     logger,

@@ -1,5 +1,5 @@
 import { type ReactNode, useMemo } from "react";
-import { localeTag, platformLocaleOf, TranslationProvider } from "../l10n";
+import { localeTag, platformLocaleOf, useLocaleData } from "../l10n";
 import { createRunAction } from "./actions/runAction";
 import { type ControlServices, ControlServicesProvider } from "./controls/ControlServices";
 import type { Navigation } from "./navigation/createNavigation";
@@ -21,7 +21,7 @@ export interface AppRootProps {
 
 /** The view above every page: the navigator over the route table, in the current language. */
 export function AppRoot({ navigation, onViewError, decorateRoute }: AppRootProps) {
-  const { locale } = TranslationProvider.of();
+  const { locale } = useLocaleData();
   const scope = useAppScope();
   const { analytics, logger } = scope;
   const controls = useMemo<ControlServices>(

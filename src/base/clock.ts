@@ -19,9 +19,24 @@ export function monotonicNow(clock: Clock): number {
   return clock.monotonicNow ? clock.monotonicNow() : clock.now();
 }
 
-/** Resolves after `ms` on the given clock. */
-export function sleep(clock: Clock, ms: number): Promise<void> {
+/**
+ * Resolves after `ms` on the given clock, or as soon as `signal` aborts (at once when it already
+ * has); an abort clears the timer, so a rest cut short leaves nothing scheduled.
+ */
+export function sleep(clock: Clock, ms: number, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
-    clock.setTimeout(resolve, ms);
+    if (signal?.aborted) {
+      resolve();
+      return;
+    }
+    const onAbort = () => {
+      clock.clearTimeout(timer);
+      resolve();
+    };
+    const timer = clock.setTimeout(() => {
+      signal?.removeEventListener("abort", onAbort);
+      resolve();
+    }, ms);
+    signal?.addEventListener("abort", onAbort, { once: true });
   });
 }

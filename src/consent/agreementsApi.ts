@@ -1,9 +1,8 @@
-import { LocalStorageException } from "../app/storage/localStorageException";
 import { errorText, isProgrammingError, type Logger } from "../base";
-import { AuthApiException, TokenManagerException } from "../cloud/account/errors";
 import { TuvoriApiErrorException, TuvoriApiErrorType } from "../cloud/appServer/errors";
 import type { JsonObject } from "../cloud/appServer/json";
 import type { TuvoriApiCommon } from "../cloud/appServer/tuvoriApiCommon";
+import { isKnownCloudFailure } from "../cloud/knownFailure";
 import type { HttpResponse } from "../platform/http/client";
 import { Agreements, AgreementsFormatException, PrivacyNoticeText, TermsOfUseText } from "./agreements";
 
@@ -21,15 +20,6 @@ export interface AgreementsPatch {
 
 /** Query values are percent-encoded: today's values (codes, dates, language codes) come out the same. */
 const q = (name: string, value: string) => `${name}=${encodeURIComponent(value)}`;
-
-function isPassedOn(error: unknown): boolean {
-  return (
-    error instanceof LocalStorageException ||
-    error instanceof TokenManagerException ||
-    error instanceof TuvoriApiErrorException ||
-    error instanceof AuthApiException
-  );
-}
 
 /** The app server's agreement resources; no state beyond the client it was made with. */
 export class AgreementsApi {
@@ -127,7 +117,7 @@ export class AgreementsApi {
       return await body();
     } catch (error) {
       if (isProgrammingError(error)) throw error;
-      if (isPassedOn(error)) {
+      if (isKnownCloudFailure(error)) {
         log.warning(errorText(error));
         throw error;
       }

@@ -1,7 +1,5 @@
-import { LocalStorageException } from "../app/storage/localStorageException";
 import { errorText, isProgrammingError, type Logger } from "../base";
-import { AuthApiException, TokenManagerException } from "../cloud/account/errors";
-import { TuvoriApiErrorException } from "../cloud/appServer/errors";
+import { isKnownCloudFailure } from "../cloud/knownFailure";
 import type { UserInfo } from "../cloud/userInfo";
 import {
   type Agreements,
@@ -132,12 +130,7 @@ export class AgreementsRepository {
       return result;
     } catch (error) {
       if (isProgrammingError(error)) throw error;
-      if (
-        error instanceof LocalStorageException ||
-        error instanceof TokenManagerException ||
-        error instanceof TuvoriApiErrorException ||
-        error instanceof AuthApiException
-      ) {
+      if (isKnownCloudFailure(error)) {
         log.warning(errorText(error));
       } else {
         log.error(`unexpected error: ${errorText(error)}`);

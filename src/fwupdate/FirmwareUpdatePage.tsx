@@ -13,7 +13,7 @@ import { useNavigatorAdapter } from "../app/navigation/NavigationProvider";
 import { ProgressOverlay } from "../app/navigation/ProgressOverlay";
 import { useRoute } from "../app/navigation/routeContext";
 import { useAppScope } from "../app/scope/AppScopeProvider";
-import { Translations } from "../l10n";
+import { useTranslations } from "../l10n";
 import styles from "./firmwareUpdate.module.css";
 import { type FwUpdateInfo, hasUpdate } from "./fwUpdateInfo";
 import { useFwUpdateInfo } from "./hooks";
@@ -34,7 +34,7 @@ function LinkIcon() {
 
 /** "/firmware_update": whether the selected robot has an update, its versions, and Execute. */
 export function FirmwareUpdatePage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useAppScope();
   const navigator = useNavigatorAdapter();
   const route = useRoute();

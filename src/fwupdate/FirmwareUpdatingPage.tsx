@@ -10,7 +10,7 @@ import { useNavigatorAdapter } from "../app/navigation/NavigationProvider";
 import { useRoute } from "../app/navigation/routeContext";
 import { useAppScope } from "../app/scope/AppScopeProvider";
 import { ScreenSizeClass, type ScreenSizeHeight } from "../app/theme/screenSize";
-import { Translations } from "../l10n";
+import { useTranslations } from "../l10n";
 import { useSelectedTuvori, useTuvoriInfoMap } from "../registry/hooks";
 import styles from "./firmwareUpdating.module.css";
 import type { FirmwareUpdatingFlow } from "./firmwareUpdatingFlow";
@@ -62,7 +62,7 @@ function AttentionIcon() {
 
 /** "/firmware_updating": runs the update it was opened with and shows it to its end. */
 export function FirmwareUpdatingPage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useAppScope();
   const navigator = useNavigatorAdapter();
   const route = useRoute();

@@ -187,6 +187,7 @@ function rig(robots: [string, TuvoriInfo][], order: FwUpdateInfo | null = MIGRAT
   const map = new Map(robots);
   const calls: string[] = [];
   const deviceStates = new Broadcast<TuvoriDeviceConnectionState>();
+  let deviceState = (): TuvoriDeviceConnectionState => "connected";
   let mounted = true;
   const flow = new FirmwareUpdatingFlow({
     route: undefined,
@@ -210,7 +211,7 @@ function rig(robots: [string, TuvoriInfo][], order: FwUpdateInfo | null = MIGRAT
       disconnect: async () => void calls.push("disconnect"),
       startConnection: (name) => void calls.push(`connect ${name}`),
     },
-    devices: { connectionStateOf: () => "connected", deviceStateStream: () => deviceStates },
+    devices: { connectionStateOf: () => deviceState(), deviceStateStream: () => deviceStates },
     showDialog: async (id) => void calls.push(`dialog ${id}`),
     showErrorDialog: async (c) => void calls.push(`error ${c}`),
     closePage: () => void calls.push("closePage"),
@@ -223,7 +224,15 @@ function rig(robots: [string, TuvoriInfo][], order: FwUpdateInfo | null = MIGRAT
     logger,
   });
   flow.attach();
-  return { flow, calls, clock, logger, deviceStates, unmount: () => (mounted = false) };
+  return {
+    flow,
+    calls,
+    clock,
+    logger,
+    deviceStates,
+    unmount: () => (mounted = false),
+    setDeviceState: (state: () => TuvoriDeviceConnectionState) => (deviceState = state),
+  };
 }
 
 describe("FirmwareUpdatingFlow", () => {
@@ -266,17 +275,49 @@ describe("FirmwareUpdatingFlow", () => {
     await r.clock.advance(1);
     await wait;
     expect(r.logger.messages()).toEqual([
-      "FW_DISCONNECT_WAIT/start state=connected timeout=15s",
+      "FW_DISCONNECT_WAIT/start state=TuvoriDeviceConnectionState.connected timeout=15s",
       "FW_DISCONNECT_WAIT/timeout limit=15s",
       "FW_DISCONNECT_WAIT/end",
     ]);
     expect(r.deviceStates.listenerCount).toBe(0);
     const early = rig([]);
     const done = early.flow._waitForDisconnect("TUVORI-10-ME");
+    early.deviceStates.add("connected");
     early.deviceStates.add("disconnected");
     await done;
-    expect(early.logger.messages()).toContain("FW_DISCONNECT_WAIT/state=disconnected");
+    expect(early.logger.messages()).toEqual([
+      "FW_DISCONNECT_WAIT/start state=TuvoriDeviceConnectionState.connected timeout=15s",
+      "FW_DISCONNECT_WAIT/state=TuvoriDeviceConnectionState.connected",
+      "FW_DISCONNECT_WAIT/state=TuvoriDeviceConnectionState.disconnected",
+      "FW_DISCONNECT_WAIT/end",
+    ]);
     expect(early.clock.pending).toBe(0);
+  });
+
+  it.each([
+    {
+      case: "no session under the name",
+      state: (): TuvoriDeviceConnectionState => {
+        throw new TuvoriDeviceControllerExceptions("notFoundTuvoriDevice");
+      },
+      lines: [
+        "FW_DISCONNECT_WAIT/device not found type=TuvoriDeviceControllerErrorType.notFoundTuvoriDevice",
+      ],
+    },
+    {
+      case: "a robot already gone",
+      state: (): TuvoriDeviceConnectionState => "disconnected",
+      lines: [
+        "FW_DISCONNECT_WAIT/start state=TuvoriDeviceConnectionState.disconnected timeout=15s",
+        "FW_DISCONNECT_WAIT/already disconnected",
+      ],
+    },
+  ])("logs the disconnect wait's end at once for $case", async ({ state, lines }) => {
+    const r = rig([]);
+    r.setDeviceState(state);
+    await r.flow._waitForDisconnect("TUVORI-10-ME");
+    expect(r.logger.messages()).toEqual(lines);
+    expect(r.deviceStates.listenerCount).toBe(0);
   });
 
   it("dispose fails a pending reconnect wait with cancel, and a later waiter at once", async () => {

@@ -11,10 +11,11 @@ import {
   type Subscription,
   withTimeout,
 } from "../base";
-import type { TuvoriDeviceConnectionState } from "../link/device";
+import { TuvoriDeviceConnectionState } from "../link/device";
 import {
   TuvoriDeviceCommandErrorType,
   TuvoriDeviceCommandExceptions,
+  TuvoriDeviceControllerErrorType,
   TuvoriDeviceControllerExceptions,
 } from "../link/errors";
 import type { SelectedTuvori } from "../registry/selectedTuvoriNotifier";
@@ -250,17 +251,21 @@ export class FirmwareUpdatingFlow {
       state = deps.devices.connectionStateOf(localName);
     } catch (error) {
       if (!(error instanceof TuvoriDeviceControllerExceptions)) throw error;
-      deps.logger.warning(`FW_DISCONNECT_WAIT/device not found type=${error.type}`);
+      deps.logger.warning(
+        `FW_DISCONNECT_WAIT/device not found type=${TuvoriDeviceControllerErrorType.text(error.type)}`,
+      );
       return;
     }
-    deps.logger.info(`FW_DISCONNECT_WAIT/start state=${state} timeout=${DISCONNECT_WAIT_MS / 1000}s`);
+    deps.logger.info(
+      `FW_DISCONNECT_WAIT/start state=${TuvoriDeviceConnectionState.text(state)} timeout=${DISCONNECT_WAIT_MS / 1000}s`,
+    );
     if (state === "disconnected") {
       deps.logger.info("FW_DISCONNECT_WAIT/already disconnected");
       return;
     }
     const gone = new Completer<void>();
     const subscription = deps.devices.deviceStateStream(localName).listen((s) => {
-      deps.logger.debug(`FW_DISCONNECT_WAIT/state=${s}`);
+      deps.logger.debug(`FW_DISCONNECT_WAIT/state=${TuvoriDeviceConnectionState.text(s)}`);
       if (s === "disconnected") gone.complete();
     });
     try {

@@ -3,14 +3,14 @@ import { AppButton } from "../app/controls";
 import { useRoute } from "../app/navigation/routeContext";
 import { useAppScope } from "../app/scope/AppScopeProvider";
 import { AppIcon, AppIcons } from "../app/theme/icons";
-import { Translations } from "../l10n";
+import { useTranslations } from "../l10n";
 import { onRegisterButtonPressed } from "../registry/register/registerButton";
 import { HomeStatusCard } from "./statusCard/HomeStatusCard";
 import styles from "./unregisteredHomeView.module.css";
 
 /** The home without a robot: a prompt, the robot's outline and the Register button. */
 export function UnregisteredHomeView() {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useAppScope();
   const route = useRoute();
   const { navigator, navigatorAdapter } = scope.navigation;

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { silentLogger } from "../base";
 import { AppLocaleBuilder } from "./buildTranslations";
 import { LocaleSettings } from "./localeSettings";
-import { MessageText, TranslationProvider, Translations } from "./TranslationProvider";
+import { MessageText, TranslationProvider, useLocaleData, useTranslations } from "./TranslationProvider";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -25,8 +25,8 @@ async function render(node: ReactNode) {
 }
 
 function Probe() {
-  const { locale } = TranslationProvider.of();
-  const t = Translations.of();
+  const { locale } = useLocaleData();
+  const t = useTranslations();
   return (
     <p>
       {locale}:{" "}

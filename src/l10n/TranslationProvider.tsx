@@ -18,21 +18,18 @@ export function TranslationProvider({
   return <LocaleDataContext value={data}>{children}</LocaleDataContext>;
 }
 
-function useLocaleData(): LocaleData {
+/** The locale data of the nearest provider. */
+export function useLocaleData(): LocaleData {
   const data = useContext(LocaleDataContext);
   if (data === undefined) throw new AssertionError('Please wrap your app with "TranslationProvider".');
   return data;
 }
 
-function useTranslations(): MessageSet {
+/** The message set of the nearest provider. */
+export function useTranslations(): MessageSet {
   return useLocaleData().translations;
 }
 
-/** The locale data of the nearest provider (a hook: call it while rendering). */
-TranslationProvider.of = useLocaleData;
-
-/** The message set of the nearest provider (a hook: call it while rendering). */
-export const Translations = { of: useTranslations };
 export type Translations = MessageSet;
 
 /**

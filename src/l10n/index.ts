@@ -21,4 +21,10 @@ export {
   type MessageTemplate,
   type MessageTexts,
 } from "./messages";
-export { MessageText, TranslationProvider, Translations } from "./TranslationProvider";
+export {
+  MessageText,
+  TranslationProvider,
+  type Translations,
+  useLocaleData,
+  useTranslations,
+} from "./TranslationProvider";

@@ -390,6 +390,22 @@ describe("ConnectionController stop and disconnect", () => {
     expect(r.handled).toEqual([new TuvoriConnectAndAuthExceptions("scanCancel")]);
   });
 
+  it("ends the rest after a failed pass at once, and a later start reconnects", async () => {
+    const r = rig();
+    r.permissions.statuses.set("bluetoothScan", "permanentlyDenied");
+    r.controller.startConnection(NAME, KEY);
+    await r.clock.advance(300);
+    const started = r.clock.now();
+    const stopped = await r.run(r.controller.stopReconnect());
+    expect(stopped.error).toBeUndefined();
+    expect(r.clock.now() - started).toBeLessThan(100);
+    expect(r.logger.messages("info")).toContain("_reconnect end");
+
+    r.permissions.statuses.set("bluetoothScan", "granted");
+    r.controller.startConnection(NAME, KEY);
+    await r.until("postProcessCompleted");
+  });
+
   it("disconnects a connected robot without changing the state; a new start follows the session once", async () => {
     const r = rig();
     r.controller.startConnection(NAME, KEY);

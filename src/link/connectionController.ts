@@ -1,6 +1,5 @@
 import {
   Broadcast,
-  Completer,
   enumeration,
   errorText,
   isProgrammingError,
@@ -10,7 +9,7 @@ import {
   type Stream,
   type Subscription,
 } from "../base";
-import type { Clock, TimerHandle } from "../platform/clock/port";
+import type { Clock } from "../platform/clock/port";
 import type { AppLifecycle, AppLifecycleState, LifecycleSubscription } from "../platform/lifecycle/port";
 import type { RegistrationCallbacks, TuvoriConnectionManager } from "./connectionManager";
 import { ConnectionTarget } from "./connectionTarget";
@@ -24,6 +23,7 @@ import {
   TuvoriRegistrationExceptions,
 } from "./errors";
 import type { PermissionHelper } from "./permissionHelper";
+import { ReconnectionLoop, type ReconnectionPassOutcome } from "./reconnectionLoop";
 
 export const TuvoriConnectionState = enumeration("TuvoriConnectionState", [
   "disconnected",
@@ -103,16 +103,12 @@ export interface ConnectionControllerDeps {
   logger: Logger;
 }
 
-/** A pass that failed before it got far waits this long, so a failure at once cannot spin. */
-export const RETRY_PAUSE_MS = 1_000;
 /** Serial numbers are 15 characters long. */
 export const SERIAL_NUMBER_LENGTH = 15;
 
 const T = "ConnectionController";
 const NOT_CONNECTED = "TuvoriDevice is not connected during reconnect process";
 const LOWER = "lower module throw exception: ";
-
-type PassOutcome = "ended" | "retry" | "success";
 
 /**
  * The app-wide owner of the robot connection: holds the target robot, publishes the app's
@@ -125,14 +121,17 @@ export class ConnectionController {
   private readonly states = new Broadcast<TuvoriConnectionState>();
   private providerReference: ConnectionProviderReference | undefined;
   private active = false;
-  private loopRunning = false;
   private registering = false;
   private target: ConnectionTarget | undefined;
   private sessionSubscription: Subscription | undefined;
-  private loopHandle: Completer<void> | undefined;
-  private cancelRequested = false;
-  /** Set while the loop rests after a failed pass; a stop ends the rest. */
-  private rest: Completer<void> | undefined;
+  /** The latest reconnection loop, kept after it ended until a stop has waited for it. */
+  private loop: ReconnectionLoop | undefined;
+  /**
+   * Aborted by a stop until the stop is done, and for good by `dispose`: every loop takes this
+   * signal, so one that starts meanwhile ends at its first check.
+   */
+  private cancel = new AbortController();
+  private disposed = false;
   private readonly lifecycleSubscription: LifecycleSubscription;
 
   constructor(private readonly deps: ConnectionControllerDeps) {
@@ -199,19 +198,13 @@ export class ConnectionController {
 
   /** Ends a running reconnection and waits for it; the controller keeps nothing connected. */
   async stopReconnect(): Promise<void> {
-    const handle = this.loopHandle;
-    if (handle) {
-      this.cancelRequested = true;
-      this.rest?.complete();
+    const loop = this.loop;
+    if (loop) {
+      this.cancel.abort();
       await this.onPaused();
-      try {
-        await handle.promise;
-      } catch (error) {
-        rethrowIfProgrammingError(error);
-        this.log("stopReconnect").warning(`${LOWER}${errorText(error)}`);
-      }
-      this.loopHandle = undefined;
-      this.cancelRequested = false;
+      await loop.ended;
+      this.loop = undefined;
+      if (!this.disposed) this.cancel = new AbortController();
     }
     // Always let go: a later start follows the session again, and must not follow it twice.
     this.sessionSubscription?.cancel();
@@ -249,7 +242,7 @@ export class ConnectionController {
   /** Cancels a reconnect scan that runs; anything else of a pass ends at its next check. */
   private async onPaused(): Promise<void> {
     const log = this.log("didChangeAppLifecycleState");
-    if (!this.loopRunning) {
+    if (!this.loop?.running) {
       log.warning("Reconnect process is not working");
       return;
     }
@@ -300,59 +293,25 @@ export class ConnectionController {
   }
 
   private async reconnect(): Promise<void> {
-    if (this.loopRunning) return;
+    if (this.loop?.running) return;
     const log = this.log("_reconnect");
-    log.info("_reconnect start");
-    const handle = new Completer<void>();
-    this.loopHandle = handle;
-    this.loopRunning = true;
-    try {
-      for (;;) {
-        if (this.cancelRequested) {
-          log.debug("_reconnect loop breaks because of a cancel request: pre requestBluetoothPermission");
-          break;
-        }
-        const status = await this.deps.permissionHelper().requestBluetoothPermission(true);
-        if (status === "notReady") {
-          log.error(
-            "requestBluetoothPermissionが想定外の挙動：isShowDialogRepeatedly: trueにもかかわらず、notReadyを返却",
-          );
-          await this.restAfterFailedPass();
-          continue;
-        }
-        const outcome = await this.reconnectPass(log);
-        if (outcome === "retry") {
-          await this.restAfterFailedPass();
-          continue;
-        }
-        break;
-      }
-    } finally {
-      // Also when a failure leaves the loop: a loop that has ended must hold nobody.
-      this.loopRunning = false;
-      handle.complete();
-    }
-    log.info("_reconnect end");
-  }
-
-  private async restAfterFailedPass(): Promise<void> {
-    if (this.cancelRequested) return;
-    const rest = new Completer<void>();
-    this.rest = rest;
-    let timer: TimerHandle | undefined;
-    try {
-      timer = this.deps.clock.setTimeout(() => rest.complete(), RETRY_PAUSE_MS);
-      await rest.promise;
-    } finally {
-      if (timer !== undefined) this.deps.clock.clearTimeout(timer);
-      if (this.rest === rest) this.rest = undefined;
-    }
+    const loop = new ReconnectionLoop(
+      {
+        requestBluetoothPermission: () => this.deps.permissionHelper().requestBluetoothPermission(true),
+        pass: (signal) => this.reconnectPass(signal, log),
+        clock: this.deps.clock,
+        log,
+      },
+      this.cancel.signal,
+    );
+    this.loop = loop;
+    await loop.run();
   }
 
   /** One pass from the connection to the record update; what fails ends or retries it. */
-  private async reconnectPass(log: Logger): Promise<PassOutcome> {
+  private async reconnectPass(signal: AbortSignal, log: Logger): Promise<ReconnectionPassOutcome> {
     try {
-      if (this.cancelRequested) {
+      if (signal.aborted) {
         log.debug("_reconnect loop breaks because of a cancel request: pre _reconnectProcess");
         return "ended";
       }
@@ -362,12 +321,12 @@ export class ConnectionController {
       }
       await this.reconnectProcess();
       const localName = this.followFoundName(log);
-      if (this.cancelRequested) {
+      if (signal.aborted) {
         log.debug("_reconnect loop breaks because of a cancel request: pre _postProcessAfterReconnect");
         return "ended";
       }
       const serialNumber = await this.postProcessAfterReconnect(localName);
-      if (this.cancelRequested) {
+      if (signal.aborted) {
         log.debug("_reconnect loop breaks because of a cancel request: pre _updateTuvoriInfo");
         return "ended";
       }
@@ -602,12 +561,12 @@ export class ConnectionController {
   /** Lets go of the lifecycle and the session; for a scope that ends. */
   dispose(): void {
     // A loop still running ends at its next check instead of going on for nobody.
-    this.cancelRequested = true;
+    this.disposed = true;
+    this.cancel.abort();
     this.active = false;
     this.lifecycleSubscription.cancel();
     this.sessionSubscription?.cancel();
     this.sessionSubscription = undefined;
-    this.rest?.complete();
   }
 }
 

@@ -1,4 +1,3 @@
-import * as z from "zod/mini";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { Analytics } from "../app/analytics/analytics";
 import { LocalStorageException } from "../app/storage/localStorageException";
@@ -8,8 +7,17 @@ import { AuthApiException, TokenManagerException } from "../cloud/account/errors
 import type { TuvoriInfoDTO } from "../cloud/appServer/dto";
 import { TuvoriApiErrorException } from "../cloud/appServer/errors";
 import type { TuvoriSettingApi } from "../cloud/appServer/tuvoriSettingApi";
+import { isKnownCloudFailure } from "../cloud/knownFailure";
 import type { FirmwareVersionChecker } from "../link/connectionController";
 import { SerialNumberParser, tuvoriModelText } from "./serialNumberParser";
+import {
+  type StoredTuvori,
+  storedElementOf,
+  storedElementsOf,
+  storedElementsWithoutKeys,
+  storedListText,
+  storedTuvoriOf,
+} from "./storedTuvoriList";
 import { copyWith, formatTuvoriVersions, type TuvoriInfo } from "./tuvoriInfo";
 
 /** Robot id -> record, in the order of local registration; null until loaded. */
@@ -50,37 +58,6 @@ export interface TuvoriInfoMapNotifierDeps {
 const KEY = StorageKey.registeredTuvoriIdList;
 const T = "TuvoriInfoMapNotifier";
 
-/** One element of the stored entry, as written. */
-interface StoredRecord {
-  tuvoriId: string;
-  localName: string;
-  /** The key's JSON text, e.g. "[1,2,3]". */
-  authenticationKey: string;
-  registeredTimestamp: number;
-  fwVersion: string | null;
-  behaviorVersion: string | null;
-}
-
-const storedRecordSchema = z.object({
-  tuvoriId: z.string(),
-  localName: z.string(),
-  authenticationKey: z.string(),
-  registeredTimestamp: z.int(),
-  fwVersion: z.nullable(z.string()),
-  behaviorVersion: z.nullable(z.string()),
-});
-
-const keySchema = z.array(z.int().check(z.gte(0), z.lte(255))).check(z.length(16));
-
-function isLowerModule(error: unknown): boolean {
-  return (
-    error instanceof LocalStorageException ||
-    error instanceof TokenManagerException ||
-    error instanceof TuvoriApiErrorException ||
-    error instanceof AuthApiException
-  );
-}
-
 /** Refuses an id that would make an empty path segment or carry control characters. */
 export function checkTuvoriId(id: string): void {
   if (id.length === 0) throw new InvalidTuvoriIdException("empty id");
@@ -95,27 +72,6 @@ function serverLines(dto: TuvoriInfoDTO): string {
     `\n  color: ${dto.color ?? "null"}` +
     `\n  name: ${dto.name ?? "null"}`
   );
-}
-
-function storedOf(id: string, info: TuvoriInfo): StoredRecord {
-  return {
-    tuvoriId: id,
-    localName: info.localName,
-    authenticationKey: JSON.stringify([...info.authenticationKey]),
-    registeredTimestamp: info.registeredTimestamp,
-    fwVersion: info.fwVersion ?? null,
-    behaviorVersion: info.behaviorVersion ?? null,
-  };
-}
-
-/** The stored records for a log line: never the keys. */
-function withoutKeys(stored: ReadonlyMap<string, unknown>): string {
-  const shown = [...stored.entries()].map(([id, value]) => {
-    if (typeof value !== "object" || value === null) return [id, value];
-    const { authenticationKey: _key, ...rest } = value as Record<string, unknown>;
-    return [id, rest];
-  });
-  return JSON.stringify(Object.fromEntries(shown));
 }
 
 function versionsText(map: TuvoriInfoMap): string {
@@ -222,16 +178,14 @@ export class TuvoriInfoMapNotifier {
             // The server's colour wins over the one the serial number implies; that one only
             // stands in when the server has none.
             color: item.color ?? parsed.color,
-            authenticationKey: record.key,
-            localName: record.stored.localName,
-            registeredTimestamp: record.stored.registeredTimestamp,
+            authenticationKey: record.authenticationKey,
+            localName: record.localName,
+            registeredTimestamp: record.registeredTimestamp,
             ...(item.refresh_last_modified_at === undefined
               ? {}
               : { refreshLastModifiedAt: item.refresh_last_modified_at }),
-            ...(record.stored.fwVersion === null ? {} : { fwVersion: record.stored.fwVersion }),
-            ...(record.stored.behaviorVersion === null
-              ? {}
-              : { behaviorVersion: record.stored.behaviorVersion }),
+            ...(record.fwVersion === undefined ? {} : { fwVersion: record.fwVersion }),
+            ...(record.behaviorVersion === undefined ? {} : { behaviorVersion: record.behaviorVersion }),
             model: tuvoriModelText[parsed.model],
             serialNumber,
           });
@@ -273,55 +227,36 @@ export class TuvoriInfoMapNotifier {
 
   /** The stored elements by id, as JSON values; text that is no JSON array gives none. */
   private convertToTuvoriMap(text: string): Map<string, unknown> {
-    const map = new Map<string, unknown>();
-    let json: unknown;
     try {
-      json = JSON.parse(text);
-      if (!Array.isArray(json)) throw new TypeError("not a JSON array");
+      return storedElementsOf(text);
     } catch (error) {
       this.log("_convertToTuvoriMap").error(
         `${T}._convertToTuvoriMap/unexpected error: ${errorText(error)}`,
         error,
         stackOf(error),
       );
-      return map;
+      return new Map();
     }
-    for (const element of json as unknown[]) {
-      if (typeof element !== "object" || element === null || Array.isArray(element)) continue;
-      const id = (element as Record<string, unknown>).tuvoriId;
-      // An element without a text id cannot be joined with anything: skipped.
-      if (typeof id === "string") map.set(id, element);
-    }
-    return map;
   }
 
   /**
    * The readable stored records. One that cannot be read (a malformed key, a field of the
    * wrong type) is skipped with an error: failing every load would stop the app at each start.
    */
-  private async readStored(): Promise<Map<string, { stored: StoredRecord; key: Uint8Array }>> {
+  private async readStored(): Promise<Map<string, StoredTuvori>> {
     const text = await this.readStoredText();
-    const result = new Map<string, { stored: StoredRecord; key: Uint8Array }>();
+    const result = new Map<string, StoredTuvori>();
     if (text === undefined) return result;
     const elements = this.convertToTuvoriMap(text);
     for (const [id, element] of elements) {
-      const parsed = storedRecordSchema.safeParse(element);
-      let key: z.infer<typeof keySchema> | undefined;
-      if (parsed.success) {
-        try {
-          const decoded = keySchema.safeParse(JSON.parse(parsed.data.authenticationKey));
-          if (decoded.success) key = decoded.data;
-        } catch (error) {
-          if (!(error instanceof SyntaxError)) throw error;
-        }
-      }
-      if (!parsed.success || key === undefined) {
+      const record = storedTuvoriOf(element);
+      if (record === undefined) {
         this.log("_getTuvoriInfo").error(
-          `stored record unreadable, skipped: ${id}, registeredTuvoriMap : ${withoutKeys(elements)}`,
+          `stored record unreadable, skipped: ${id}, registeredTuvoriMap : ${storedElementsWithoutKeys(elements)}`,
         );
         continue;
       }
-      result.set(id, { stored: parsed.data, key: Uint8Array.from(key) });
+      result.set(id, record);
     }
     return result;
   }
@@ -359,7 +294,7 @@ export class TuvoriInfoMapNotifier {
     try {
       let list: unknown[];
       if (this.loaded) {
-        list = [...map].map(([id, info]) => storedOf(id, info));
+        list = [...map].map(([id, info]) => storedElementOf(id, info));
       } else {
         const text = await this.readStoredText();
         const elements = text === undefined ? new Map<string, unknown>() : this.convertToTuvoriMap(text);
@@ -367,11 +302,11 @@ export class TuvoriInfoMapNotifier {
         for (const [id, element] of elements) {
           if (id === dropped) continue;
           const info = map.get(id);
-          list.push(info ? storedOf(id, info) : element);
+          list.push(info ? storedElementOf(id, info) : element);
         }
-        for (const [id, info] of map) if (!elements.has(id)) list.push(storedOf(id, info));
+        for (const [id, info] of map) if (!elements.has(id)) list.push(storedElementOf(id, info));
       }
-      await this.deps.localStorage().setString(KEY, "encrypted", "userSpecific", JSON.stringify(list));
+      await this.deps.localStorage().setString(KEY, "encrypted", "userSpecific", storedListText(list));
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       if (error instanceof LocalStorageException) {
@@ -605,7 +540,7 @@ export class TuvoriInfoMapNotifier {
   /** Lower-module failures logged and passed on; others logged and replaced by our own. */
   private wrapped(error: unknown, log: Logger, lower: string, unexpected: string): unknown {
     if (isProgrammingError(error)) return error;
-    if (isLowerModule(error)) {
+    if (isKnownCloudFailure(error)) {
       log.warning(`${T}.${lower}: ${errorText(error)}`, error, stackOf(error));
       return error;
     }

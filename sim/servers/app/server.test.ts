@@ -138,6 +138,7 @@ describe("log upload URLs and the storage stand-in", () => {
   });
 
   it("answers a robot's records with a server's checks, a fixed fixture and no future days", async () => {
+    cloud.clock.set(new Date(2025, 2, 10, 12));
     cloud.app.owner("demo-user-0001").tuvoris.set("T/1", { tuvori_id: "T/1" });
     const records = (query: string, id = "T%2F1") => call(`/users/me/tuvoris/${id}/records?${query}`);
     for (const [query, status] of [
@@ -170,12 +171,9 @@ describe("log upload URLs and the storage stand-in", () => {
       "2025-03-08",
     ]);
     expect(await dates("from=20250301&to=20250308&lang=en")).toEqual(march);
-    const p = (n: number) => String(n).padStart(2, "0");
-    const key = (d: Date) => `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}`;
-    const now = new Date();
-    const today = key(now);
-    const tomorrow = key(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));
-    expect(await dates(`from=${today}&to=${tomorrow}&lang=en`)).toEqual([]);
+    // The server's day is its clock's: the day before has its record, the day itself none
+    // until an upload, and the days after none.
+    expect(await dates("from=20250309&to=20250312&lang=en")).toEqual(["2025-03-09"]);
     cloud.app.setRecord("demo-user-0001", "T/1", "20250303", { pick_up: "set by a test" });
     cloud.app.setRecord("demo-user-0001", "T/1", "20250304", null);
     expect(await dates("from=20250303&to=20250304&lang=en")).toEqual(["2025-03-03"]);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import logo from "../../../assets/images/orvex_logo_about_application.svg";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { useRunAction } from "../actions/useRunAction";
 import { AppHeaderBar, AppMenuList, AppScaffold } from "../controls";
 import { BackNavigationWrapper } from "../navigation/BackNavigationWrapper";
@@ -12,7 +12,7 @@ import styles from "./aboutPages.module.css";
 
 /** The app's version, the China registration number, and the terms, privacy and licence links. */
 export function AboutApplicationPage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useAppScope();
   const route = useRoute();
   const runAction = useRunAction();

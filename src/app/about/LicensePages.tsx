@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { useRunAction } from "../actions/useRunAction";
 import { AppHeaderBar, AppMenuList, AppScaffold } from "../controls";
 import { BackNavigationWrapper } from "../navigation/BackNavigationWrapper";
@@ -18,7 +18,7 @@ import {
 
 /** Every shipped package by name; a row opens its licence. */
 export function LicenseListPage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useAppScope();
   const navigator = useNavigatorAdapter();
   const route = useRoute();

@@ -1,6 +1,6 @@
 import { type RefObject, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import styles from "./customTextField.module.css";
 import { cutToGraphemes, graphemeCount } from "./graphemes";
 import type { TextController } from "./TextController";
@@ -38,7 +38,7 @@ export function CustomTextField({
   onErrorChanged,
   label,
 }: CustomTextFieldProps) {
-  const t = Translations.of();
+  const t = useTranslations();
   const text = useStore(controller.store, (s) => s.text);
   const ownRef = useRef<HTMLInputElement>(null);
   const inputRef = focusRef ?? ownRef;

@@ -1,4 +1,4 @@
-import { TranslationProvider, type Translations } from "../../l10n";
+import { type Translations, useLocaleData } from "../../l10n";
 import { AppButton } from "../controls/AppButton";
 import { ButtonDesign } from "../controls/ButtonDesign";
 import { AppDialog } from "../controls/CardDialog";
@@ -16,7 +16,7 @@ function text(t: Translations, key: string): string {
 
 /** One error dialog with its one button; texts come from the app's language when it is built. */
 export function ErrorDialog({ category, endTime }: { category: ErrorDialogCategory; endTime?: Date }) {
-  const { translations: t } = TranslationProvider.of();
+  const { translations: t } = useLocaleData();
   const formatting = useFormattingLocaleTag();
   const route = useRoute();
   const adapter = useNavigatorAdapter();

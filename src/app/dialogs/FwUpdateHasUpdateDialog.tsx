@@ -1,4 +1,4 @@
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { StandardDialog } from "../controls";
 import { FW_UPDATE_HAS_UPDATE_DIALOG_ID } from "../navigation/navigatorAdapter";
 
@@ -9,7 +9,7 @@ interface Props {
 
 /** The offer to open the firmware update page. */
 export function FwUpdateHasUpdateDialog({ onCancel, onOk }: Props) {
-  const t = Translations.of();
+  const t = useTranslations();
   return (
     <div data-dialog-id={FW_UPDATE_HAS_UPDATE_DIALOG_ID} style={{ display: "contents" }}>
       <StandardDialog

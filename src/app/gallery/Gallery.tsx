@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { type Clock, sleep } from "../../base";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { AppBanner, BannerType } from "../controls/AppBanner";
 import { AppButton } from "../controls/AppButton";
 import { AppHeaderBar } from "../controls/AppHeaderBar";
@@ -63,7 +63,7 @@ function BusyButtons({ clock }: { clock: Clock }) {
 }
 
 function Fields() {
-  const t = Translations.of();
+  const t = useTranslations();
   const empty = useTextController();
   const blank = useTextController();
   const rtl = useTextController("نورا الصغيرة");

@@ -3,7 +3,7 @@ import { act, Component, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { testScope } from "../../../sim/scope";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { AppScopeProvider, useAppScope } from "./AppScopeProvider";
 import type { AppScope } from "./appScope";
 
@@ -28,7 +28,7 @@ let seen: AppScope | undefined;
 
 function Probe() {
   seen = useAppScope();
-  return <p>{Translations.of().interactionRecordsWatchingMessage({ name: "Mo" })}</p>;
+  return <p>{useTranslations().interactionRecordsWatchingMessage({ name: "Mo" })}</p>;
 }
 
 class Catch extends Component<{ children: ReactNode }, { error?: Error }> {

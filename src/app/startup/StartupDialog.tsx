@@ -1,4 +1,4 @@
-import { type MessageKey, Translations } from "../../l10n";
+import { type MessageKey, useTranslations } from "../../l10n";
 import { StandardDialog } from "../controls";
 import { useNavigatorAdapter } from "../navigation/NavigationProvider";
 import { useRoute } from "../navigation/routeContext";
@@ -18,7 +18,7 @@ export interface StartupDialogProps {
 
 /** A start-up dialog: only its buttons close it (neither back nor a tap outside). */
 export function StartupDialog({ dialogId, title, message, buttons }: StartupDialogProps) {
-  const t = Translations.of() as unknown as Record<MessageKey, string>;
+  const t = useTranslations() as unknown as Record<MessageKey, string>;
   const route = useRoute();
   const adapter = useNavigatorAdapter();
   const close = () => adapter.closeDialog(route);

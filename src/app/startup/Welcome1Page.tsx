@@ -1,6 +1,6 @@
 import appLogo from "../../../assets/images/cuddora_logo.svg";
 import illustration from "../../../assets/images/welcome1_illustration.svg";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { useRunAction } from "../actions/useRunAction";
 import { AppButton } from "../controls";
 import { BackNavigationWrapper } from "../navigation/BackNavigationWrapper";
@@ -9,7 +9,7 @@ import styles from "./startupPages.module.css";
 
 /** The first welcome page: greets an owner who has never seen it, then on to the login. */
 export function Welcome1Page() {
-  const t = Translations.of();
+  const t = useTranslations();
   const next = useWelcome1Next();
   const runAction = useRunAction();
   return (

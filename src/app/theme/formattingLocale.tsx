@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import { localeTag, platformLocaleOf, TranslationProvider } from "../../l10n";
+import { localeTag, platformLocaleOf, useLocaleData } from "../../l10n";
 
 /** The formatting locale's tag, handed down by the app root; absent in views outside it. */
 export const FormattingLocaleContext = createContext<string | undefined>(undefined);
@@ -7,6 +7,6 @@ export const FormattingLocaleContext = createContext<string | undefined>(undefin
 /** The tag dates are formatted in: the provided one, else the app language's own. */
 export function useFormattingLocaleTag(): string {
   const provided = useContext(FormattingLocaleContext);
-  const { locale } = TranslationProvider.of();
+  const { locale } = useLocaleData();
   return provided ?? localeTag(platformLocaleOf(locale));
 }

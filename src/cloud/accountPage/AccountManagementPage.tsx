@@ -2,13 +2,13 @@ import { AppHeaderBar, AppMenuList, AppScaffold } from "../../app/controls";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { AppIcon, AppIcons } from "../../app/theme/icons";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import styles from "./accountManagementPage.module.css";
 import { useAccountManagement } from "./hooks";
 
 /** Logout and the withdrawal from the region's account service, each asked first. */
 export function AccountManagementPage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const { flow, state, ask } = useAccountManagement();
   const china = state.region === "china";
   const body = (

@@ -1,5 +1,5 @@
 import { StandardDialog, type StandardDialogButton } from "../../app/controls";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import type { WithdrawalErrorDialogId } from "./accountManagementFlow";
 
 export type AccountDialogId =
@@ -19,7 +19,7 @@ const PROCEED_STYLE = { fontSize: 17, fontWeight: 300, letterSpacing: -0.41 } as
 
 /** The account page's confirmation and error dialogs. */
 export function AccountDialog({ id, termsCountry = "JPN", onCancel, onProceed }: AccountDialogProps) {
-  const t = Translations.of();
+  const t = useTranslations();
   const cancel = (textStyle: StandardDialogButton["textStyle"]): StandardDialogButton => ({
     label: t.commonDialogCancelButton,
     onPressed: onCancel,

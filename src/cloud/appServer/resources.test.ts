@@ -183,10 +183,12 @@ describe("TuvoriSettingApi", () => {
 
 describe("ToolsApi", () => {
   it("reads the server time without the owner's token", async () => {
-    const before = Date.now();
+    // The server answers by its own clock, set here to a moment no real run is at.
+    const at = Date.UTC(2027, 11, 31, 23, 59, 59);
+    cloud.clock.set(at);
     const { currentAt } = await tools().getTime();
-    expect(currentAt.getTime()).toBeGreaterThanOrEqual(before - 1);
-    expect(currentAt.getTime()).toBeLessThanOrEqual(Date.now());
+    expect(currentAt.getTime() - at).toBeGreaterThanOrEqual(0);
+    expect(currentAt.getTime() - at).toBeLessThan(1000);
     expect(last().headers.some(([n]) => n.toLowerCase() === "authorization")).toBe(false);
     expect(cloud.tokenCalls.count).toBe(0);
     expect(cloud.logger.messages("info")).toEqual(["start", "end"]);

@@ -1,7 +1,6 @@
-import { LocalStorageException } from "../../app/storage/localStorageException";
 import { errorText, isProgrammingError, type Logger } from "../../base";
 import type { HttpResponse } from "../../platform/http/client";
-import { AuthApiException, TokenManagerException } from "../account/errors";
+import { isKnownCloudFailure } from "../knownFailure";
 import { replyAs, replyJson } from "./decode";
 import { type ProfileInfoDTO, profileInfoSchema, profileInfoToJson } from "./dto";
 import { TuvoriApiErrorException, TuvoriApiErrorType } from "./errors";
@@ -48,12 +47,7 @@ export class UserApi {
       return await body();
     } catch (error) {
       if (isProgrammingError(error)) throw error;
-      if (
-        error instanceof TuvoriApiErrorException ||
-        error instanceof TokenManagerException ||
-        error instanceof AuthApiException ||
-        error instanceof LocalStorageException
-      ) {
+      if (isKnownCloudFailure(error)) {
         this.logger.warning(errorText(error));
         throw error;
       }

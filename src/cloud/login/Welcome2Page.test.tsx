@@ -3,24 +3,27 @@ import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openPage } from "../../../sim/appView";
 import { testScope } from "../../../sim/scope";
+import { testConfig } from "../../app/config";
 
 let cleanup = () => {};
 afterEach(() => cleanup());
 
 async function openWelcome2(country: string | undefined, answer?: { type: string; data: string | null }) {
-  const built = testScope();
-  const { scope, adapters } = built;
+  // Errors printed: the page's failure line tells when a tap has run its course.
+  const built = testScope({ config: testConfig({ logThreshold: "error" }) });
+  const { scope, adapters, lines } = built;
   if (country) await scope.localStorage.setString("CountryCode", "notEncrypted", "common", country);
   if (answer) adapters.login.answer = async () => answer;
   await scope.start();
   const opened = await openPage(scope, "/welcome2");
   cleanup = opened.close;
   const page = opened.page;
-  const tap = () =>
-    act(async () => {
-      page().querySelector("button")?.click();
-      await new Promise((r) => setTimeout(r, 20));
-    });
+  const ended = () => lines.filter((l) => l.includes("Welcome2Page.onPressed/authRequest(")).length;
+  const tap = async () => {
+    const before = ended();
+    await act(async () => page().querySelector("button")?.click());
+    await vi.waitFor(() => expect(ended()).toBe(before + 1));
+  };
   return { scope, adapters, page, tap };
 }
 

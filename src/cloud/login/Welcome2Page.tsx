@@ -3,7 +3,7 @@ import { useRunAction } from "../../app/actions/useRunAction";
 import { AppButton } from "../../app/controls";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { useWelcome2Flow } from "./hooks";
 import styles from "./welcome2Page.module.css";
 
@@ -27,7 +27,7 @@ function LoginIcon() {
 
 /** The login page: what the account gives, and the button that opens the sign-in. */
 export function Welcome2Page() {
-  const t = Translations.of();
+  const t = useTranslations();
   const runAction = useRunAction();
   const { flow, state } = useWelcome2Flow();
   const china = state.region === "china";

@@ -27,6 +27,7 @@ let tokens: TokenManager;
 let browser: MemoryBrowserLogin;
 let manager: LoginManager;
 let channel: MemorySecureChannel;
+let api: OrvexAuthApiGlobal;
 let emitted: boolean[];
 
 beforeEach(async () => {
@@ -41,7 +42,7 @@ beforeEach(async () => {
     fallback: new MemorySecureStore(),
     logger,
   });
-  const api = new OrvexAuthApiGlobal({
+  api = new OrvexAuthApiGlobal({
     settings: {
       authBaseUrl: server.baseUrl,
       oauthClientId: client.clientId,
@@ -188,13 +189,19 @@ describe("the logged-in flag", () => {
 });
 
 describe("logout", () => {
-  it("revokes the token, then deletes the session, then clears the flag and the tokens", async () => {
+  it("ends the session, then revokes the token, then clears the flag and the tokens", async () => {
     await manager.login();
+    const { refreshToken } = (await tokens.readTokens())!;
     server.control.journal.length = 0;
     await manager.logout();
     expect(
       server.control.journal.map((e) => `${e.method} ${e.path.split("/").slice(0, 5).join("/")}`),
-    ).toEqual(["POST /api/connect/v1/revoke", "DELETE /api/session/v1/delete"]);
+    ).toEqual(["DELETE /api/session/v1/delete", "POST /api/connect/v1/revoke"]);
+    // The service took both: nothing was refused, and the session's refresh token is dead.
+    expect(logger.messages("warning")).toEqual([]);
+    const refused = await rejection(api.refreshTokenExt(refreshToken));
+    expect(refused).toBeInstanceOf(AuthApiException);
+    expect((refused as AuthApiException).response?.status).toBe(400);
     expect(await tokens.readTokens()).toBeUndefined();
     expect(channel.entries.size).toBe(0);
     expect(emitted).toEqual([true, false]);

@@ -116,14 +116,16 @@ export class LoginManager {
     return this.loggedIn ?? false;
   }
 
-  /** Revokes and ends the session at the service (failures are logged), then clears locally. */
+  /** Ends the session and revokes the token at the service (failures are logged), then clears locally. */
   async logout(): Promise<void> {
     const log = this.logger.withCaller("LoginManager.logout");
     try {
       const token = await this.deps.tokenManager.getValidAccessToken();
       const api = this.deps.authApi();
-      await api.deleteToken(token);
+      // The session first: the service takes the session's end only with a token it still
+      // honours, and the session's end is what stops its refresh token.
       await api.deleteSession(token);
+      await api.deleteToken(token);
     } catch (error) {
       rethrowIfProgrammingError(error);
       if (

@@ -3,13 +3,13 @@ import { useRunAction } from "../../app/actions/useRunAction";
 import { AppButton, AppHeaderBar, AppScaffold, CustomTextField } from "../../app/controls";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { useProfileFlow } from "./hooks";
 import styles from "./profilePage.module.css";
 
 /** The nickname page, once during the first start and later from the menu. */
 export function ProfilePage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const runAction = useRunAction();
   const { flow, state } = useProfileFlow();
   const startup = flow.isStartup;

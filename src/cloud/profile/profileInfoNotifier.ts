@@ -1,5 +1,4 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { LocalStorageException } from "../../app/storage/localStorageException";
 import {
   AppException,
   enumeration,
@@ -8,9 +7,8 @@ import {
   type MemberOf,
   rethrowIfProgrammingError,
 } from "../../base";
-import { AuthApiException, TokenManagerException } from "../account/errors";
-import { TuvoriApiErrorException } from "../appServer/errors";
 import type { UserApi } from "../appServer/userApi";
+import { isKnownCloudFailure } from "../knownFailure";
 import type { UserInfo } from "../userInfo";
 
 /** The owner's profile on the app server. */
@@ -38,16 +36,6 @@ export class ProfileInfoNotifierException extends AppException {
   override toString(): string {
     return `ProfileInfoNotifierException: ${ProfileInfoNotifierErrorType.text(this.type)}, error: ${errorText(this.error)}`;
   }
-}
-
-/** Failures of the layers below that callers tell apart; anything else is wrapped. */
-function isKnownFailure(error: unknown): boolean {
-  return (
-    error instanceof LocalStorageException ||
-    error instanceof TokenManagerException ||
-    error instanceof TuvoriApiErrorException ||
-    error instanceof AuthApiException
-  );
 }
 
 /**
@@ -108,7 +96,7 @@ export class ProfileInfoNotifier {
       await body(this.api);
     } catch (error) {
       rethrowIfProgrammingError(error);
-      if (isKnownFailure(error)) {
+      if (isKnownCloudFailure(error)) {
         this.logger.warning(errorText(error));
         throw error;
       }

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { AgreementCheckbox } from "./AgreementCheckbox";
 import { useAgreementReadingFlow, useViewportHeight } from "./hooks";
 import { ReadingPageFrame } from "./ReadingPageFrame";
@@ -11,7 +11,7 @@ const COMPACT_BELOW = 600;
 
 /** "/terms_of_use_agreement": read the terms to the end, then agree. */
 export function TermsOfUseAgreementPage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const flow = useAgreementReadingFlow("termsOfUse");
   return (
     <ReadingPageFrame
@@ -25,7 +25,7 @@ export function TermsOfUseAgreementPage() {
 
 /** "/privacy_notice_agreement": the privacy notice as a whole. */
 export function PrivacyNoticeAgreementPage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const flow = useAgreementReadingFlow("privacyNotice");
   return (
     <ReadingPageFrame
@@ -39,7 +39,7 @@ export function PrivacyNoticeAgreementPage() {
 
 /** "/privacy_notice_china_agreement": the whole text plus two items that must both be ticked. */
 export function PrivacyNoticeChinaAgreementPage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const flow = useAgreementReadingFlow("privacyNoticeChina");
   const compact = useViewportHeight() < COMPACT_BELOW;
   const [contents, setContents] = useState(false);

@@ -5,7 +5,7 @@ import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrappe
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useRoute } from "../../app/navigation/routeContext";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { AgreementCheckbox } from "./AgreementCheckbox";
 import { HtmlTextBlock } from "./HtmlTextBlock";
 import { useViewportHeight } from "./hooks";
@@ -38,7 +38,7 @@ export function AboutPrivacyNoticePartialAgreementPage() {
 }
 
 export function PrivacyNoticePartialAgreementPageBase({ variant }: { variant: PartialAgreementVariant }) {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useAppScope();
   const route = useRoute();
   const [flow] = useState(() => scope.consent.partialAgreementFlow(variant, route));
@@ -67,7 +67,7 @@ export function PrivacyNoticePartialAgreementPageBase({ variant }: { variant: Pa
 }
 
 export function PrivacyNoticePartialAgreementContent({ flow }: { flow: PartialAgreementFlow }) {
-  const t = Translations.of();
+  const t = useTranslations();
   const { logger } = useAppScope();
   const notifier = useNotifier();
   const html = useStore(flow.store, (s) => s.text?.privacyNoticeText ?? "");

@@ -8,7 +8,7 @@ import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useRoute } from "../../app/navigation/routeContext";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { AppIcon, AppIcons } from "../../app/theme/icons";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import type { AgreementReadingKind } from "../consentServices";
 import { HtmlTextBlock } from "./HtmlTextBlock";
 import { useAgreementReadingFlow } from "./hooks";
@@ -41,7 +41,7 @@ function ReadOnlyTextPage({ kind, title }: { kind: AgreementReadingKind; title: 
 
 /** "/terms_of_use": the terms under About. */
 export function TermsOfUsePage() {
-  return <ReadOnlyTextPage kind="termsOfUseReadOnly" title={Translations.of().termsOfUsePageTitle} />;
+  return <ReadOnlyTextPage kind="termsOfUseReadOnly" title={useTranslations().termsOfUsePageTitle} />;
 }
 
 /** "/privacy_notice_full_sentence": the whole privacy notice under About. */
@@ -49,14 +49,14 @@ export function PrivacyNoticeFullSentencePage() {
   return (
     <ReadOnlyTextPage
       kind="privacyNoticeFullSentence"
-      title={Translations.of().privacyNoticeFullSentencePageTitle}
+      title={useTranslations().privacyNoticeFullSentencePageTitle}
     />
   );
 }
 
 /** "/privacy_notice": the full text and consent revocation. */
 export function PrivacyNoticePage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const route = useRoute();
   const adapter = useNavigatorAdapter();
   const { logger } = useAppScope();

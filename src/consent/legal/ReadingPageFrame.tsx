@@ -3,7 +3,7 @@ import { useStore } from "zustand";
 import { AppButton, AppHeaderBar, AppScaffold } from "../../app/controls";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import type { AgreementReadingFlow } from "./agreementReadingFlow";
 import { LegalTextBox } from "./LegalTextBox";
 import styles from "./readingPage.module.css";
@@ -23,7 +23,7 @@ export interface ReadingPageFrameProps {
 /** The reading pattern of the agreement pages: lead, text box, button, busy layers. */
 export function ReadingPageFrame(props: ReadingPageFrameProps) {
   const { flow, title, lead, boxHeight, compactLead = false, checks, canAgree = true } = props;
-  const t = Translations.of();
+  const t = useTranslations();
   const html = useStore(flow.store, (s) => s.text?.html ?? "");
   const read = useStore(flow.store, (s) => s.read);
   const loading = useStore(flow.store, (s) => s.loading);

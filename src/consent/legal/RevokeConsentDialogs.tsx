@@ -1,9 +1,9 @@
 import { StandardDialog } from "../../app/controls";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 
 /** Cancel and Execute are both positive; Execute is the red one. */
 export function RevokeConsentDialog({ answer }: { readonly answer: (execute: boolean) => void }) {
-  const t = Translations.of();
+  const t = useTranslations();
   return (
     <div data-dialog-id="revoke_consent_dialog" style={{ display: "contents" }}>
       <StandardDialog
@@ -24,7 +24,7 @@ export function RevokeConsentDialog({ answer }: { readonly answer: (execute: boo
 }
 
 export function RevokeConsentCompleteDialog({ onExit }: { readonly onExit: () => void }) {
-  const t = Translations.of();
+  const t = useTranslations();
   return (
     <div data-dialog-id="revoke_consent_complete_dialog" style={{ display: "contents" }}>
       <StandardDialog

@@ -4,12 +4,12 @@ import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrappe
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useRoute } from "../../app/navigation/routeContext";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import styles from "./revokeConsent.module.css";
 
 /** "/revoke_consent": stop using the service; the owner's data goes and the app ends. */
 export function RevokeConsentPage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useAppScope();
   const route = useRoute();
   const [busy, setBusy] = useState(false);

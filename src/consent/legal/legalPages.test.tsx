@@ -24,10 +24,18 @@ vi.stubGlobal(
 );
 vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
 
-const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 30))));
 /** Dialogs come a frame or two after a failure. */
 const until = (check: () => void) => vi.waitFor(check, { timeout: 2_000, interval: 20 });
 const click = (el: Element | null | undefined) => act(async () => (el as HTMLElement).click());
+
+/** Taps a page's tick box once it is there, and waits until the box shows the tap. */
+async function tick(page: () => HTMLElement, row: number) {
+  const box = () => page().querySelectorAll("[role=checkbox]")[row];
+  await until(() => expect(box()).toBeDefined());
+  const before = box()!.getAttribute("aria-checked");
+  await click(box());
+  await until(() => expect(box()!.getAttribute("aria-checked")).not.toBe(before));
+}
 
 /** How the text request ends: never, with this text, or with this failure. */
 type Answer = "pending" | { text: string | undefined } | { fails: unknown };
@@ -60,7 +68,6 @@ async function open(route: string, prepare: (scope: AppScope) => void) {
   prepare(scope);
   const opened: OpenedPage = await openPage(scope, route);
   cleanup = opened.close;
-  await settle();
   return { scope, adapters, page: opened.page };
 }
 
@@ -171,6 +178,7 @@ describe("terms of use agreement page", () => {
       } as unknown as AgreementsRepository),
     );
     // jsdom lays nothing out: the box gets a long text's extent by hand.
+    await until(() => expect(page().querySelector("[data-testid=legal-text-scroll]")).not.toBeNull());
     const box = page().querySelector("[data-testid=legal-text-scroll]") as HTMLElement;
     let top = 0;
     Object.defineProperties(box, {
@@ -184,6 +192,8 @@ describe("terms of use agreement page", () => {
       },
     });
     await act(async () => text.complete({ version: 4, termsOfUseText: "<p>Long.</p>" }));
+    // The box is judged once the text is in it, which may be after the sanitiser's code is.
+    await until(() => expect(shown(page()).text).toBe("Long."));
     const scrollTo = (at: number) =>
       act(async () => {
         box.scrollTop = at;
@@ -316,9 +326,9 @@ describe("China privacy notice agreement page", () => {
       button: "Please read the full text (disabled)",
       dialog: APP_EXIT,
     },
-  ] as const)("$state", async ({ answer, tick, ticks, button, dialog }) => {
+  ] as const)("$state", async ({ answer, tick: rows, ticks, button, dialog }) => {
     const { page } = await open("/privacy_notice_china_agreement", (scope) => serveText(scope, answer));
-    for (const row of tick) await click(page().querySelectorAll("[role=checkbox]")[row]);
+    for (const row of rows) await tick(page, row);
     await until(() => expect(shown(page())).toMatchObject({ buttons: [button], ticks, dialog }));
   });
 });
@@ -550,19 +560,16 @@ describe("privacy notice item by item", () => {
       busy: false,
       dialog: CLOSE,
     },
-  ] as const)("$route, $state", async ({ route, text, stored, tick, ticks, buttons, busy, dialog }) => {
+  ] as const)("$route, $state", async ({ route, text, stored, tick: rows, ticks, buttons, busy, dialog }) => {
     const { page } = await open(route, (scope) => serveItems(scope, text, stored as Record<string, number>));
-    for (const row of tick) {
-      await click(page().querySelectorAll("[role=checkbox]")[row]);
-      await settle();
-    }
+    for (const row of rows) await tick(page, row);
     await until(() => expect(shown(page())).toMatchObject({ buttons, ticks, busy, dialog }));
   });
 
   it("labels and markers from the server are text, sorted by order, the marker after the label", async () => {
     const { page } = await open(STARTUP, (scope) => serveItems(scope, SHORT));
-    const labels = [...page().querySelectorAll("[role=checkbox] + span")].map((l) => l.textContent);
-    expect(labels).toEqual(["All items", "Usage data <b>Required</b>", "<i>News</i>"]);
+    const labels = () => [...page().querySelectorAll("[role=checkbox] + span")].map((l) => l.textContent);
+    await until(() => expect(labels()).toEqual(["All items", "Usage data <b>Required</b>", "<i>News</i>"]));
     expect(page().querySelector("[role=checkbox] + span i, [role=checkbox] + span b b")).toBeNull();
   });
 
@@ -601,7 +608,7 @@ describe("consent revocation page", () => {
       );
       vi.spyOn(scope.accountManager, "logout").mockResolvedValue();
     });
-    expect(shown(page()).buttons).toEqual(["Suspend service"]);
+    await until(() => expect(shown(page()).buttons).toEqual(["Suspend service"]));
     if (execute) {
       await click(page().querySelector("button:not([aria-label=back])"));
       const confirm = document.querySelector('[data-dialog-id="revoke_consent_dialog"]');
@@ -610,7 +617,6 @@ describe("consent revocation page", () => {
         "Execute",
       ]);
       await click(confirm?.querySelectorAll("button")[1]);
-      await settle();
     }
     await until(() => expect(shown(page())).toMatchObject({ busy, dialog }));
   });

@@ -1,9 +1,9 @@
 import { StandardDialog } from "../../app/controls";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 
 /** The privacy notice changed between showing and sending: nothing was sent. */
 export function TextUpdatedDialog({ onClose }: { readonly onClose: () => void }) {
-  const t = Translations.of();
+  const t = useTranslations();
   return (
     <div data-dialog-id="privacy_notice_update_dialog" style={{ display: "contents" }}>
       <StandardDialog

@@ -1,6 +1,6 @@
 import { AppButton, AppHeaderBar, AppScaffold } from "../../app/controls";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { loginTypeOf } from "./confirmCountryFlow";
 import { useConfirmCountryFlow, useCountryCode, useCountryNames } from "./hooks";
 import styles from "./region.module.css";
@@ -8,7 +8,7 @@ import { nameOfCode } from "./selectCountryFlow";
 
 /** The first start's region of use: shows the chosen region and stores it for good on confirmation. */
 export function ConfirmCountryCodePage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const code = useCountryCode();
   const names = useCountryNames();
   const flow = useConfirmCountryFlow();

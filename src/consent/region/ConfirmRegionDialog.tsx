@@ -1,9 +1,9 @@
 import { AppButton, AppDialog, ButtonDesign } from "../../app/controls";
 import type { Navigator } from "../../app/navigation/navigator";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 
 function ConfirmRegionDialog({ answer }: { answer: (ok: boolean) => void }) {
-  const t = Translations.of();
+  const t = useTranslations();
   return (
     <AppDialog
       message={t.introSelectCountryChangeMessage}

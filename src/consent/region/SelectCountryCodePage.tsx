@@ -3,7 +3,7 @@ import { AppButton, AppHeaderBar, AppScaffold } from "../../app/controls";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { useRoute } from "../../app/navigation/routeContext";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { useCountryCode, useCountryCodeNotifier, useCountryNames } from "./hooks";
 import styles from "./region.module.css";
 import { codeOfName, filterCountryNames, nameOfCode } from "./selectCountryFlow";
@@ -25,7 +25,7 @@ function Mark({ selected }: { selected: boolean }) {
 
 /** The region search: names filtered as typed; OK makes the selected name's code the region. */
 export function SelectCountryCodePage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const names = useCountryNames();
   const current = useCountryCode();
   const notifier = useCountryCodeNotifier();

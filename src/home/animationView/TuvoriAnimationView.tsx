@@ -5,7 +5,7 @@ import { tuvoriBodyTint, tuvoriBodyTintColor } from "../../app/animation/tint";
 import { assetUrl } from "../../app/assets/assetManifest";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { AppIcon, AppIcons } from "../../app/theme/icons";
-import { TranslationProvider } from "../../l10n";
+import { useLocaleData } from "../../l10n";
 import type { TuvoriAnimationViewFlow } from "./animationViewFlow";
 import { anniversaryOpacity } from "./anniversary";
 import styles from "./tuvoriAnimationView.module.css";
@@ -61,7 +61,7 @@ function AnimationViewBody({
   flow,
 }: TuvoriAnimationViewProps & { flow: TuvoriAnimationViewFlow }) {
   const scope = useAppScope();
-  const { locale, translations: t } = TranslationProvider.of();
+  const { locale, translations: t } = useLocaleData();
   const state = useStore(flow.store);
   const screen = useScreenSize();
   flow.onCycleEnd = onCycleEnd ?? (() => {});

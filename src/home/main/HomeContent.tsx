@@ -5,7 +5,7 @@ import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { useOncePerMount } from "../../app/state/useOncePerMount";
 import { useVisibleFraction } from "../../app/visibility/useVisibleFraction";
 import type { TimerHandle } from "../../base";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { useSelectedTuvori } from "../../registry/hooks";
 import type { SelectedTuvori } from "../../registry/selectedTuvoriNotifier";
 import { TuvoriAnimationView, type TuvoriAnimationViewHandle } from "../animationView/TuvoriAnimationView";
@@ -32,7 +32,7 @@ export function HomeContent({ ref }: { ref?: Ref<HomeContentHandle> | undefined 
   const scope = useAppScope();
   const navigator = useNavigatorAdapter();
   const route = useRoute();
-  const t = Translations.of();
+  const t = useTranslations();
   const selected = useSelectedTuvori();
   const [shownStatus, setShownStatus] = useState<TuvoriStatus | null>(null);
   const card = useRef<HomeStatusCardHandle>(null);

@@ -6,7 +6,7 @@ import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useIsTopPage, useRoute } from "../../app/navigation/routeContext";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { AppIcon, type AppIconCodePoint, AppIcons } from "../../app/theme/icons";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { HomePage, type HomePageHandle } from "./HomePage";
 import { MenuDrawer } from "./MenuDrawer";
 import styles from "./mainPage.module.css";
@@ -19,7 +19,7 @@ const TOOLTIP_CLOSE_MS = 150;
 
 /** "/main": the home and records tabs, the bottom bar, the menu drawer and the busy overlay. */
 export function MainPage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useAppScope();
   const navigator = useNavigatorAdapter();
   const back = useBackNavigation();

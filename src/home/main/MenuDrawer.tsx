@@ -8,7 +8,7 @@ import { useRoute } from "../../app/navigation/routeContext";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { AppIcon, type AppIconCodePoint, AppIcons } from "../../app/theme/icons";
 import { useViewportHeight } from "../../app/theme/viewport";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import styles from "./mainPage.module.css";
 import { type MenuEntry, type MenuEntryIcon, menuEntries } from "./menuEntries";
 
@@ -23,7 +23,7 @@ const scrollPosition = { top: 0 };
 
 /** The main page's side menu: the owner's pages, the help links of the owner's country, the account. */
 export function MenuDrawer({ host }: { host: MainPageMenuHost }) {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useAppScope();
   const navigator = useNavigatorAdapter();
   const route = useRoute();

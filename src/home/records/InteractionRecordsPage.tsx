@@ -5,7 +5,7 @@ import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrappe
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { useViewportHeight } from "../../app/theme/viewport";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { DatePicker, useDatePickerHost } from "./datePicker/DatePicker";
 import { InteractionRecordsCalendar } from "./header/InteractionRecordsCalendar";
 import { InteractionRecordsHeader, type ScaffoldKey } from "./header/InteractionRecordsHeader";
@@ -26,7 +26,7 @@ export interface InteractionRecordsPageProps {
 
 /** The records tab: header, week strip, day pager, and the button for logs not yet uploaded. */
 export function InteractionRecordsPage({ scaffoldKey, isCurrentTab }: InteractionRecordsPageProps) {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useAppScope();
   const runAction = useRunAction();
   const { flow, state } = useInteractionRecordsFlow(isCurrentTab);

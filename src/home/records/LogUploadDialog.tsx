@@ -4,7 +4,7 @@ import { Spinner } from "../../app/controls/Spinner";
 import type { NavigationContext } from "../../app/navigation/navigatorAdapter";
 import { Completer, type Logger, type Stream } from "../../base";
 import type { TuvoriLogUploadProgress } from "../../cloud/logUpload/tuvoriLogUploader";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import styles from "./logUploadDialog.module.css";
 
 export const LOG_UPLOAD_DIALOG_ID = "upload_log_dialog";
@@ -30,7 +30,7 @@ export interface LogUploadDialogProps {
 
 /** Progress of a log upload with one Cancel; it never closes itself and refuses system back. */
 export function LogUploadDialog({ progress, cancel, logger }: LogUploadDialogProps) {
-  const t = Translations.of();
+  const t = useTranslations();
   const [shown, setShown] = useState<TuvoriLogUploadProgress>({ totalSize: 1, uploadedSize: 0 });
   const [cancelRequested, setCancelRequested] = useState(false);
   useEffect(() => {

@@ -1,11 +1,10 @@
 import * as z from "zod/mini";
-import { LocalStorageException } from "../../app/storage/localStorageException";
 import { errorText, isProgrammingError, type Logger, stackOf } from "../../base";
-import { AuthApiException, TokenManagerException } from "../../cloud/account/errors";
 import { replyAs } from "../../cloud/appServer/decode";
 import { TuvoriApiErrorException, TuvoriApiErrorType } from "../../cloud/appServer/errors";
 import { isJsonObject } from "../../cloud/appServer/json";
 import type { TuvoriApiCommon } from "../../cloud/appServer/tuvoriApiCommon";
+import { isKnownCloudFailure } from "../../cloud/knownFailure";
 import type { InteractionRecords } from "./interactionRecords";
 
 const W = "InteractionRecordsApi.getTuvoriInteractionRecords";
@@ -70,12 +69,7 @@ export class InteractionRecordsApi {
       return result;
     } catch (error) {
       if (isProgrammingError(error)) throw error;
-      if (
-        error instanceof LocalStorageException ||
-        error instanceof TokenManagerException ||
-        error instanceof TuvoriApiErrorException ||
-        error instanceof AuthApiException
-      ) {
+      if (isKnownCloudFailure(error)) {
         log.warning(errorText(error));
         throw error;
       }

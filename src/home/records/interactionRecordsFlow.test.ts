@@ -68,6 +68,8 @@ async function pageRig(
 ) {
   const c = await startCloud();
   cloud = c;
+  // The server's day is the page's.
+  c.clock.set(START);
   await c.login();
   c.app.owner(OWNER).tuvoris.set(ID, { tuvori_id: ID });
   const r = robotRig(NAME, { bonded: true });

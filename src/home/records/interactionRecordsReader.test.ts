@@ -15,6 +15,8 @@ const RECORDS_PATH = /^\/users\/me\/tuvoris\/[^/]+\/records$/;
 let cloud: CloudFixture;
 beforeEach(async () => {
   cloud = await startCloud();
+  // After every day the tests ask for, so the server holds its fixture record for each.
+  cloud.clock.set(new Date(2025, 5, 1, 12));
   await cloud.login();
   cloud.app.owner(OWNER).tuvoris.set(ID, { tuvori_id: ID });
 });

@@ -1,8 +1,8 @@
 import { addDays, subDays } from "date-fns";
-import { LocalStorageException } from "../../app/storage/localStorageException";
 import { Completer, errorText, isProgrammingError, type Logger, stackOf } from "../../base";
 import { AuthApiException, TokenManagerException } from "../../cloud/account/errors";
 import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
+import { isKnownCloudFailure } from "../../cloud/knownFailure";
 import type { LogType } from "../../cloud/logUpload/tuvoriLogUploader";
 import {
   dayKey,
@@ -85,13 +85,7 @@ export class InteractionRecordsReader {
       onLoading(false);
       if (isProgrammingError(error)) {
         completer.fail(error);
-      } else if (
-        error instanceof TokenManagerException ||
-        error instanceof TuvoriApiErrorException ||
-        error instanceof AuthApiException ||
-        error instanceof LocalStorageException ||
-        error instanceof InteractionRecordsMapNotifierException
-      ) {
+      } else if (isKnownCloudFailure(error) || error instanceof InteractionRecordsMapNotifierException) {
         log.warning(
           `${R}.updateInteractionRecords/lowerModule exception: ${errorText(error)}`,
           error,

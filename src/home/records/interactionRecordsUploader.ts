@@ -1,4 +1,3 @@
-import { LocalStorageException } from "../../app/storage/localStorageException";
 import { type LocalStorageApi, StorageKey } from "../../app/storage/types";
 import {
   AppException,
@@ -11,8 +10,7 @@ import {
   type Stream,
   stackOf,
 } from "../../base";
-import { AuthApiException, TokenManagerException } from "../../cloud/account/errors";
-import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
+import { isKnownCloudFailure } from "../../cloud/knownFailure";
 import {
   type LogType,
   type TuvoriLogUploader,
@@ -66,14 +64,11 @@ const HISTORY = [StorageKey.debugLogUploadHistory, "notEncrypted", "userSpecific
 /** A lower module's failure, passed on as it is. */
 function isLowerModuleFailure(error: unknown): boolean {
   return (
+    isKnownCloudFailure(error) ||
     error instanceof TuvoriLogUploaderErrorException ||
-    error instanceof LocalStorageException ||
     error instanceof TuvoriS3UtilsErrorException ||
     error instanceof TuvoriDeviceCommandExceptions ||
-    error instanceof TuvoriDeviceControllerExceptions ||
-    error instanceof TokenManagerException ||
-    error instanceof TuvoriApiErrorException ||
-    error instanceof AuthApiException
+    error instanceof TuvoriDeviceControllerExceptions
   );
 }
 

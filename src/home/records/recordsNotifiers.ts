@@ -1,8 +1,6 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { LocalStorageException } from "../../app/storage/localStorageException";
 import { errorText, isProgrammingError, type Logger } from "../../base";
-import { AuthApiException, TokenManagerException } from "../../cloud/account/errors";
-import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
+import { isKnownCloudFailure } from "../../cloud/knownFailure";
 import {
   type FetchedRecordsStatus,
   InteractionRecordsMapNotifierException,
@@ -48,12 +46,7 @@ export class InteractionRecordsMapNotifier {
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       log.warning(errorText(error));
-      if (
-        error instanceof LocalStorageException ||
-        error instanceof TokenManagerException ||
-        error instanceof TuvoriApiErrorException ||
-        error instanceof AuthApiException
-      ) {
+      if (isKnownCloudFailure(error)) {
         throw error;
       }
       throw new InteractionRecordsMapNotifierException("exception", error);

@@ -2,7 +2,7 @@ import { lazy, type Ref, Suspense, useEffect, useImperativeHandle, useRef, useSt
 import { assetUrl } from "../../app/assets/assetManifest";
 import { AppButton, FitLabel } from "../../app/controls";
 import { AppIcon, AppIcons } from "../../app/theme/icons";
-import { TranslationProvider } from "../../l10n";
+import { useLocaleData } from "../../l10n";
 import type { TuvoriChargeStatus } from "../../link/wire";
 import { batteryIconPath } from "./batteryIcon";
 import styles from "./homeStatusCard.module.css";
@@ -25,7 +25,7 @@ export interface HomeStatusCardProps {
 
 /** The robot's day count, personality and battery under the animation, with its two buttons. */
 export function HomeStatusCard(props: HomeStatusCardProps) {
-  const { locale, translations: t } = TranslationProvider.of();
+  const { locale, translations: t } = useLocaleData();
   const count = (
     <span className={styles.count}>{props.dayCount === undefined ? "--" : String(props.dayCount)}</span>
   );
@@ -90,7 +90,7 @@ const loadBubble = () => import("./ChargeErrorBubble");
 const ChargeErrorBubble = lazy(loadBubble);
 
 function BatteryIcon({ ref, batteryLevel, chargeStatus, onTooltipVisibilityChanged }: HomeStatusCardProps) {
-  const t = TranslationProvider.of().translations;
+  const t = useLocaleData().translations;
   const path = batteryIconPath(batteryLevel, chargeStatus);
   const image = <img className={styles.battery} src={assetUrl(path)} alt="" data-asset={path} />;
   const [open, setOpen] = useState(false);

@@ -1,7 +1,7 @@
 import { AppButton } from "../../app/controls";
 import { DialogTitle } from "../../app/controls/dialogTitle";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { filledSegments } from "./batteryIcon";
 import styles from "./personalityParameterView.module.css";
 
@@ -31,7 +31,7 @@ function TraitBar({ label, value }: { label: string; value: number }) {
 
 /** The personality dialog's content: the type and the four traits as ten-segment bars. */
 export function PersonalityParameterView(props: PersonalityParameterViewProps) {
-  const t = Translations.of();
+  const t = useTranslations();
   return (
     <BackNavigationWrapper canPop={false}>
       <div className={styles.card} data-dialog-id="personality_param_dialog">

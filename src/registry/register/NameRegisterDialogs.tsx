@@ -1,5 +1,5 @@
 import { AppButton, AppDialog, ButtonDesign } from "../../app/controls";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import type { NameRegisterDialogId } from "./nameRegisterFlow";
 
 interface Props {
@@ -11,7 +11,7 @@ interface Props {
 
 /** The name's confirmation and the guide shown once it is saved. */
 export function NameRegisterDialog({ id, name, onConfirm, onCancel }: Props) {
-  const t = Translations.of();
+  const t = useTranslations();
   return (
     <div data-dialog-id={id} style={{ display: "contents" }}>
       {id === "display_name_confirmation_dialog" ? (

@@ -1,5 +1,5 @@
 import { AppButton, AppDialog, ButtonDesign, ContentDialog } from "../../app/controls";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import type { RegistrationDialogId } from "./registerFlow";
 import styles from "./registerPage.module.css";
 
@@ -28,7 +28,7 @@ export function PawIcon({ size }: { readonly size: number }) {
 }
 
 function HelpRow({ onHelp }: { readonly onHelp: (() => void) | undefined }) {
-  const t = Translations.of();
+  const t = useTranslations();
   return (
     <button type="button" className={styles.helpRow} onClick={onHelp}>
       <svg width={16} height={16} viewBox="0 0 16 16" aria-hidden="true">
@@ -41,7 +41,7 @@ function HelpRow({ onHelp }: { readonly onHelp: (() => void) | undefined }) {
 
 /** The wizard's five dialogs. */
 export function RegistrationDialog({ id, onClose, onDone, onStartOver, onHelp }: Props) {
-  const t = Translations.of();
+  const t = useTranslations();
   const close = <AppButton label={t.commonDialogCloseButton} onPressed={() => onClose()} />;
   const dialog = (() => {
     switch (id) {

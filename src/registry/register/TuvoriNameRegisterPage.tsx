@@ -3,14 +3,14 @@ import { AppButton, AppScaffold, CustomTextField } from "../../app/controls";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { tuvoriPicturePath } from "../tuvoriInfo";
 import { useNameRegisterFlow } from "./nameHooks";
 import styles from "./nameRegisterPage.module.css";
 
 /** "/tuvori_name_register": names the robot just registered. */
 export function TuvoriNameRegisterPage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useAppScope();
   const { flow, state } = useNameRegisterFlow();
   const body = (

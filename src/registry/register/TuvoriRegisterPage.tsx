@@ -5,7 +5,7 @@ import { Spinner } from "../../app/controls/Spinner";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { useRegisterFlow } from "./hooks";
 import { RegistrationStepIndicator } from "./RegistrationStepIndicator";
 import styles from "./registerPage.module.css";
@@ -13,7 +13,7 @@ import { phaseViews } from "./registerPhase";
 
 /** "/tuvori_register": the three steps of registering a robot with this phone. */
 export function TuvoriRegisterPage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useAppScope();
   const { flow, state } = useRegisterFlow();
   const view = phaseViews[state.phase];

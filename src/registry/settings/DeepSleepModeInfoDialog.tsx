@@ -2,12 +2,12 @@ import { assetUrl } from "../../app/assets/assetManifest";
 import { AppButton, ContentDialog } from "../../app/controls";
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { useRoute } from "../../app/navigation/routeContext";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import styles from "./tuvoriSettingPage.module.css";
 
 /** What deep sleep means; closed only by its button (system back is refused by the card). */
 export function DeepSleepModeInfoDialog() {
-  const t = Translations.of();
+  const t = useTranslations();
   const adapter = useNavigatorAdapter();
   const route = useRoute();
   const points = [

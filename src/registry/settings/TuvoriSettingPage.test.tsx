@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { waitFor } from "@testing-library/react";
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openScopedPage } from "../../../sim/appView";
@@ -10,7 +11,9 @@ import type { TuvoriSetting } from "../tuvoriSettingNotifier";
 let cleanup = () => {};
 afterEach(() => cleanup());
 
-const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 30))));
+const settingPage = () => document.querySelector<HTMLElement>('section[data-route="/tuvori_setting"]');
+/** The page's code loads at its first opening: a busy machine takes its time. */
+const until = (check: () => void) => waitFor(check, { timeout: 5_000 });
 
 const robot = (changes: Partial<TuvoriInfo>): TuvoriInfo => ({
   color: "silver",
@@ -87,8 +90,13 @@ describe("robot settings page", () => {
       scope.tuvoriSetting.store.setState(setting, true);
     });
     await act(async () => void scope.navigation.navigator.push("/tuvori_setting"));
-    await settle();
-    const page = document.querySelector('section[data-route="/tuvori_setting"]') as HTMLElement;
+    // Once pushed, the page reads the robot's settings behind its progress overlay.
+    await until(() => {
+      expect(scope.tuvoriSetting.readVolume).toHaveBeenCalled();
+      expect(settingPage()?.querySelector("img")).not.toBeNull();
+      expect(settingPage()?.querySelector('[aria-label="progress_indicator"]')).toBeNull();
+    });
+    const page = settingPage()!;
     const header = page.querySelector("img")?.parentElement as HTMLElement;
     expect(page.querySelector("img")?.getAttribute("src")).toContain(`tuvori_icon_${icon}_setting.png`);
     expect(header.querySelector("p")?.textContent ?? null).toBe(name);
@@ -138,13 +146,12 @@ describe("robot settings page", () => {
     });
 
     await act(async () => void navigator.push("/tuvori_setting"));
-    await settle();
+    await until(() => expect(subscribed.size).toBe(1));
     expect(following).toBeGreaterThan(0);
-    expect(subscribed.size).toBe(1);
     expect(vi.mocked(scope.tuvoriInfoMap.fetchTuvoriInfo)).toHaveBeenCalledTimes(1);
 
     await act(async () => void navigator.pop());
-    await settle();
+    await until(() => expect(settingPage()).toBeNull());
     expect(navigator.routes.at(-1)?.name).toBe("/about_application");
     expect(following).toBe(0);
     expect(subscribed.size).toBe(0);

@@ -10,7 +10,7 @@ import { POST_PROCESS_COMPLETED } from "../../app/state/resetListeners";
 import { useFormattingLocaleTag } from "../../app/theme/formattingLocale";
 import { AppIcon, AppIcons } from "../../app/theme/icons";
 import { AppException } from "../../base";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { useSelectedTuvori, useTuvoriInfoMap, useTuvoriSetting } from "../hooks";
 import { DeepSleepModeInfoDialog } from "./DeepSleepModeInfoDialog";
 import { useTuvoriSettingFlow } from "./hooks";
@@ -41,7 +41,7 @@ export interface TuvoriSettingPageProps {
 }
 
 export function TuvoriSettingPage({ firmwareUpdateAvailable }: TuvoriSettingPageProps) {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useAppScope();
   const route = useRoute();
   const adapter = useNavigatorAdapter();

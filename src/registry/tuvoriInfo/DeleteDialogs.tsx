@@ -1,7 +1,7 @@
 import { Fragment, useEffect, useRef } from "react";
 import { AppButton, AppDialog, ButtonDesign, ContentDialog } from "../../app/controls";
 import { useAppScope } from "../../app/scope/AppScopeProvider";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import type { AdapterState } from "../../platform/ble/port";
 import { completionDetails, followAdapterState, openHelpLink } from "./tuvoriInfoFlow";
 import styles from "./tuvoriInfoPage.module.css";
@@ -11,7 +11,7 @@ import styles from "./tuvoriInfoPage.module.css";
  * the adapter state is followed only while the dialog is shown.
  */
 export function DeleteTuvoriDialog({ onExecute, onCancel }: { onExecute: () => void; onCancel: () => void }) {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useAppScope();
   const adapterState = useRef<AdapterState | "unknown">("unknown");
   useEffect(() => {
@@ -72,7 +72,7 @@ export function DeleteCompletedDialog({
   onClose: () => void;
   helpUrl: () => Promise<string>;
 }) {
-  const t = Translations.of();
+  const t = useTranslations();
   const scope = useAppScope();
   const { digits } = completionDetails(localName);
   const openHelp = async () => {

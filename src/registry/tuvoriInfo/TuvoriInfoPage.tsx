@@ -11,7 +11,7 @@ import {
 } from "../../app/controls";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { useSelectedTuvori, useTuvoriInfoMap } from "../hooks";
 import { shownBodyColor, tuvoriPicturePath } from "../tuvoriInfo";
 import { useTuvoriInfoFlow } from "./hooks";
@@ -19,7 +19,7 @@ import styles from "./tuvoriInfoPage.module.css";
 
 /** One robot: its picture and link status, its name to edit, colour and model, and Delete. */
 export function TuvoriInfoPage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const runAction = useRunAction();
   const { flow, state, showDeleteDialog } = useTuvoriInfoFlow();
   const map = useTuvoriInfoMap();
@@ -90,7 +90,7 @@ export function TuvoriInfoPage() {
 }
 
 function NameField({ flow }: { flow: ReturnType<typeof useTuvoriInfoFlow>["flow"] }) {
-  const t = Translations.of();
+  const t = useTranslations();
   return (
     <CustomTextField
       controller={flow.name}

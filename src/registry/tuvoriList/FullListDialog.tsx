@@ -1,9 +1,9 @@
 import { AppButton, AppDialog } from "../../app/controls";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 
 /** Shown for Add while three robots are registered. */
 export function FullListDialog({ onClose }: { onClose: () => void }) {
-  const t = Translations.of();
+  const t = useTranslations();
   return (
     <div data-dialog-id="add_tuvori_error_dialog" style={{ display: "contents" }}>
       <AppDialog

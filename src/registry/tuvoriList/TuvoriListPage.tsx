@@ -2,7 +2,7 @@ import { useRunAction } from "../../app/actions/useRunAction";
 import { AppButton, AppHeaderBar, AppScaffold } from "../../app/controls";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { useSelectedTuvori, useTuvoriInfoMap } from "../hooks";
 import { useTuvoriListFlow } from "./hooks";
 import { TuvoriListSlot } from "./TuvoriListSlot";
@@ -19,7 +19,7 @@ function AddIcon() {
 
 /** The registered robots in three slots: select one, open one, or add one. */
 export function TuvoriListPage() {
-  const t = Translations.of();
+  const t = useTranslations();
   const runAction = useRunAction();
   const { flow, state } = useTuvoriListFlow();
   const map = useTuvoriInfoMap();

@@ -1,5 +1,5 @@
 import { assetUrl } from "../../app/assets/assetManifest";
-import { Translations } from "../../l10n";
+import { useTranslations } from "../../l10n";
 import { tuvoriPicturePath } from "../tuvoriInfo";
 import styles from "./tuvoriListPage.module.css";
 
@@ -27,7 +27,7 @@ function EditIcon() {
 
 /** One of the list's three slots: a robot's card, or an empty grey box. */
 export function TuvoriListSlot({ name, color, label, onTap, onEdit, selected, filled }: TuvoriListSlotProps) {
-  const t = Translations.of();
+  const t = useTranslations();
   if (!filled) return <li className={styles.empty} data-testid="tuvori-slot" data-filled="false" />;
   const shownName = name === undefined || name === "" ? t.commonTuvoriDefaultName : name;
   return (

@@ -11,7 +11,7 @@ import { ko } from "react-day-picker/locale/ko";
 import { zhCN } from "react-day-picker/locale/zh-CN";
 import "react-day-picker/style.css";
 import { datePickerTheme } from "../../../app/theme/datePickerTheme";
-import { Translations } from "../../../l10n";
+import { useTranslations } from "../../../l10n";
 import { FIRST_DAY, LAST_DAY } from "../pager/weekPagerRule";
 import styles from "./datePicker.module.css";
 
@@ -33,7 +33,7 @@ export interface DatePickerDialogProps {
 
 /** The modal calendar: one day between 2000-01-01 and 2200-01-01, month and year dropdowns. */
 export function DatePickerDialog({ initial, localeTag, onDone }: DatePickerDialogProps) {
-  const t = Translations.of();
+  const t = useTranslations();
   const [day, setDay] = useState(initial);
   const [month, setMonth] = useState(initial);
   return (

@@ -1,5 +1,5 @@
 import { AppIcon, AppIcons } from "../../../app/theme/icons";
-import { Translations } from "../../../l10n";
+import { useTranslations } from "../../../l10n";
 import styles from "./header.module.css";
 
 /** What the records header opens the main page's menu drawer through; no frame, no drawer. */
@@ -20,7 +20,7 @@ export interface InteractionRecordsHeaderProps {
 
 /** The records page's top bar: menu, the week's month with the date picker button, Today. */
 export function InteractionRecordsHeader(props: InteractionRecordsHeaderProps) {
-  const t = Translations.of();
+  const t = useTranslations();
   const month = new Intl.DateTimeFormat(props.locale, { year: "numeric", month: "short" }).format(
     props.weekStart,
   );

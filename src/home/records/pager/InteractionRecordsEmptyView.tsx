@@ -1,12 +1,12 @@
 import { assetUrl } from "../../../app/assets/assetManifest";
-import { Translations } from "../../../l10n";
+import { useTranslations } from "../../../l10n";
 import styles from "./pager.module.css";
 
 const IMAGE = "assets/images/tuvori_owner_image_interaction_records.png";
 
 /** A day, or a page, without records. */
 export function InteractionRecordsEmptyView() {
-  const t = Translations.of();
+  const t = useTranslations();
   const url = assetUrl(IMAGE);
   return (
     <div className={styles.emptyView} data-testid="records_empty_view">

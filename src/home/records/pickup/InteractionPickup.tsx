@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { AppIcon, AppIcons } from "../../../app/theme/icons";
 import { useViewportHeight } from "../../../app/theme/viewport";
-import { Translations } from "../../../l10n";
+import { useTranslations } from "../../../l10n";
 import styles from "./pickup.module.css";
 
 export interface InteractionPickupProps {
@@ -16,7 +16,7 @@ export interface InteractionPickupProps {
 
 /** The day's highlight under "Today's <name>"; on a low screen a long text folds to one line. */
 export function InteractionPickup(props: InteractionPickupProps) {
-  const t = Translations.of();
+  const t = useTranslations();
   const screenHeight = useViewportHeight();
   const [expanded, setExpanded] = useState(props.expanded);
   const [isLong, setLong] = useState(false);
