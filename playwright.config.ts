@@ -50,7 +50,7 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: "app", testIgnore: ["journeys/**", "budgets/**"] },
+    { name: "app", testIgnore: ["journeys/**", "layout/**", "budgets/**"] },
     {
       // The owner's main paths, through the UI alone, on a phone.
       name: "journeys",
@@ -64,11 +64,23 @@ export default defineConfig({
       },
     },
     {
+      // The pages the journeys reach, judged for their layout at three phone sizes and in two
+      // more languages. A project of its own: its harness journals none of the journeys' requests.
+      name: "layout",
+      testDir: "e2e/layout",
+      timeout: 120_000,
+      use: {
+        ...devices["Pixel 7"],
+        viewport: { width: 412, height: 892 },
+        locale: "en-US",
+      },
+    },
+    {
       // Timings need a quiet machine: alone, one worker, after everything else.
       name: "budgets",
       testDir: "e2e/budgets",
       workers: 1,
-      dependencies: ["app", "journeys"],
+      dependencies: ["app", "journeys", "layout"],
     },
   ],
   webServer: {

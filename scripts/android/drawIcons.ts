@@ -1,22 +1,19 @@
 /**
  * Draws the Android launcher icons and the launch screen from the app logo's mark (the "C" of
- * assets/images/cuddora_logo.svg) into android/app/src/main/res, replacing the CLI template's
- * pictures. Run again after changing the drawing: `npx tsx scripts/android/drawIcons.ts`.
+ * the Cuddora wordmark, scripts/assets/wordmark.ts) into android/app/src/main/res, replacing the
+ * CLI template's pictures. Run again after changing the drawing: `npx tsx scripts/android/drawIcons.ts`.
  */
 import { writeFileSync } from "node:fs";
 import { pngFromSvg, svg } from "../assets/raster";
+import { MARK, MARK_COLOUR, MARK_HEIGHT, MARK_WIDTH } from "../assets/wordmark";
 
 const RES = new URL("../../android/app/src/main/res/", import.meta.url);
 const BACKGROUND = "#fffdfa";
-const MARK_COLOUR = "#a69a8c";
-/** The mark in the logo's 48-unit box; it spans 28 x 32 units around (22, 24). */
-const MARK =
-  "M24 8c-9 0-16 7-16 16s7 16 16 16c5 0 9-2 12-5l-5-4c-2 2-4 3-7 3-5 0-9-4-9-10s4-10 9-10c3 0 5 1 7 3l5-4c-3-3-7-5-12-5z";
 
 /** The mark `height` units high, centred on (cx, cy). */
 function mark(cx: number, cy: number, height: number): string {
-  const scale = height / 32;
-  return `<path d="${MARK}" fill="${MARK_COLOUR}" transform="translate(${cx - 22 * scale} ${cy - 24 * scale}) scale(${scale})"/>`;
+  const scale = height / MARK_HEIGHT;
+  return `<path d="${MARK}" fill="${MARK_COLOUR}" transform="translate(${cx - (MARK_WIDTH / 2) * scale} ${cy - (MARK_HEIGHT / 2) * scale}) scale(${scale})"/>`;
 }
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;

@@ -126,6 +126,8 @@ export const group = (name: string, items: readonly Shape[], transform?: Transfo
 export interface LayerSpec extends TransformSpec {
   name: string;
   shapes: readonly Shape[];
+  /** The id of a precomposition this layer shows (its shapes then stay empty). */
+  precomp?: string;
   /** Index of the parent layer, whose transform this layer follows. */
   parent?: number;
 }
@@ -138,9 +140,40 @@ export interface AnimationSpec {
   fps?: number;
   /** Topmost first, as the format lists them. */
   layers: readonly LayerSpec[];
+  /**
+   * Groups of layers shown by one layer, as large as the file: a layer's opacity then fades
+   * the group as one picture, where faded overlapping layers would show through each other.
+   */
+  precomps?: readonly { id: string; layers: readonly LayerSpec[] }[];
 }
 
-/** The whole file. Layers get indices 1.. in order. */
+function layers(list: readonly LayerSpec[], width: number, height: number, frames: number) {
+  return list.map((layer, index) => ({
+    ddd: 0,
+    ind: index + 1,
+    ty: layer.precomp === undefined ? 4 : 0,
+    nm: layer.name,
+    sr: 1,
+    ...(layer.parent === undefined ? {} : { parent: layer.parent }),
+    ks: {
+      o: prop(layer.opacity ?? 100),
+      r: prop(layer.rotation ?? 0),
+      p: prop(layer.position ?? [width / 2, height / 2, 0]),
+      a: prop(layer.anchor ?? [0, 0, 0]),
+      s: prop(layer.scale ?? [100, 100, 100]),
+    },
+    ao: 0,
+    ...(layer.precomp === undefined
+      ? { shapes: layer.shapes }
+      : { refId: layer.precomp, w: width, h: height }),
+    ip: 0,
+    op: frames,
+    st: 0,
+    bm: 0,
+  }));
+}
+
+/** The whole file. Layers get indices 1.. in order, in the file and in each precomposition. */
 export function animation(spec: AnimationSpec): Record<string, unknown> {
   const fps = spec.fps ?? 30;
   const frames = Math.round(spec.seconds * fps);
@@ -153,27 +186,10 @@ export function animation(spec: AnimationSpec): Record<string, unknown> {
     h: spec.height,
     nm: spec.name,
     ddd: 0,
-    assets: [],
-    layers: spec.layers.map((layer, index) => ({
-      ddd: 0,
-      ind: index + 1,
-      ty: 4,
-      nm: layer.name,
-      sr: 1,
-      ...(layer.parent === undefined ? {} : { parent: layer.parent }),
-      ks: {
-        o: prop(layer.opacity ?? 100),
-        r: prop(layer.rotation ?? 0),
-        p: prop(layer.position ?? [spec.width / 2, spec.height / 2, 0]),
-        a: prop(layer.anchor ?? [0, 0, 0]),
-        s: prop(layer.scale ?? [100, 100, 100]),
-      },
-      ao: 0,
-      shapes: layer.shapes,
-      ip: 0,
-      op: frames,
-      st: 0,
-      bm: 0,
+    assets: (spec.precomps ?? []).map((p) => ({
+      id: p.id,
+      layers: layers(p.layers, spec.width, spec.height, frames),
     })),
+    layers: layers(spec.layers, spec.width, spec.height, frames),
   };
 }

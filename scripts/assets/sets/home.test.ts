@@ -8,6 +8,7 @@ interface Lottie {
   op: number;
   ip: number;
   layers: { nm: string }[];
+  assets: { layers?: { nm: string }[] }[];
 }
 
 const files = new Map(buildAssets([homeAssets]).map((a) => [a.path, a.content]));
@@ -22,8 +23,10 @@ describe("home asset set", () => {
       expect({ name, fr: data.fr }).toEqual({ name, fr: 30 });
       expect(seconds(data), name).toBeGreaterThanOrEqual(2);
       expect(seconds(data), name).toBeLessThanOrEqual(4);
+      // A faded robot sits in a precomposition, faded as one picture.
+      const layers = [...data.layers, ...data.assets.flatMap((a) => a.layers ?? [])];
       expect(
-        data.layers.some((l) => l.nm === "tuvori_body"),
+        layers.some((l) => l.nm === "tuvori_body"),
         name,
       ).toBe(name !== "avatar");
     }

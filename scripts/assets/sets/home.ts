@@ -3,6 +3,7 @@ import {
   EMOTION_KINDS,
   type EmotionKind,
 } from "../../../src/home/animation/animationNames.ts";
+import { characterLayers, type Expression } from "../character.ts";
 import {
   type Animatable,
   animation,
@@ -26,7 +27,6 @@ import { homeImages } from "./homeImages.ts";
 const W = 360;
 const H = 300;
 const FPS = 30;
-const BODY = "#D7D8DB";
 const INK = "#3A3A3C";
 
 /** Day counts that have an anniversary overlay (the README names them). */
@@ -41,7 +41,7 @@ interface Motion {
   scale?: Animatable;
   rotation?: Animatable;
   opacity?: Animatable;
-  eyes: Shape[];
+  face: Expression;
   extra?: LayerSpec[];
 }
 
@@ -58,85 +58,6 @@ function swing(frames: number, base: number[], amp: number[], times = 2): [numbe
   }
   return keys;
 }
-
-const roundEyes = (size = 18): Shape[] => [
-  group("eye_l", [ellipse([size, size * 1.3], [-34, -10]), fill(INK)]),
-  group("eye_r", [ellipse([size, size * 1.3], [34, -10]), fill(INK)]),
-];
-const closedEyes = (): Shape[] => [
-  group("eye_l", [
-    path([
-      [-46, -8],
-      [-22, -8],
-    ]),
-    stroke(INK, 5),
-  ]),
-  group("eye_r", [
-    path([
-      [22, -8],
-      [46, -8],
-    ]),
-    stroke(INK, 5),
-  ]),
-];
-const happyEyes = (): Shape[] => [
-  group("eye_l", [
-    path([
-      [-46, -4],
-      [-34, -16],
-      [-22, -4],
-    ]),
-    stroke(INK, 5),
-  ]),
-  group("eye_r", [
-    path([
-      [22, -4],
-      [34, -16],
-      [46, -4],
-    ]),
-    stroke(INK, 5),
-  ]),
-];
-const sadEyes = (): Shape[] => [
-  group("eye_l", [
-    path([
-      [-46, -16],
-      [-22, -6],
-    ]),
-    stroke(INK, 5),
-  ]),
-  group("eye_r", [
-    path([
-      [22, -6],
-      [46, -16],
-    ]),
-    stroke(INK, 5),
-  ]),
-];
-const crossEyes = (): Shape[] => [
-  group("eye_l", [
-    path([
-      [-44, -18],
-      [-24, 2],
-    ]),
-    path([
-      [-44, 2],
-      [-24, -18],
-    ]),
-    stroke(INK, 5),
-  ]),
-  group("eye_r", [
-    path([
-      [24, -18],
-      [44, 2],
-    ]),
-    path([
-      [24, 2],
-      [44, -18],
-    ]),
-    stroke(INK, 5),
-  ]),
-];
 
 /** A mark that floats up and fades beside the body ("z", "!", "?", notes). */
 function floater(name: string, shapes: Shape[], frames: number, x: number): LayerSpec {
@@ -211,46 +132,46 @@ function emotionMotion(kind: EmotionKind, level: number): Motion {
       return {
         seconds,
         position: swing(f, base, [a, 0], 4),
-        eyes: sadEyes(),
-        extra: [floater("mark", bang(), f, 90)],
+        face: "frustrated",
+        extra: [floater("mark", bang(), f, 120)],
       };
     case "excitement":
       return {
         seconds,
         position: swing(f, base, [0, -a * 2], 3),
-        eyes: roundEyes(22),
-        extra: [floater("mark", bang(), f, -90)],
+        face: "excited",
+        extra: [floater("mark", bang(), f, -120)],
       };
     case "pleasure":
       return {
         seconds,
         position: swing(f, base, [0, -a], 2),
-        eyes: happyEyes(),
-        extra: [floater("note", note(), f, 90)],
+        face: "happy",
+        extra: [floater("note", note(), f, 120)],
       };
     case "relief":
-      return { seconds, scale: swing(f, [100, 100], [a / 3, -a / 3], 1), eyes: happyEyes() };
+      return { seconds, scale: swing(f, [100, 100], [a / 3, -a / 3], 1), face: "content" };
     case "peaceful":
-      return { seconds, rotation: swing(f, [0], [a / 2], 1), eyes: closedEyes() };
+      return { seconds, rotation: swing(f, [0], [a / 2], 1), face: "peaceful" };
     case "worry":
       return {
         seconds,
         rotation: swing(f, [0], [a / 3], 3),
-        eyes: roundEyes(14),
-        extra: [floater("mark", query(), f, 90)],
+        face: "worried",
+        extra: [floater("mark", query(), f, 120)],
       };
     case "sad":
-      return { seconds, position: swing(f, [cx, cy + a], [0, a / 2], 1), eyes: sadEyes() };
+      return { seconds, position: swing(f, [cx, cy + a], [0, a / 2], 1), face: "sad" };
     case "inactive":
-      return { seconds, scale: swing(f, [100, 100 - a / 2], [0, a / 4], 1), opacity: 90, eyes: closedEyes() };
+      return { seconds, scale: swing(f, [100, 100 - a / 2], [0, a / 4], 1), opacity: 90, face: "asleep" };
   }
 }
 
 const NORMAL: Record<string, () => Motion> = {
-  cheerful: () => ({ seconds: 3, position: swing(frames(3), [cx, cy], [0, -14], 3), eyes: happyEyes() }),
-  active: () => ({ seconds: 2, position: swing(frames(2), [cx, cy], [24, 0], 2), eyes: roundEyes() }),
-  shy: () => ({ seconds: 4, rotation: swing(frames(4), [0], [8], 1), eyes: roundEyes(14) }),
-  babyish: () => ({ seconds: 3, scale: swing(frames(3), [100, 100], [6, -6], 3), eyes: roundEyes(22) }),
+  cheerful: () => ({ seconds: 3, position: swing(frames(3), [cx, cy], [0, -14], 3), face: "happy" }),
+  active: () => ({ seconds: 2, position: swing(frames(2), [cx, cy], [24, 0], 2), face: "neutral" }),
+  shy: () => ({ seconds: 4, rotation: swing(frames(4), [0], [8], 1), face: "shy" }),
+  babyish: () => ({ seconds: 3, scale: swing(frames(3), [100, 100], [6, -6], 3), face: "content" }),
 };
 
 /** Stimulation motions by the stimulus word in the name; the variant number shifts the motion. */
@@ -261,16 +182,16 @@ function stimulationMotion(name: string): Motion {
   const f = frames(seconds);
   const k = 1 + (variant - 1) * 0.4;
   const base = [cx, cy];
-  if (/swing/.test(word)) return { seconds, rotation: swing(f, [0], [14 * k], 2), eyes: happyEyes() };
+  if (/swing/.test(word)) return { seconds, rotation: swing(f, [0], [14 * k], 2), face: "happy" };
   if (/touch|nade|ponpon|tonton/.test(word))
     return {
       seconds,
       scale: swing(f, [100, 100], [8 * k, -8 * k], 2 + variant),
-      eyes: happyEyes(),
-      extra: [floater("note", note(), f, 90)],
+      face: "content",
+      extra: [floater("note", note(), f, 120)],
     };
   if (/dakko|motiage/.test(word))
-    return { seconds, position: swing(f, base, [0, -30 * k], 1), eyes: roundEyes(20) };
+    return { seconds, position: swing(f, base, [0, -30 * k], 1), face: "excited" };
   if (/sakasa|uragaeshi/.test(word))
     return {
       seconds,
@@ -279,23 +200,23 @@ function stimulationMotion(name: string): Motion {
         [Math.round(f / 2), 180],
         [f, 360],
       ],
-      eyes: crossEyes(),
+      face: "dizzy",
     };
   if (word === "bigsound" || word === "emergency")
     return {
       seconds,
       position: swing(f, base, [0, -40], 1),
-      eyes: roundEyes(24),
-      extra: [floater("mark", bang(), f, 90)],
+      face: "surprised",
+      extra: [floater("mark", bang(), f, 120)],
     };
   if (word === "talk")
     return {
       seconds,
       scale: swing(f, [100, 100], [0, 5], 4),
-      eyes: roundEyes(),
-      extra: [floater("note", note(), f, -90)],
+      face: "neutral",
+      extra: [floater("note", note(), f, -120)],
     };
-  return { seconds, position: swing(f, base, [10 * k, 0], 3), eyes: roundEyes(16) };
+  return { seconds, position: swing(f, base, [10 * k, 0], 3), face: "shy" };
 }
 
 function stateMotion(name: string): Motion {
@@ -308,28 +229,28 @@ function stateMotion(name: string): Motion {
         [Math.round(f / 2), 70],
         [f, 40],
       ],
-      eyes: roundEyes(12),
-      extra: [floater("mark", query(), f, 90)],
+      face: "worried",
+      extra: [floater("mark", query(), f, 120)],
     };
   if (name === "state_deepsleep")
     return {
       seconds: 4,
       scale: swing(frames(4), [100, 96], [0, 2], 1),
-      eyes: closedEyes(),
-      extra: [floater("z", zed(), frames(4), 90), floater("z2", zed(), frames(4), 60)],
+      face: "asleep",
+      extra: [floater("z", zed(), frames(4), 120), floater("z2", zed(), frames(4), 90)],
     };
   return {
     seconds: 3,
     scale: swing(f, [100, 98], [0, 3], 1),
-    eyes: closedEyes(),
-    extra: [floater("z", zed(), f, 90)],
+    face: "asleep",
+    extra: [floater("z", zed(), f, 120)],
   };
 }
 
 function motionOf(name: string): Motion {
   if (name.startsWith("state_")) return stateMotion(name);
   if (name === "standby_1")
-    return { seconds: 3, scale: swing(frames(3), [100, 100], [2, 3], 1), eyes: roundEyes() };
+    return { seconds: 3, scale: swing(frames(3), [100, 100], [2, 3], 1), face: "neutral" };
   if (name.startsWith("normal_")) return NORMAL[name.split("_")[1] ?? ""]!();
   if (name.startsWith("stimulation_")) return stimulationMotion(name);
   const [, kind, level] = name.split("_");
@@ -337,34 +258,41 @@ function motionOf(name: string): Motion {
   return emotionMotion(kind as EmotionKind, Number(level));
 }
 
-/** A robot animation: the round body in "tuvori_body" (tinted by the app), the eyes following it. */
+/** A robot animation: the character in the motion's expression, its body layer moving and tinted by the app. */
 export function robotAnimation(name: string): Record<string, unknown> {
   const m = motionOf(name);
-  const transform = {
+  const body = {
     position: m.position ?? [cx, cy],
     ...(m.scale === undefined ? {} : { scale: m.scale }),
     ...(m.rotation === undefined ? {} : { rotation: m.rotation }),
+    ...(m.opacity === undefined ? {} : { opacity: m.opacity }),
   };
-  const layers: LayerSpec[] = [
-    ...(m.extra ?? []),
-    { name: "face", parent: (m.extra?.length ?? 0) + 2, position: [0, 0], shapes: m.eyes },
-    {
-      name: "tuvori_body",
-      ...transform,
-      ...(m.opacity === undefined ? {} : { opacity: m.opacity }),
-      shapes: [
-        group("shell", [ellipse([200, 180]), fill(BODY), stroke("#B9BBC0", 3)]),
-        group("ears", [ellipse([44, 36], [-70, -82]), ellipse([44, 36], [70, -82]), fill(BODY)]),
-      ],
-    },
-    {
-      name: "shadow",
-      position: [cx, cy + 104],
-      opacity: 30,
-      shapes: [group("shadow", [ellipse([150, 18]), fill("#8E9096")])],
-    },
-  ];
-  return animation({ name, width: W, height: H, seconds: m.seconds, fps: FPS, layers });
+  const extra = m.extra ?? [];
+  const shadow: LayerSpec = {
+    name: "shadow",
+    position: [cx, cy + 101],
+    opacity: 30,
+    shapes: [group("shadow", [ellipse([170, 18]), fill("#8E9096")])],
+  };
+  if (m.opacity === undefined) {
+    const layers = [
+      ...extra,
+      ...characterLayers({ color: "silver", expression: m.face }, body, extra.length + 2),
+      shadow,
+    ];
+    return animation({ name, width: W, height: H, seconds: m.seconds, fps: FPS, layers });
+  }
+  // A faded robot fades as one picture: its outline would show through a translucent body.
+  const { opacity, ...still } = body;
+  return animation({
+    name,
+    width: W,
+    height: H,
+    seconds: m.seconds,
+    fps: FPS,
+    precomps: [{ id: "tuvori", layers: characterLayers({ color: "silver", expression: m.face }, still, 2) }],
+    layers: [...extra, { name: "tuvori", shapes: [], precomp: "tuvori", position: [0, 0], opacity }, shadow],
+  });
 }
 
 /** A soft halo behind the robot, pulsing; untinted. */

@@ -1,5 +1,7 @@
+import { BODY_COLOR_NAMES, characterSvg, fitIn } from "../character.ts";
 import { pngFromSvg, svg } from "../raster.ts";
 import type { GeneratedAsset } from "../types.ts";
+import { appBarLogoSvg } from "../wordmark.ts";
 
 /**
  * The home screen's pictures, as PNGs from our own SVG: the app bar logo, the menu's
@@ -7,23 +9,7 @@ import type { GeneratedAsset } from "../types.ts";
  * records picture. Each is rasterised once per generator run; keep the list short.
  */
 
-const BODY: Record<string, string> = { silver: "#D7D8DB", gold: "#EEDFD1", pink: "#F7E4E8" };
-const INK = "#3A3A3C";
 const BRAND = "#D8696B";
-
-/** A robot face centred at (cx, cy), `r` its body's half width. */
-function robot(cx: number, cy: number, r: number, colour: string, eyes = true): string {
-  const ear = r * 0.22;
-  return (
-    `<ellipse cx="${cx - r * 0.7}" cy="${cy - r * 0.82}" rx="${ear}" ry="${ear * 0.8}" fill="${colour}" stroke="#B9BBC0" stroke-width="${r * 0.03}"/>` +
-    `<ellipse cx="${cx + r * 0.7}" cy="${cy - r * 0.82}" rx="${ear}" ry="${ear * 0.8}" fill="${colour}" stroke="#B9BBC0" stroke-width="${r * 0.03}"/>` +
-    `<ellipse cx="${cx}" cy="${cy}" rx="${r}" ry="${r * 0.9}" fill="${colour}" stroke="#B9BBC0" stroke-width="${r * 0.03}"/>` +
-    (eyes
-      ? `<ellipse cx="${cx - r * 0.34}" cy="${cy - r * 0.1}" rx="${r * 0.09}" ry="${r * 0.12}" fill="${INK}"/>` +
-        `<ellipse cx="${cx + r * 0.34}" cy="${cy - r * 0.1}" rx="${r * 0.09}" ry="${r * 0.12}" fill="${INK}"/>`
-      : "")
-  );
-}
 
 /** A person's head and shoulders in a circle. */
 function owner(size: number): string {
@@ -41,22 +27,8 @@ export function homeImages(): GeneratedAsset[] {
     content: pngFromSvg(source, width),
   });
   return [
-    // The logo: a small robot and a wordmark drawn as rounded bars, no font needed.
-    png(
-      "cuddora_logo_home_app_bar.png",
-      svg(
-        202,
-        40,
-        robot(20, 22, 16, BODY.silver!) +
-          [44, 70, 96, 122, 148, 174]
-            .map(
-              (x, i) =>
-                `<rect x="${x}" y="${i % 2 ? 12 : 8}" width="20" height="${i % 2 ? 20 : 24}" rx="8" fill="${BRAND}"/>`,
-            )
-            .join(""),
-      ),
-      304,
-    ),
+    // Three times its 101.1 × 20 size, for sharp edges on dense screens.
+    png("cuddora_logo_home_app_bar.png", appBarLogoSvg(), 303),
     png(
       "menu_background.png",
       svg(
@@ -65,15 +37,19 @@ export function homeImages(): GeneratedAsset[] {
         `<rect width="360" height="780" fill="#FFF7F0"/>` +
           `<circle cx="330" cy="740" r="180" fill="#FBE3E3"/>` +
           `<circle cx="250" cy="790" r="110" fill="#F6D2D2"/>` +
-          robot(290, 690, 46, BODY.silver!),
+          characterSvg({ color: "silver", expression: "peaceful" }, fitIn(252, 664, 96, 104)),
       ),
       360,
     ),
     png("owner_icon_timeline.png", svg(40, 40, owner(40)), 80),
-    ...Object.entries(BODY).map(([colour, fill]) =>
+    ...BODY_COLOR_NAMES.map((color) =>
       png(
-        `tuvori_icon_${colour}_timeline.png`,
-        svg(40, 40, `<circle cx="20" cy="20" r="20" fill="#F2F2F3"/>${robot(20, 22, 13, fill)}`),
+        `tuvori_icon_${color}_timeline.png`,
+        svg(
+          40,
+          40,
+          `<circle cx="20" cy="20" r="20" fill="#F2F2F3"/>${characterSvg({ color, expression: "neutral" }, fitIn(3, 4, 34, 34))}`,
+        ),
         80,
       ),
     ),
@@ -82,7 +58,7 @@ export function homeImages(): GeneratedAsset[] {
       svg(
         280,
         200,
-        `<ellipse cx="140" cy="184" rx="120" ry="12" fill="#E4E5E8"/>${robot(100, 120, 50, BODY.silver!)}<g transform="translate(160 60)">${owner(90)}</g>`,
+        `<ellipse cx="140" cy="184" rx="120" ry="12" fill="#E4E5E8"/>${characterSvg({ color: "silver", expression: "happy" }, fitIn(30, 70, 120, 116))}<g transform="translate(160 60)">${owner(90)}</g>`,
       ),
       280,
     ),

@@ -5,6 +5,7 @@ import { recordsAssets } from "./records.ts";
 import { registrationAssets } from "./registration.ts";
 import { robotSettingImages } from "./robotSettingImages.ts";
 import { tuvoriListSet } from "./tuvoriList.ts";
+import { welcomeAssets } from "./welcome.ts";
 
 /** Every set the generator writes, in order; a later set may not reuse an earlier set's path. */
 export const assetSets: readonly AssetSet[] = [
@@ -14,4 +15,5 @@ export const assetSets: readonly AssetSet[] = [
   firmwareUpdateAssets,
   tuvoriListSet,
   recordsAssets,
+  welcomeAssets,
 ];

@@ -1,4 +1,4 @@
-import appLogo from "../../../assets/images/cuddora_logo.svg";
+import appLogo from "../../../assets/generated/images/cuddora_logo.svg";
 import makerLogo from "../../../assets/images/orvex_logo.svg";
 import productLogo from "../../../assets/images/tuvori_logo.svg";
 import { Spinner } from "../controls/Spinner";

@@ -1,5 +1,5 @@
-import appLogo from "../../../assets/images/cuddora_logo.svg";
-import illustration from "../../../assets/images/welcome1_illustration.svg";
+import appLogo from "../../../assets/generated/images/cuddora_logo.svg";
+import illustration from "../../../assets/generated/images/welcome1_illustration.svg";
 import { useTranslations } from "../../l10n";
 import { useRunAction } from "../actions/useRunAction";
 import { AppButton } from "../controls";

@@ -1,4 +1,4 @@
-import illustration from "../../../assets/images/welcome2_illustration.svg";
+import illustration from "../../../assets/generated/images/welcome2_illustration.svg";
 import { useRunAction } from "../../app/actions/useRunAction";
 import { AppButton } from "../../app/controls";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";

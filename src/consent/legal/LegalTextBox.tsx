@@ -1,6 +1,7 @@
-import { useCallback, useLayoutEffect, useRef } from "react";
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { HtmlTextBlock } from "./HtmlTextBlock";
 import styles from "./readingPage.module.css";
+import { ScrollThumb, sameThumb, type Thumb, thumbOf } from "./ScrollThumb";
 
 export interface LegalTextBoxProps {
   readonly html: string;
@@ -12,11 +13,14 @@ export interface LegalTextBoxProps {
 /** The fixed white box of an agreement page, with its own scroll. */
 export function LegalTextBox({ html, height, onExtent }: LegalTextBoxProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const [thumb, setThumb] = useState<Thumb | null>(null);
   const report = () => {
     const el = ref.current;
     // Until the sanitised text is in the block (its code may still be loading), the box is
     // empty and would count as read with nothing to scroll; the block reports its insertion.
     if (el === null || el.firstElementChild?.hasChildNodes() !== true) return;
+    const next = thumbOf(el.scrollTop, el.scrollHeight, el.clientHeight);
+    setThumb((shown) => (sameThumb(shown, next) ? shown : next));
     onExtent(el.scrollTop, el.scrollHeight - el.clientHeight);
   };
   const reportRef = useRef(report);
@@ -40,6 +44,7 @@ export function LegalTextBox({ html, height, onExtent }: LegalTextBoxProps) {
       <div ref={ref} className={styles.scroll} onScroll={report} data-testid="legal-text-scroll">
         <HtmlTextBlock html={html} onInserted={onInserted} />
       </div>
+      <ScrollThumb thumb={thumb} />
     </div>
   );
 }

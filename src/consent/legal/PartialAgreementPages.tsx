@@ -13,6 +13,7 @@ import { canvasMeasure, fitLabelSize } from "./labelFit";
 import styles from "./partialAgreement.module.css";
 import type { PartialAgreementFlow, PartialAgreementVariant } from "./partialAgreementFlow";
 import type { PrivacyNoticeAgreementNotifier } from "./privacyNoticeAgreementNotifier";
+import { ScrollThumb, sameThumb, type Thumb, thumbOf } from "./ScrollThumb";
 
 const useNotifier = (): PrivacyNoticeAgreementNotifier => useAppScope().consent.privacyNoticeAgreement;
 export const useIsSending = () => useStore(useNotifier().store, (s) => s.isSending);
@@ -75,6 +76,14 @@ export function PrivacyNoticePartialAgreementContent({ flow }: { flow: PartialAg
   const [initial, setInitial] = useState<readonly boolean[] | undefined>(undefined);
   const compact = useViewportHeight() < 600;
   const listRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [thumb, setThumb] = useState<Thumb | null>(null);
+  const measureText = useCallback(() => {
+    const el = scrollRef.current;
+    if (el === null) return;
+    const next = thumbOf(el.scrollTop, el.scrollHeight, el.clientHeight);
+    setThumb((shown) => (sameThumb(shown, next) ? shown : next));
+  }, []);
   const [width, setWidth] = useState(0);
   const [fit] = useState(() => ({ cache: new Map<string, number>(), measure: canvasMeasure() }));
 
@@ -95,6 +104,9 @@ export function PrivacyNoticePartialAgreementContent({ flow }: { flow: PartialAg
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
+  // The box's height follows the screen's and its text may be in already: measure after each.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each of these changes what the box holds
+  useLayoutEffect(() => measureText(), [measureText, hasItems, compact, html]);
   // Stable, so that a tick re-renders only the rows whose value changed and the button.
   const change = useCallback(
     (index: number, value: boolean) => {
@@ -115,9 +127,10 @@ export function PrivacyNoticePartialAgreementContent({ flow }: { flow: PartialAg
   return (
     <div className={styles.body}>
       <div className={styles.box} data-compact={compact || undefined} style={{ height: compact ? 184 : 272 }}>
-        <div className={styles.scroll}>
-          <HtmlTextBlock html={html} />
+        <div ref={scrollRef} className={styles.scroll} onScroll={measureText}>
+          <HtmlTextBlock html={html} onInserted={measureText} />
         </div>
+        <ScrollThumb thumb={thumb} />
       </div>
       <div className={styles.items} ref={listRef}>
         {sorted.map(({ key, item }, index) => {

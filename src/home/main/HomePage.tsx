@@ -110,10 +110,16 @@ export function HomePage({ ref, isDrawerOpen, openDrawer }: HomePageProps) {
   return (
     <div ref={page} className={styles.homePage}>
       <header className={styles.homeAppBar}>
-        <button type="button" className={styles.menuButton} aria-label="home_menu" onClick={openDrawer}>
+        <button
+          type="button"
+          className={styles.menuButton}
+          aria-label="home_menu"
+          data-testid="home_menu"
+          onClick={openDrawer}
+        >
           <AppIcon codePoint={AppIcons.menu} size={24} color="var(--text-primary)" />
         </button>
-        {logo && <img className={styles.homeLogo} src={logo} width={101.1} height={20} alt="Tuvori" />}
+        {logo && <img className={styles.homeLogo} src={logo} width={101.1} height={20} alt="Cuddora" />}
       </header>
       <div className={styles.homeBody}>{isReady && <HomeBody content={content} />}</div>
     </div>

@@ -12,7 +12,8 @@ export default function ChargeErrorBubble({ anchor, text }: { anchor: HTMLElemen
     open: true,
     placement: "top",
     elements: { reference: anchor },
-    middleware: [offset(10), shift({ padding: 8 }), arrow({ element: arrowRef })],
+    // Kept as far from the screen's edges as the cards below it (16 px).
+    middleware: [offset(10), shift({ padding: 16 }), arrow({ element: arrowRef })],
     whileElementsMounted: autoUpdate,
   });
   return (

@@ -31,6 +31,7 @@ export function InteractionRecordsHeader(props: InteractionRecordsHeaderProps) {
         type="button"
         className={styles.menuButton}
         aria-label="interaction_records_menu"
+        data-testid="interaction_records_menu"
         onClick={() => props.scaffoldKey?.current?.openDrawer()}
       >
         <AppIcon codePoint={AppIcons.menu} size={28} color="#D8696B" />
