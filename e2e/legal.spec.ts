@@ -1,6 +1,6 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
 import type { TuvoriTestHook } from "../src/app/navigation/testHook";
-import { holdRequests, openLogin, signedIn as signedInAtTerms, signIn } from "./app";
+import { holdRequests, openLogin, signedIn as signedInAtTerms, signIn, topRoute } from "./app";
 
 declare global {
   interface Window {
@@ -15,7 +15,18 @@ const PREFERENCES = "/src/platform/preferences/capacitor.ts";
  * reached its first agreement page; the held terms country is `country`. Page errors collected.
  */
 async function signedIn(page: Page, country: string) {
+  // The start-up's agreement page fetches its text by itself. On a busy machine the network can
+  // rest between the agreements' answer and that fetch, so a test's own answers to the text,
+  // installed next, would reach the start-up's page too and show a second dialog.
+  const texts: string[] = [];
+  page.on("requestfinished", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() === "GET" && (path === "/termstext" || path === "/privacynoticetext"))
+      texts.push(path);
+  });
   const errors = await signedInAtTerms(page, country);
+  await expect.poll(() => topRoute(page)).toMatch(/agreement$/i);
+  await expect.poll(() => texts.length).toBeGreaterThan(0);
   await page.evaluate((code) => window.__tuvoriTest.holdTermsCountry(code), country);
   return errors;
 }

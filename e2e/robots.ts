@@ -17,6 +17,9 @@ export async function signedInWithFleet(page: Page, fleet = "threeRobots"): Prom
   await popup.locator('input[name="sub"]').fill(`list-owner-${test.info().testId}-${Date.now()}`);
   await popup.getByRole("button", { name: "Sign in" }).click();
   await expect.poll(() => page.evaluate(() => window.__tuvoriTest.loggedIn())).toBe(true);
+  // The start-up goes on after the login and pushes its first agreement page: a test that clears
+  // the stack to "/main" before that would find the page pushed over it.
+  await expect.poll(() => topRoute(page)).toMatch(/agreement$/i);
   return errors;
 }
 
