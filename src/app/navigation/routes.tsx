@@ -2,8 +2,6 @@ import { type ComponentType, lazy } from "react";
 import { hasUpdate } from "../../fwupdate/fwUpdateInfo";
 import { useFwUpdateInfo } from "../../fwupdate/hooks";
 import type { PlatformLocale } from "../../l10n";
-// Static: the page shows its busy overlay while the reads it starts at its opening run.
-import { TuvoriSettingPage } from "../../registry/settings/TuvoriSettingPage";
 import { AppStartupPage } from "../startup/AppStartupPage";
 import type { PageDefinition } from "./NavigatorView";
 import { type RouteTable, routeTableOf } from "./navigator";
@@ -17,6 +15,10 @@ import { INITIAL_ROUTE, type RouteName, RouteNames } from "./routeNames";
 function lazyPage(load: () => Promise<ComponentType>): ComponentType {
   return lazy(async () => ({ default: await load() }));
 }
+
+const TuvoriSettingPage = lazy(async () => ({
+  default: (await import("../../registry/settings/TuvoriSettingPage")).TuvoriSettingPage,
+}));
 
 /** The robot settings page, told by the firmware check whether to badge its update entry. */
 function TuvoriSettingRoute() {

@@ -1,8 +1,8 @@
 import { byLogicalPath } from "../../app/assets/logicalPaths";
 
 /**
- * The settings page's robot pictures, by logical path. The page comes with the start's code,
- * so it carries these few addresses rather than the table of every image.
+ * The settings page's robot pictures, by logical path: the page carries these few addresses
+ * rather than the table of every image.
  */
 const pictures = byLogicalPath(
   import.meta.glob<string>("/assets/**/tuvori_icon_*_setting*.png", {
