@@ -25,6 +25,8 @@ for (const { locale, face, other } of [
     test(`the region page's texts are drawn in ${face}`, async ({ page }) => {
       await page.goto("/");
       await expect.poll(() => topRoute(page)).toBe("/confirm_country_code");
+      // The page's code loads when it opens: its heading is drawn a moment after the route.
+      await expect(page.locator("h1, h2, [role='heading']").first()).toBeVisible();
       const faces = await facesOf(page, "h1, h2, [role='heading']");
       expect(faces).toContain(face);
       expect(faces.filter((f) => other.test(f))).toEqual([]);
