@@ -44,6 +44,8 @@ class LayoutShots extends Shots {
   override async take(): Promise<void> {
     this.step++;
     const where = `${this.journey} ${String(this.step).padStart(2, "0")} ${await topPage(this.on)}`;
+    // A page's code loads when it opens: it is judged once drawn, not while its route is empty.
+    await expect(this.on.locator('section[data-route]:not([data-state="hidden"]) > *').first()).toBeVisible();
     // A page judged while its busy overlay still covers it would find every control under it.
     await expect(this.on.getByRole("progressbar", { name: "progress_indicator" })).toHaveCount(0);
     expect.soft(await layoutFaults(this.on), where).toEqual([]);
