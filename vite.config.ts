@@ -7,24 +7,29 @@ import { appVersion } from "./tools/appVersion.ts";
 import { licenses } from "./tools/licenses.ts";
 
 const DEMO_CENTRAL = "virtual:tuvori/demo-central";
-const NO_DEMO_CENTRAL = `\0${DEMO_CENTRAL}`;
+const RESOLVED_DEMO_CENTRAL = `\0${DEMO_CENTRAL}`;
 
 /**
  * The browser demo's simulated central, picked at build time like every platform variant: the
  * app imports "virtual:tuvori/demo-central" (typed in src/app/scope/demoCentral.d.ts) and never
  * sim/ itself. The native build ("--mode native") gets a module without it, so it bundles no
- * simulator; every other build (dev server, browser demo, tests) gets sim/robot/demo.ts.
+ * simulator; every other build gets sim/robot/demo.ts, which a production build loads in a
+ * chunk of its own, apart from the app's start. The dev server and the tests load it with the
+ * start, as they load every module of the start.
  */
-function demoCentral(native: boolean): Plugin {
+function demoCentral(native: boolean, serve: boolean): Plugin {
   return {
     name: "tuvori-demo-central",
     enforce: "pre",
     resolveId(id) {
-      if (id !== DEMO_CENTRAL) return null;
-      return native ? NO_DEMO_CENTRAL : fileURLToPath(new URL("./sim/robot/demo.ts", import.meta.url));
+      return id === DEMO_CENTRAL ? RESOLVED_DEMO_CENTRAL : null;
     },
     load(id) {
-      return id === NO_DEMO_CENTRAL ? "export const demoCentral = undefined;" : null;
+      if (id !== RESOLVED_DEMO_CENTRAL) return null;
+      if (native) return "export const loadDemoCentral = async () => undefined;";
+      return serve
+        ? 'import { demoCentral } from "/sim/robot/demo.ts";\nexport const loadDemoCentral = async () => demoCentral;'
+        : 'export const loadDemoCentral = () => import("/sim/robot/demo.ts").then((m) => m.demoCentral);';
     },
   };
 }
@@ -63,7 +68,7 @@ export default defineConfig(({ mode, command }) => {
     define: { "import.meta.env.VITE_APP_VERSION": JSON.stringify(appVersion()) },
     plugins: [
       assetGenerator(),
-      demoCentral(mode === "native"),
+      demoCentral(mode === "native", command === "serve"),
       appStartWithEntry(command === "serve"),
       licenses(fileURLToPath(new URL(".", import.meta.url))),
       react(),

@@ -88,7 +88,7 @@ export async function initialJs(outDir: string): Promise<InitialJs> {
   return { initial, gzipBytes: initial.reduce((n, c) => n + c.gzipBytes, 0), parts };
 }
 
-export const INITIAL_JS_BUDGET_KIB = 250;
+export const INITIAL_JS_BUDGET_KIB = 195;
 
 export function initialJsLine(figures: InitialJs): string {
   const kib = (n: number) => (n / 1024).toFixed(1);

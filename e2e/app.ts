@@ -108,7 +108,9 @@ export async function signedIn(page: Page, country: string): Promise<string[]> {
   await signIn(page);
   await expect.poll(() => page.evaluate(() => window.__tuvoriTest.loggedIn())).toBe(true);
   await expect.poll(() => topRoute(page)).not.toBe("/welcome2");
-  // The agreement page's text requests end before a test answers them its own way.
+  // The agreement page's text requests end before a test answers them its own way: the page,
+  // whose code loads when it opens, is drawn first, so that its requests have started.
+  await expect(page.locator('section[data-route]:not([data-state="hidden"]) > *').first()).toBeVisible();
   await page.waitForLoadState("networkidle");
   return errors;
 }

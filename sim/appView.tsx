@@ -34,7 +34,8 @@ export async function openPage(scope: AppScope, route: string, args?: unknown): 
   await act(async () => void scope.navigation.navigator.push(route, args));
   // A page whose code loads at its first opening shows nothing until that code is there.
   const section = () => container.querySelector(`section[data-route="${route}"]`);
-  for (let waited = 0; section()?.firstElementChild == null && waited < 2_000; waited += 5) {
+  // Generous: a suite that transforms many modules at once can take seconds over a first import.
+  for (let waited = 0; section()?.firstElementChild == null && waited < 10_000; waited += 5) {
     await act(async () => void (await new Promise((r) => setTimeout(r, 5))));
   }
   return {

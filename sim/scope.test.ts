@@ -1,4 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  type ResetListener,
+  type ResettableNotifier,
+  resetListenerTable,
+} from "../src/app/state/resetListeners";
 import { AssertionError } from "../src/base";
 import { OrvexAuthApiChina, OrvexAuthApiGlobal } from "../src/cloud/account/orvexAuthApi";
 import { TuvoriApiCommonChina } from "../src/cloud/appServer/tuvoriApiCommon";
@@ -66,6 +71,48 @@ describe("the app scope on memory adapters and the simulated central", () => {
     expect(scope.interactionRecordsMap.state).toBeNull();
     expect(scope.fetchedRecordsStatus.state.size).toBe(0);
     expect(scope.calendarSelectedDate.state.selectedDate.getTime()).toBe(clock.now());
+  });
+
+  it("resets each notifier as the reset table says, and stops every listener when it ends", () => {
+    built = testScope();
+    const { scope } = built;
+    const notifiers: Record<ResettableNotifier, { reset(): void }> = {
+      ProfileInfoNotifier: scope.profileInfo,
+      TuvoriInfoMapNotifier: scope.tuvoriInfoMap,
+      SelectedTuvoriNotifier: scope.selectedTuvori,
+      TuvoriSettingNotifier: scope.tuvoriSetting,
+      TuvoriStatusNotifier: scope.tuvoriStatus,
+      InteractionRecordsMapNotifier: scope.interactionRecordsMap,
+      FetchedRecordsStatusNotifier: scope.fetchedRecordsStatus,
+      CalendarSelectedDateNotifier: scope.calendarSelectedDate,
+      FwUpdateInfoNotifier: scope.fwUpdateInfo,
+    };
+    const names = Object.keys(resetListenerTable) as ResettableNotifier[];
+    const spies = names.map((name) => vi.spyOn(notifiers[name], "reset"));
+    const counts = () => Object.fromEntries(names.map((name, i) => [name, spies[i]!.mock.calls.length]));
+    const expected = (count: (listeners: readonly ResetListener[]) => number) =>
+      Object.fromEntries(names.map((name) => [name, count(resetListenerTable[name])]));
+    const login = scope.loginState.store;
+    const selection = scope.selectedTuvori.store;
+    login.setState(true, true);
+    selection.setState({ tuvoriId: "T1", connectionState: "postProcessCompleted" }, true);
+
+    selection.setState({ tuvoriId: "T1", connectionState: "disconnected" }, true);
+    const leaves = (l: readonly ResetListener[]) =>
+      l.filter((x) => x === "invalidateWhenConnectionLeavesPostProcess").length;
+    expect(counts()).toEqual(expected(leaves));
+
+    // The logout resets the selection too, which the selection's listeners see as it going.
+    login.setState(false, true);
+    expect(counts()).toEqual(expected((l) => leaves(l) + l.length));
+
+    const before = counts();
+    scope.dispose();
+    login.setState(true, true);
+    selection.setState({ tuvoriId: "T1", connectionState: "postProcessCompleted" }, true);
+    login.setState(false, true);
+    selection.setState(null, true);
+    expect(counts()).toEqual(before);
   });
 
   it("makes each service once, and shares nothing with another scope", () => {

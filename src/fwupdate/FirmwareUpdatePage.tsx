@@ -12,11 +12,12 @@ import {
 import { useNavigatorAdapter } from "../app/navigation/NavigationProvider";
 import { ProgressOverlay } from "../app/navigation/ProgressOverlay";
 import { useRoute } from "../app/navigation/routeContext";
-import { useAppScope } from "../app/scope/AppScopeProvider";
 import { useTranslations } from "../l10n";
 import styles from "./firmwareUpdate.module.css";
 import { type FwUpdateInfo, hasUpdate } from "./fwUpdateInfo";
 import { useFwUpdateInfo } from "./hooks";
+import { useFwUpdateServices } from "./services";
+import { firmwareUpdateFlowOf } from "./wiring";
 
 /** The first eight characters of each version, firmware first. */
 export function versionLine(info: FwUpdateInfo): string {
@@ -35,11 +36,12 @@ function LinkIcon() {
 /** "/firmware_update": whether the selected robot has an update, its versions, and Execute. */
 export function FirmwareUpdatePage() {
   const t = useTranslations();
-  const scope = useAppScope();
+  const scope = useFwUpdateServices();
   const navigator = useNavigatorAdapter();
   const route = useRoute();
   const [flow] = useState(() =>
-    scope.firmwareUpdateFlow(
+    firmwareUpdateFlowOf(
+      scope,
       route,
       () =>
         new Promise<boolean>((resolve) => {

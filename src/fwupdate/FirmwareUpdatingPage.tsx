@@ -8,7 +8,6 @@ import { AppButton, AppDialog, ButtonDesign } from "../app/controls";
 import { BackNavigationWrapper } from "../app/navigation/BackNavigationWrapper";
 import { useNavigatorAdapter } from "../app/navigation/NavigationProvider";
 import { useRoute } from "../app/navigation/routeContext";
-import { useAppScope } from "../app/scope/AppScopeProvider";
 import { ScreenSizeClass, type ScreenSizeHeight } from "../app/theme/screenSize";
 import { useTranslations } from "../l10n";
 import { useSelectedTuvori, useTuvoriInfoMap } from "../registry/hooks";
@@ -16,7 +15,9 @@ import styles from "./firmwareUpdating.module.css";
 import type { FirmwareUpdatingFlow } from "./firmwareUpdatingFlow";
 import type { FwUpdateInfo } from "./fwUpdateInfo";
 import { FwUpdateState, progressPercent } from "./fwUpdateTypes";
+import { useFwUpdateServices } from "./services";
 import type { UpdateResultDialogId } from "./updateFailure";
+import { firmwareUpdatingFlowOf } from "./wiring";
 
 const TOP_GAP = { small: 0.06, medium: 0.08, large: 0.09 } as const;
 const ABOVE_ANIMATION = { small: 64, medium: 96, large: 160 } as const;
@@ -63,7 +64,7 @@ function AttentionIcon() {
 /** "/firmware_updating": runs the update it was opened with and shows it to its end. */
 export function FirmwareUpdatingPage() {
   const t = useTranslations();
-  const scope = useAppScope();
+  const scope = useFwUpdateServices();
   const navigator = useNavigatorAdapter();
   const route = useRoute();
   const [size, setSize] = useState<ScreenSizeHeight>("small");
@@ -138,7 +139,7 @@ export function FirmwareUpdatingPage() {
         id,
       );
     };
-    const made = scope.firmwareUpdatingFlow(route, orderOf(route?.arguments), show);
+    const made = firmwareUpdatingFlowOf(scope, route, orderOf(route?.arguments), show);
     return { flow: made, show };
   });
   const { lastState } = useStore(flow.flow.store);
@@ -214,7 +215,7 @@ const UPDATING_ANIMATION = "assets/animation/stimulation_hheadtouch.json";
 
 /** The robot being stroked, in its own body colour, over and over while the update runs. */
 function UpdatingAnimation() {
-  const scope = useAppScope();
+  const scope = useFwUpdateServices();
   const selected = useSelectedTuvori();
   const map = useTuvoriInfoMap();
   const color = selected ? map?.get(selected.tuvoriId)?.color : undefined;

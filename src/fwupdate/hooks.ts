@@ -1,8 +1,8 @@
 import { useStore } from "zustand";
-import { useAppScope } from "../app/scope/AppScopeProvider";
 import type { FwUpdateInfo } from "./fwUpdateInfo";
+import { useFwUpdateServices } from "./services";
 
 /** The latest version check's result; null until one is published. */
 export function useFwUpdateInfo(): FwUpdateInfo | null {
-  return useStore(useAppScope().fwUpdateInfo.store);
+  return useStore(useFwUpdateServices().fwUpdateInfo.store);
 }

@@ -1,26 +1,27 @@
 import { assetUrl } from "../app/assets/assetManifest";
 import { AppButton } from "../app/controls";
+import { pageOfFlow } from "../app/navigation/pageFlow";
 import { useRoute } from "../app/navigation/routeContext";
-import { useAppScope } from "../app/scope/AppScopeProvider";
 import { AppIcon, AppIcons } from "../app/theme/icons";
 import { useTranslations } from "../l10n";
 import { onRegisterButtonPressed } from "../registry/register/registerButton";
+import { useHomeServices } from "./services";
 import { HomeStatusCard } from "./statusCard/HomeStatusCard";
 import styles from "./unregisteredHomeView.module.css";
 
 /** The home without a robot: a prompt, the robot's outline and the Register button. */
 export function UnregisteredHomeView() {
   const t = useTranslations();
-  const scope = useAppScope();
+  const scope = useHomeServices();
   const route = useRoute();
-  const { navigator, navigatorAdapter } = scope.navigation;
+  const { navigatorAdapter } = scope.navigation;
   const press = () =>
     scope.runAction(
       onRegisterButtonPressed(route, {
         requestBluetoothPermission: (repeat) =>
           scope.link.permissionHelper.instance().requestBluetoothPermission(repeat),
         goToTuvoriRegisterPage: (context) => navigatorAdapter.goToTuvoriRegisterPage(context),
-        isMounted: () => route !== undefined && navigator.routes.includes(route),
+        isMounted: pageOfFlow(scope.navigation, route).isMounted,
         logger: scope.logger,
       }),
       "UnregisteredHomeView._onRegisterButtonPressed",

@@ -1,25 +1,25 @@
 import { useStore } from "zustand";
-import { useAppScope } from "../app/scope/AppScopeProvider";
 import type { SelectedTuvori } from "./selectedTuvoriNotifier";
+import { useRegistryServices } from "./services";
 import type { TuvoriInfoMap } from "./tuvoriInfoMapNotifier";
 import type { TuvoriSetting } from "./tuvoriSettingNotifier";
 
 /** The registered robots; null until loaded. */
 export function useTuvoriInfoMap(): TuvoriInfoMap {
-  return useStore(useAppScope().tuvoriInfoMap.store);
+  return useStore(useRegistryServices().tuvoriInfoMap.store);
 }
 
 /** The selected robot with the connection state; null when none is selected. */
 export function useSelectedTuvori(): SelectedTuvori | null {
-  return useStore(useAppScope().selectedTuvori.store);
+  return useStore(useRegistryServices().selectedTuvori.store);
 }
 
 /** The selected robot's volume and mode as last read or written. */
 export function useTuvoriSetting(): TuvoriSetting | null {
-  return useStore(useAppScope().tuvoriSetting.store);
+  return useStore(useRegistryServices().tuvoriSetting.store);
 }
 
 /** What the settings page's volume slider shows. */
 export function useVolumeSliderValue(): number {
-  return useStore(useAppScope().volumeSliderValue.store);
+  return useStore(useRegistryServices().volumeSliderValue.store);
 }

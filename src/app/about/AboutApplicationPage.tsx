@@ -6,17 +6,18 @@ import { useRunAction } from "../actions/useRunAction";
 import { AppHeaderBar, AppMenuList, AppScaffold } from "../controls";
 import { BackNavigationWrapper } from "../navigation/BackNavigationWrapper";
 import { useRoute } from "../navigation/routeContext";
-import { useAppScope } from "../scope/AppScopeProvider";
 import { AppIcon, AppIcons, PlaceholderIcon } from "../theme/icons";
 import styles from "./aboutPages.module.css";
+import { useAboutServices } from "./services";
+import { aboutApplicationFlowOf } from "./wiring";
 
 /** The app's version, the China registration number, and the terms, privacy and licence links. */
 export function AboutApplicationPage() {
   const t = useTranslations();
-  const scope = useAppScope();
+  const scope = useAboutServices();
   const route = useRoute();
   const runAction = useRunAction();
-  const [flow] = useState(() => scope.aboutApplicationFlow(route));
+  const [flow] = useState(() => aboutApplicationFlowOf(scope, route));
   const { version, isChina } = useStore(flow.store);
   useEffect(() => runAction(flow.initialize(), "AboutApplicationPage.initialize"), [flow, runAction]);
   const forward = <AppIcon codePoint={AppIcons.forward} size={24} />;

@@ -5,7 +5,6 @@ import { AppHeaderBar, AppMenuList, AppScaffold } from "../controls";
 import { BackNavigationWrapper } from "../navigation/BackNavigationWrapper";
 import { useNavigatorAdapter } from "../navigation/NavigationProvider";
 import { useRoute } from "../navigation/routeContext";
-import { useAppScope } from "../scope/AppScopeProvider";
 import { AppIcon, AppIcons } from "../theme/icons";
 import { ignoringMoveFailure } from "./aboutFlow";
 import styles from "./aboutPages.module.css";
@@ -15,11 +14,13 @@ import {
   type PackageLicense,
   sortedByPackageName,
 } from "./licenseList";
+import { useAboutServices } from "./services";
+import { licenseRegistry } from "./wiring";
 
 /** Every shipped package by name; a row opens its licence. */
 export function LicenseListPage() {
   const t = useTranslations();
-  const scope = useAppScope();
+  const scope = useAboutServices();
   const navigator = useNavigatorAdapter();
   const route = useRoute();
   const runAction = useRunAction();
@@ -27,7 +28,7 @@ export function LicenseListPage() {
   useEffect(() => {
     let live = true;
     runAction(
-      scope.licenseRegistry().then((registry) => {
+      licenseRegistry().then((registry) => {
         if (live) setEntries(mergeLicenseEntries(registry));
       }),
       "LicenseListPage._collect",
@@ -35,7 +36,7 @@ export function LicenseListPage() {
     return () => {
       live = false;
     };
-  }, [scope, runAction]);
+  }, [runAction]);
   const forward = <AppIcon codePoint={AppIcons.forward} size={24} />;
   const body = (
     <div className={styles.licenseList}>

@@ -1,7 +1,7 @@
-import { useAppScope } from "../scope/AppScopeProvider";
+import { useAppServices } from "../appServices";
 import type { RunAction } from "./runAction";
 
 /** The scope's `runAction`, for a page's handlers. */
 export function useRunAction(): RunAction {
-  return useAppScope().runAction;
+  return useAppServices().runAction;
 }

@@ -1,3 +1,6 @@
+import { imagesByPath } from "./imageManifest";
+import { byLogicalPath } from "./logicalPaths";
+
 /**
  * The app's animation and image files as URLs, by their logical path ("assets/animation/x.json",
  * "assets/images/y.png"): drawn by hand under "assets/", or by the asset generator under
@@ -5,22 +8,13 @@
  * fallback answer a missing path with the start page and 200, so a fetch cannot tell. Only
  * URLs sit in the bundle; the files load when asked for.
  */
-const found: Record<string, string> = {
-  ...import.meta.glob<string>("/assets/images/**/*.{png,svg}", {
-    query: "?url",
-    import: "default",
-    eager: true,
-  }),
-  ...import.meta.glob<string>("/assets/generated/**/*.{json,png,svg}", {
-    query: "?url",
-    import: "default",
-    eager: true,
-  }),
-};
+const animations: Record<string, string> = import.meta.glob<string>("/assets/generated/**/*.json", {
+  query: "?url",
+  import: "default",
+  eager: true,
+});
 
-const byPath = new Map<string, string>(
-  Object.entries(found).map(([file, url]) => [file.replace(/^\/assets\/(generated\/)?/, "assets/"), url]),
-);
+const byPath = new Map<string, string>([...imagesByPath, ...byLogicalPath(animations)]);
 
 /** The URL of "assets/animation/…" or "assets/images/…", or undefined when no such file exists. */
 export function assetUrl(path: string): string | undefined {

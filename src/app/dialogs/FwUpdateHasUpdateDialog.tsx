@@ -1,5 +1,5 @@
 import { useTranslations } from "../../l10n";
-import { StandardDialog } from "../controls";
+import { StandardDialog } from "../controls/StandardDialog";
 import { FW_UPDATE_HAS_UPDATE_DIALOG_ID } from "../navigation/navigatorAdapter";
 
 interface Props {

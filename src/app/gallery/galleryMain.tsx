@@ -15,7 +15,7 @@ async function galleryMain(): Promise<void> {
   const root = createRoot(container);
   const config = parseConfig(import.meta.env);
   const scope = new AppScope(
-    pickAdapters({ appVersion: config.appVersion, blank: () => root.unmount() }),
+    await pickAdapters({ appVersion: config.appVersion, blank: () => root.unmount() }),
     config,
   );
   await scope.start();

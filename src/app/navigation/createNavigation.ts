@@ -19,9 +19,10 @@ import {
 } from "./navigatorAdapter";
 import { type AnalyticsRouteObservers, createRouteObservers, type ReviewOpenCounter } from "./observers";
 import { RouteHistory } from "./routeHistory";
-import { routeTable } from "./routes";
 
 export interface NavigationDeps {
+  /** The app's pages: the route table sits above every feature and is handed in. */
+  readonly table: RouteTable<PageDefinition>;
   readonly logger: Logger;
   readonly analytics: AnalyticsRouteObservers & LinkAnalytics & DialogAnalytics & ButtonAnalytics;
   /** System back, the URL launcher and the process exit. */
@@ -67,7 +68,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     tuvoriSettingRouteObserver,
     logger,
   });
-  const navigator = new Navigator({ table: routeTable, observers, logger });
+  const navigator = new Navigator({ table: deps.table, observers, logger });
   const navigatorAdapter = new NavigatorAdapter({
     navigator,
     routeHistory,
@@ -83,7 +84,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
   navigator.start();
   const back: Subscription = backNavigation.follow(ports.systemBack);
   return {
-    table: routeTable,
+    table: deps.table,
     navigator,
     routeHistory,
     navigatorAdapter,

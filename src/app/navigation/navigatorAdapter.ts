@@ -263,6 +263,23 @@ export class NavigatorAdapter {
     void this.navigator.pushAndRemoveUntil(RouteNames.welcome2, undefined, () => false);
   }
 
+  /**
+   * After a firmware update that ended the robot's registration: the robot list over the main
+   * page, every page between them gone. Does not wait for the list to close.
+   */
+  goToTuvoriListAboveMain(_context: NavigationContext): void {
+    void this.navigator.pushAndRemoveUntil(
+      RouteNames.tuvoriList,
+      undefined,
+      (r) => r.name === RouteNames.main,
+    );
+  }
+
+  /** From the region confirmation page: the region search, completed when it closes. */
+  async goToSelectCountryCodePage(_context: NavigationContext): Promise<void> {
+    await this.pushAndWait(RouteNames.selectCountryCode);
+  }
+
   /** Closes every dialog above the topmost named page. */
   popToCurrentPage(_context: NavigationContext): void {
     this.logger.info("start");

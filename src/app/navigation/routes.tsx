@@ -1,29 +1,22 @@
 import { type ComponentType, lazy } from "react";
-import { Welcome2Page } from "../../cloud/login/Welcome2Page";
-import { ProfilePage } from "../../cloud/profile/ProfilePage";
-import {
-  PrivacyNoticeAgreementPage,
-  PrivacyNoticeChinaAgreementPage,
-  TermsOfUseAgreementPage,
-} from "../../consent/legal/AgreementPages";
-import {
-  AboutPrivacyNoticePartialAgreementPage,
-  PrivacyNoticePartialAgreementPage,
-} from "../../consent/legal/PartialAgreementPages";
-import { ConfirmCountryCodePage } from "../../consent/region/ConfirmCountryCodePage";
-import { SelectCountryCodePage } from "../../consent/region/SelectCountryCodePage";
 import { hasUpdate } from "../../fwupdate/fwUpdateInfo";
 import { useFwUpdateInfo } from "../../fwupdate/hooks";
-import { MainPage } from "../../home/main/MainPage";
 import type { PlatformLocale } from "../../l10n";
 // Static: the page shows its busy overlay while the reads it starts at its opening run.
 import { TuvoriSettingPage } from "../../registry/settings/TuvoriSettingPage";
 import { AppStartupPage } from "../startup/AppStartupPage";
-import { Welcome1Page } from "../startup/Welcome1Page";
 import type { PageDefinition } from "./NavigatorView";
 import { type RouteTable, routeTableOf } from "./navigator";
 import { RouteArguments } from "./routeArguments";
 import { INITIAL_ROUTE, type RouteName, RouteNames } from "./routeNames";
+
+/**
+ * A page whose code loads when it is first opened (the navigator shows nothing in its place
+ * meanwhile): the start loads the start page alone, and each page comes with its own flows.
+ */
+function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+  return lazy(async () => ({ default: await load() }));
+}
 
 /** The robot settings page, told by the firmware check whether to badge its update entry. */
 function TuvoriSettingRoute() {
@@ -31,13 +24,29 @@ function TuvoriSettingRoute() {
   return <TuvoriSettingPage firmwareUpdateAvailable={info !== null && hasUpdate(info)} />;
 }
 
-/**
- * A page whose code loads when it is first opened (the navigator shows nothing in its place
- * meanwhile): pages that no start passes through stay out of the code every start loads.
- */
-function lazyPage(load: () => Promise<ComponentType>): ComponentType {
-  return lazy(async () => ({ default: await load() }));
-}
+const MainPage = lazyPage(async () => (await import("../../home/main/MainPage")).MainPage);
+const Welcome1Page = lazyPage(async () => (await import("../startup/Welcome1Page")).Welcome1Page);
+const Welcome2Page = lazyPage(async () => (await import("../../cloud/login/Welcome2Page")).Welcome2Page);
+const ProfilePage = lazyPage(async () => (await import("../../cloud/profile/ProfilePage")).ProfilePage);
+const agreementPages = () => import("../../consent/legal/AgreementPages");
+const TermsOfUseAgreementPage = lazyPage(async () => (await agreementPages()).TermsOfUseAgreementPage);
+const PrivacyNoticeAgreementPage = lazyPage(async () => (await agreementPages()).PrivacyNoticeAgreementPage);
+const PrivacyNoticeChinaAgreementPage = lazyPage(
+  async () => (await agreementPages()).PrivacyNoticeChinaAgreementPage,
+);
+const partialAgreementPages = () => import("../../consent/legal/PartialAgreementPages");
+const PrivacyNoticePartialAgreementPage = lazyPage(
+  async () => (await partialAgreementPages()).PrivacyNoticePartialAgreementPage,
+);
+const AboutPrivacyNoticePartialAgreementPage = lazyPage(
+  async () => (await partialAgreementPages()).AboutPrivacyNoticePartialAgreementPage,
+);
+const ConfirmCountryCodePage = lazyPage(
+  async () => (await import("../../consent/region/ConfirmCountryCodePage")).ConfirmCountryCodePage,
+);
+const SelectCountryCodePage = lazyPage(
+  async () => (await import("../../consent/region/SelectCountryCodePage")).SelectCountryCodePage,
+);
 
 // The wizard and the name page come in one chunk, loaded when the wizard first opens.
 const registrationPages = () => import("../../registry/register/pages");

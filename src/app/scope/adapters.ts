@@ -1,149 +1,33 @@
-import { demoCentral } from "virtual:tuvori/demo-central";
+import { loadDemoCentral } from "virtual:tuvori/demo-central";
 import { Capacitor } from "@capacitor/core";
-import { BleClient } from "@capacitor-community/bluetooth-le";
-import { AssertionError, type Logger } from "../../base";
-import type { RandomSource } from "../../cloud/retry";
-import { CapacitorAnalyticsService } from "../../platform/analytics/capacitor";
-import type { AnalyticsService } from "../../platform/analytics/port";
+import { AssertionError } from "../../base";
 import { RecordingAnalyticsService } from "../../platform/analytics/recorder";
-import { CapacitorAppInfo } from "../../platform/appInfo/capacitor";
-import type { AppInfo } from "../../platform/appInfo/port";
 import { WebAppInfo } from "../../platform/appInfo/web";
-import { CapacitorBleCentral } from "../../platform/ble/capacitor";
 import type { BleCentral } from "../../platform/ble/port";
-import { CapacitorBrowserLogin } from "../../platform/browserLogin/capacitor";
-import type { BrowserLoginChannel } from "../../platform/browserLogin/port";
 import { WebBrowserLogin } from "../../platform/browserLogin/web";
 import type { Clock } from "../../platform/clock/port";
 import { CountingClock } from "../../platform/clock/recorder";
 import { systemClock } from "../../platform/clock/system";
-import { CapacitorCrashReporter } from "../../platform/crashReporter/capacitor";
-import type { CrashReporter } from "../../platform/crashReporter/port";
 import { RecordingCrashReporter } from "../../platform/crashReporter/recorder";
-import { CapacitorDeviceLocales } from "../../platform/deviceLocales/capacitor";
-import type { DeviceLocales } from "../../platform/deviceLocales/port";
 import { WebDeviceLocales } from "../../platform/deviceLocales/web";
-import { CapacitorDocuments } from "../../platform/documents/capacitor";
-import type { DocumentsDirectory } from "../../platform/documents/port";
 import { WebDocuments } from "../../platform/documents/web";
-import { FetchHttpClient, type StreamingHttpClient } from "../../platform/http/client";
-import { CapacitorInAppReview, capacitorInAppReviewNative } from "../../platform/inAppReview/capacitor";
-import type { InAppReview } from "../../platform/inAppReview/port";
+import { FetchHttpClient } from "../../platform/http/client";
 import { RecordingInAppReview } from "../../platform/inAppReview/recorder";
-import { CapacitorLifecycle } from "../../platform/lifecycle/capacitor";
-import type { AppLifecycle } from "../../platform/lifecycle/port";
 import { WebLifecycle } from "../../platform/lifecycle/web";
-import {
-  capacitorNavigationPorts,
-  type NavigationPortSet,
-  webNavigationPorts,
-} from "../../platform/navigationPorts";
-import { CapacitorPermissions, capacitorPermissionPlugins } from "../../platform/permissions/capacitor";
+import { webNavigationPorts } from "../../platform/navigationPorts";
 import { grantedPermissions } from "../../platform/permissions/memory";
-import type { Permissions } from "../../platform/permissions/port";
 import { capacitorPreferences } from "../../platform/preferences/capacitor";
-import type { Preferences } from "../../platform/preferences/port";
-import { CapacitorReportingBackend } from "../../platform/reportingBackend/capacitor";
 import { MemoryReportingBackend } from "../../platform/reportingBackend/memory";
-import type { ReportingBackend } from "../../platform/reportingBackend/port";
-import { CapacitorSecureChannel, TuvoriSecureStorage } from "../../platform/secureChannel/capacitor";
-import type { SecureChannel } from "../../platform/secureChannel/port";
 import { webSecureChannel } from "../../platform/secureChannel/web";
-import type { SecureStore } from "../../platform/secureStorage/port";
 import { WebSecureStore } from "../../platform/secureStorage/web";
-import { CapacitorStatusBar } from "../../platform/statusBar/capacitor";
 import { MemoryStatusBar } from "../../platform/statusBar/memory";
-import type { StatusBarStyle } from "../../platform/statusBar/port";
-import { CapacitorTextZoom } from "../../platform/textZoom/capacitor";
 import { MemoryTextZoom } from "../../platform/textZoom/memory";
-import type { TextZoom } from "../../platform/textZoom/port";
-import type { VisibilityObserver } from "../../platform/visibility/port";
 import { WebVisibilityObserver } from "../../platform/visibility/web";
 import { LottieRenderer } from "../animation/lottieRenderer";
-import type { AnimationRenderer } from "../animation/port";
 
-/** Where the logger prints and analytics writes its notices. */
-export interface AppConsole {
-  log(line: string): void;
-  debug(line: string): void;
-}
+import { type AdapterSet, browserConsole, platformFetch } from "./adapterSet";
 
-/** Every platform port the app uses, one adapter each; the app scope is built on one set. */
-export interface AdapterSet {
-  readonly clock: Clock;
-  readonly random: RandomSource;
-  readonly console: AppConsole;
-  readonly central: BleCentral;
-  readonly permissions: Permissions;
-  readonly lifecycle: AppLifecycle;
-  readonly preferences: Preferences;
-  readonly secureChannel: SecureChannel;
-  /** The secure-storage fallback and legacy token store. */
-  readonly secureStore: SecureStore;
-  readonly reportingBackend: ReportingBackend;
-  readonly crashReporter: CrashReporter;
-  readonly statusBar: StatusBarStyle;
-  readonly textZoom: TextZoom;
-  readonly analyticsService: AnalyticsService;
-  readonly appInfo: AppInfo;
-  readonly deviceLocales: DeviceLocales;
-  /** The store's review sheet. */
-  readonly inAppReview: InAppReview;
-  /** The one HTTP client of the app server's and the account service's clients and of storage. */
-  readonly http: StreamingHttpClient;
-  /** The app's private documents directory (the firmware updater's files). */
-  readonly documents: DocumentsDirectory;
-  /** System back, the URL launcher and the process exit; they log through the scope's logger. */
-  navigationPorts(logger: Logger): NavigationPortSet;
-  /** The browser login plug-in's channels; made once by the scope, logging through its logger. */
-  browserLogin(logger: Logger): BrowserLoginChannel;
-  /** How much of a view is on screen (the home's polling follows it). */
-  readonly visibility: VisibilityObserver;
-  /** Draws the robot's vector animations (a fake in tests, which have no browser). */
-  readonly animationRenderer: AnimationRenderer;
-  /** Readies the adapters that register with the platform; the scope's `start` calls it. */
-  start(): Promise<void>;
-}
-
-const browserConsole: AppConsole = {
-  log: (line) => console.log(line),
-  debug: (line) => console.debug(line),
-};
-
-const platformFetch = (input: string, init: RequestInit) => fetch(input, init);
-
-/** The Android app: every port through its Capacitor plug-in. */
-export function capacitorAdapters(): AdapterSet {
-  const clock = systemClock;
-  const lifecycle = new CapacitorLifecycle();
-  return {
-    clock,
-    random: Math.random,
-    animationRenderer: new LottieRenderer(),
-    visibility: new WebVisibilityObserver(),
-    console: browserConsole,
-    central: new CapacitorBleCentral(BleClient, Capacitor.getPlatform()),
-    permissions: new CapacitorPermissions(capacitorPermissionPlugins()),
-    lifecycle,
-    preferences: capacitorPreferences(),
-    secureChannel: new CapacitorSecureChannel(TuvoriSecureStorage),
-    // The WebView's encrypted store: no Capacitor adapter of the legacy plug-in exists here.
-    secureStore: new WebSecureStore(indexedDB, globalThis.crypto?.subtle),
-    reportingBackend: new CapacitorReportingBackend(),
-    crashReporter: new CapacitorCrashReporter(),
-    statusBar: new CapacitorStatusBar(),
-    textZoom: new CapacitorTextZoom(),
-    analyticsService: new CapacitorAnalyticsService(),
-    appInfo: new CapacitorAppInfo(),
-    deviceLocales: new CapacitorDeviceLocales(),
-    inAppReview: new CapacitorInAppReview(capacitorInAppReviewNative),
-    http: new FetchHttpClient(clock, platformFetch),
-    documents: new CapacitorDocuments(),
-    navigationPorts: capacitorNavigationPorts,
-    browserLogin: (logger) => new CapacitorBrowserLogin(clock, logger),
-    start: () => lifecycle.start(),
-  };
-}
+export type { AdapterSet, AppConsole } from "./adapterSet";
 
 /**
  * The browser demo: the web adapters, the simulated central with the demo robot, every
@@ -184,9 +68,13 @@ export function browserDemoAdapters(options: {
   };
 }
 
-/** The set of the platform the app runs on: the Android app, else the browser demo. */
-export function pickAdapters(options: { appVersion: string; blank: () => void }): AdapterSet {
-  if (Capacitor.isNativePlatform()) return capacitorAdapters();
+/**
+ * The set of the platform the app runs on: the Android app, else the browser demo. Each comes
+ * in a chunk of its own, so that the browser loads no plug-in and the app no simulator.
+ */
+export async function pickAdapters(options: { appVersion: string; blank: () => void }): Promise<AdapterSet> {
+  if (Capacitor.isNativePlatform()) return (await import("./capacitorAdapters")).capacitorAdapters();
+  const demoCentral = await loadDemoCentral();
   if (demoCentral === undefined) {
     throw new AssertionError("the native build runs in the Android app only: it has no simulated central");
   }

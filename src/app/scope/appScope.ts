@@ -9,46 +9,33 @@ import { AccountManager, type LogoutConnectionControl } from "../../cloud/accoun
 import { AuthApiException, TokenManagerException } from "../../cloud/account/errors";
 import { createOrvexAuthApi, type OrvexAuthApi } from "../../cloud/account/orvexAuthApi";
 import { TokenManager } from "../../cloud/account/tokenManager";
-import {
-  AccountManagementFlow,
-  type WithdrawalErrorDialogId,
-} from "../../cloud/accountPage/accountManagementFlow";
 import { TuvoriApiErrorException } from "../../cloud/appServer/errors";
-import { ToolsApi } from "../../cloud/appServer/toolsApi";
 import { createTuvoriApiCommon, type TuvoriApiCommon } from "../../cloud/appServer/tuvoriApiCommon";
 import { TuvoriSettingApi } from "../../cloud/appServer/tuvoriSettingApi";
 import { UserApi } from "../../cloud/appServer/userApi";
 import { LoginManager } from "../../cloud/login/loginManager";
 import { type LoginStateNotifier, loginStateProvider } from "../../cloud/login/loginState";
 import { WebAuthClient, WebAuthSession } from "../../cloud/login/webAuthSession";
-import { Welcome2Flow } from "../../cloud/login/welcome2Flow";
 import { TuvoriLogUploader } from "../../cloud/logUpload/tuvoriLogUploader";
 import { TuvoriLogUploaderApi } from "../../cloud/logUpload/tuvoriLogUploaderApi";
-import { ProfileFlow } from "../../cloud/profile/profileFlow";
 import { ProfileInfoNotifier, UserInfoNotifier } from "../../cloud/profile/profileInfoNotifier";
 import { TuvoriS3Utils } from "../../cloud/s3/tuvoriS3Utils";
 import { RegionSlot } from "../../cloud/slot";
 import { regionForConsent } from "../../consent/analyticsConsent";
 import { ConsentServices } from "../../consent/consentServices";
 import { AppLifecycleAwareTimer } from "../../fwupdate/appLifecycleAwareTimer";
-import { FirmwareUpdateFlow } from "../../fwupdate/firmwareUpdateFlow";
-import { FirmwareUpdatingFlow } from "../../fwupdate/firmwareUpdatingFlow";
 import { FirmwareVersionChecker } from "../../fwupdate/firmwareVersionChecker";
-import type { FwUpdateInfo } from "../../fwupdate/fwUpdateInfo";
 import { FwUpdateInfoNotifier } from "../../fwupdate/fwUpdateInfoNotifier";
 import { SoftwareMasterApi } from "../../fwupdate/softwareMasterApi";
 import { TuvoriFwUpdater } from "../../fwupdate/tuvoriFwUpdater";
-import type { UpdateResultDialogId } from "../../fwupdate/updateFailure";
 import { AnimationStateSelector } from "../../home/animation/animationStateSelector";
 import { AnimationTable } from "../../home/animation/animationTable";
 import { DisplayedReadings, LatestTuvoriReadings } from "../../home/animation/readings";
-import { TuvoriAnimationViewFlow } from "../../home/animationView/animationViewFlow";
 import { homePollingScope } from "../../home/pollingScope";
 import { CalendarSelectedDateNotifier } from "../../home/records/calendarSelectedDate";
 import { InteractionRecordsApi } from "../../home/records/interactionRecordsApi";
-import { InteractionRecordsFlow, type TransferActivity } from "../../home/records/interactionRecordsFlow";
+import type { TransferActivity } from "../../home/records/interactionRecordsFlow";
 import { InteractionRecordsReader } from "../../home/records/interactionRecordsReader";
-import { InteractionRecordsUploader } from "../../home/records/interactionRecordsUploader";
 import {
   FetchedRecordsStatusNotifier,
   InteractionRecordsMapNotifier,
@@ -65,35 +52,25 @@ import type { HttpClient } from "../../platform/http/client";
 import type { NavigationPortSet } from "../../platform/navigationPorts";
 import { connectionRegistryOf } from "../../registry/connectionRegistry";
 import { SelectedTuvoriNotifier } from "../../registry/selectedTuvoriNotifier";
-import { TuvoriSettingFlow } from "../../registry/settings/tuvoriSettingFlow";
 import { StoreReviewPrompter } from "../../registry/storeReviewPrompter";
-import { isSame, type TuvoriInfo } from "../../registry/tuvoriInfo";
-import { helpUrl, TuvoriInfoFlow } from "../../registry/tuvoriInfo/tuvoriInfoFlow";
+import type { TuvoriInfo } from "../../registry/tuvoriInfo";
 import { TuvoriInfoMapNotifier } from "../../registry/tuvoriInfoMapNotifier";
-import { TuvoriListFlow } from "../../registry/tuvoriList/tuvoriListFlow";
 import { TuvoriSettingNotifier, VolumeSliderValueNotifier } from "../../registry/tuvoriSettingNotifier";
-import { AboutApplicationFlow } from "../about/aboutFlow";
-import type { LicenseEntry } from "../about/licenseList";
 import { createRunAction, type RunAction } from "../actions/runAction";
 import { Analytics } from "../analytics/analytics";
 import { UserIdHasher } from "../analytics/userIdHasher";
 import type { AnimationRenderer } from "../animation/port";
-import { assetUrl } from "../assets/assetManifest";
 import type { AppConfig } from "../config";
 import { CommonExceptionHandler } from "../errors/commonExceptionHandler";
 import type { ErrorDialogShower } from "../errors/errorDialogs";
-import { afterNextFrame } from "../errors/errorHooks";
 import { DebugLogger } from "../logger/debugLogger";
 import { createNavigation, type Navigation } from "../navigation/createNavigation";
 import type { NavigationContext } from "../navigation/navigatorAdapter";
-import type { ProfilePageArguments } from "../navigation/routeArguments";
-import { StartupFlowHandler } from "../startup/startupFlowHandler";
+import { routeTable } from "../navigation/routes";
 import { StartupNavigation } from "../startup/startupNavigation";
+import { privacyNoticeVariantOf, startupFlowHandlerOf } from "../startup/wiring";
 import { RenderCounts } from "../state/renderCounts";
-import {
-  invalidateOnLoginStateChange,
-  invalidateWhenConnectionLeavesPostProcess,
-} from "../state/resetListeners";
+import { type ResetSources, type ResettableNotifier, resetListenersOf } from "../state/resetListeners";
 import { LocalStorage } from "../storage/localStorage";
 import { LocalStorageException } from "../storage/localStorageException";
 import { StorageKey } from "../storage/types";
@@ -131,13 +108,38 @@ export class AppScope {
   private readonly made = new Map<string, unknown>();
   private disposed = false;
   private deviceLocaleTags: readonly string[] = [];
-  /** Reset listeners of the robot notifiers, cancelled when the scope ends. */
-  private readonly listeners: Subscription[] = [];
+  /** Reset listeners of the notifiers, installed from the table as each is made; cancelled when the scope ends. */
+  private readonly resets: Subscription[] = [];
+  /** What `dispose` ends, kept as each is made. */
+  private readonly ending: {
+    navigation?: Navigation;
+    fwUpdateInfo?: FwUpdateInfoNotifier;
+    selectedTuvori?: SelectedTuvoriNotifier;
+    loginState?: LoginStateNotifier;
+    link?: LinkServices;
+  } = {};
 
   constructor(
     readonly adapters: AdapterSet,
     readonly config: AppConfig,
   ) {}
+
+  /**
+   * Installs the reset listeners the table names for `notifier`. The stores they follow are
+   * read only when a listener needs them: the selection's own listener needs no selection.
+   */
+  private resetFromTable(notifier: ResettableNotifier, reset: () => void): void {
+    const scope = this;
+    const sources: ResetSources = {
+      get loginState() {
+        return scope.loginState.store;
+      },
+      get selectedTuvori() {
+        return scope.selectedTuvori.store;
+      },
+    };
+    this.resets.push(...resetListenersOf(notifier, sources, reset));
+  }
 
   private once<T>(name: string, make: () => T): T {
     if (this.disposed) throw new AssertionError(`AppScope is disposed: no ${name} any more`);
@@ -210,7 +212,7 @@ export class AppScope {
     return this.once(
       "link",
       () =>
-        new LinkServices(
+        (this.ending.link = new LinkServices(
           {
             central,
             permissions,
@@ -226,7 +228,7 @@ export class AppScope {
             endsReconnection,
             firmwareVersionChecker: () => this.firmwareVersionChecker,
           },
-        ),
+        )),
     );
   }
 
@@ -294,6 +296,7 @@ export class AppScope {
           this.commonExceptionHandler.handle(error, context),
       };
       const navigation = createNavigation({
+        table: routeTable,
         logger,
         analytics: this.analytics,
         ports: this.navigationPorts,
@@ -311,6 +314,7 @@ export class AppScope {
       navigation.navigatorAdapter.setStartupFlow((context) =>
         this.startupNavigation.goToNextStartupFlow(context),
       );
+      this.ending.navigation = navigation;
       return navigation;
     });
   }
@@ -325,11 +329,11 @@ export class AppScope {
         showErrorDialog: (context, category) => navigatorAdapter.showErrorDialog(context, category),
         handleException: (error, context) => this.commonExceptionHandler.handle(error, context),
         exitApp: () => navigatorAdapter.exitApp(),
-        handler: () => this.startupFlowHandler(),
+        handler: () => startupFlowHandlerOf(this),
         storage: this.localStorage,
         isApiCommonInitialized: () => this.apiCommonSlot.isFilled,
         selectRegion: (code) => this.selectRegion(code),
-        regionRules: this.privacyNoticeVariant,
+        regionRules: privacyNoticeVariantOf(this.consent.regionRules),
         logout: () => this.accountManager.logout(),
         storeLinks: {
           storePageUrl: this.config.storePageUrl,
@@ -342,49 +346,9 @@ export class AppScope {
     });
   }
 
-  /** Which privacy-notice page the start-up opens. */
-  private get privacyNoticeVariant() {
-    const rules = this.consent.regionRules;
-    return {
-      isChinaRegion: () => rules.isChinaRegion(),
-      partialPrivacyNotice: () => rules.usePartialPrivacyNotice(),
-    };
-  }
-
   /** The pseudonymous user id of analytics and crash reports. */
   get userIdHasher(): UserIdHasher {
     return this.once("userIdHasher", () => new UserIdHasher(this.config.userIdHmacKey, this.logger));
-  }
-
-  /** A fresh handler for one call of the start-up flow. */
-  startupFlowHandler(): StartupFlowHandler {
-    const { logger, localStorage, analytics, consent } = this;
-    return new StartupFlowHandler({
-      logger,
-      storage: localStorage,
-      fetchServerTime: () => new ToolsApi(this.apiCommonSlot.get(), logger).getTime(),
-      appVersionBaseUrl: (code) =>
-        code === CHINA ? this.config.china.appVersionBaseUrl : this.config.global.appVersionBaseUrl,
-      download: (url) => new TuvoriS3Utils(this.adapters.http, logger).download(url),
-      currentVersion: async () => (await this.adapters.appInfo.getPackageInfo()).version,
-      isLoggedIn: () => this.loginManager.isLoggedIn(),
-      initializeLoginState: (loggedIn) => this.loginState.initialize(loggedIn),
-      getValidAccessToken: () => this.tokenManager.getValidAccessToken(),
-      fetchUserInfo: (token) => this.orvexAuthApiSlot.get().fetchUserInfo(token),
-      userInfo: this.userInfo,
-      getAgreements: (country, birthdate) => consent.agreementsApi().getAgreements(country, birthdate),
-      agreements: consent.agreementsHolder,
-      regionRules: this.privacyNoticeVariant,
-      applyAnalyticsConsent: (enabled) => consent.applyAnalyticsConsent(enabled),
-      logout: () => this.accountManager.logout(),
-      profile: this.profileInfo,
-      hashUserId: (id) => this.userIdHasher.hash(id),
-      analytics,
-      setUserIdentifier: (id) => logger.setUserIdentifier(id),
-      robots: this.tuvoriInfoMap,
-      selected: this.selectedTuvori,
-      loadCountryCode: () => consent.countryCode.load(),
-    });
   }
 
   get renderCounts(): RenderCounts {
@@ -463,7 +427,10 @@ export class AppScope {
 
   /** The logged-in flag for pages and notifiers. */
   get loginState(): LoginStateNotifier {
-    return this.once("loginState", () => loginStateProvider(this.loginManager, this.logger));
+    return this.once(
+      "loginState",
+      () => (this.ending.loginState = loginStateProvider(this.loginManager, this.logger)),
+    );
   }
 
   /** Logout with the robot link and analytics; the connection controller is not wired yet. */
@@ -482,23 +449,6 @@ export class AppScope {
     );
   }
 
-  /** The login page's flow for the page in `route`. */
-  welcome2Flow(route: NavigationContext): Welcome2Flow {
-    const { navigator, navigatorAdapter } = this.navigation;
-    return new Welcome2Flow({
-      route,
-      login: () => this.loginManager.login(),
-      focusBrowser: () => this.webAuthSession.focus(),
-      exceptionHandler: this.commonExceptionHandler,
-      dialogs: this.errorDialogs,
-      goToNextStartupFlow: (context) => navigatorAdapter.goToNextStartupFlow(context),
-      isMounted: () => route !== undefined && navigator.routes.includes(route),
-      countryCode: () => this.localStorage.getCountryCode(),
-      afterNextFrame,
-      logger: this.logger,
-    });
-  }
-
   /** The app server's profile; back to none whenever the login state turns false. */
   get profileInfo(): ProfileInfoNotifier {
     return this.once("profileInfo", () => {
@@ -506,7 +456,7 @@ export class AppScope {
         () => new UserApi(this.apiCommonSlot.get(), this.logger),
         this.logger,
       );
-      invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset());
+      this.resetFromTable("ProfileInfoNotifier", () => notifier.reset());
       return notifier;
     });
   }
@@ -516,129 +466,6 @@ export class AppScope {
     return this.once("userInfo", () => new UserInfoNotifier());
   }
 
-  /** The profile page's flow for the page in `route`. */
-  profileFlow(route: NavigationContext, args: ProfilePageArguments): ProfileFlow {
-    const { navigator, navigatorAdapter } = this.navigation;
-    return new ProfileFlow({
-      route,
-      arguments: args,
-      notifier: this.profileInfo,
-      logNicknameLength: (nickname) => this.analytics.logSettingUserNicknameLength(nickname),
-      exceptionHandler: this.commonExceptionHandler,
-      dialogs: this.errorDialogs,
-      closePage: (context) => navigatorAdapter.closeDialog(context, { pageBack: true }),
-      goToNextStartupFlow: (context) => navigatorAdapter.goToNextStartupFlow(context),
-      isMounted: () => route !== undefined && navigator.routes.includes(route),
-      logger: this.logger,
-    });
-  }
-
-  /**
-   * The account page's flow for the page in `route`. Until the agreements are held by the app,
-   * the terms country is the one used without agreements.
-   */
-  accountManagementFlow(
-    route: NavigationContext,
-    showErrorDialog: (id: WithdrawalErrorDialogId) => Promise<void>,
-  ): AccountManagementFlow {
-    const { navigator, navigatorAdapter } = this.navigation;
-    const logger = this.logger;
-    return new AccountManagementFlow({
-      route,
-      countryCode: () => this.localStorage.getCountryCode(),
-      termsCountry: () => this.consent.agreementsHolder.getTermsCountry(),
-      logout: () => this.accountManager.logout(),
-      logoutLocally: () => this.accountManager.logoutLocally(),
-      fetchDeleteConsentUrl: () => this.accountManager.fetchDeleteConsentUrl(),
-      fetchWithdrawalTesselIdUrl: () => this.accountManager.fetchWithdrawalTesselIdUrl(),
-      openExternal: (url) => this.navigationPorts.urlLauncher.open(url),
-      authenticate: (url) => this.webAuthSession.authenticate(url),
-      logLinkClick: (url) => this.analytics.logLinkClick(url),
-      deleteConsentPageUrl: this.config.deleteConsentPageUrl,
-      goToWelcome2AndClearStack: (context) => navigatorAdapter.goToWelcome2AndClearStack(context),
-      exceptionHandler: this.commonExceptionHandler,
-      showErrorDialog,
-      isMounted: () => route !== undefined && navigator.routes.includes(route),
-      logger,
-    });
-  }
-
-  /** The about page's flow for the page in `route`. */
-  aboutApplicationFlow(route: NavigationContext): AboutApplicationFlow {
-    const { navigator, navigatorAdapter } = this.navigation;
-    return new AboutApplicationFlow({
-      route,
-      versionName: async () => (await this.adapters.appInfo.getPackageInfo()).version,
-      countryCode: () => this.localStorage.getCountryCode(),
-      usePartialPrivacyNotice: () => this.consent.regionRules.aboutUsePartialPrivacyNotice(),
-      goToAboutItemPage: (context, item) => navigatorAdapter.goToAboutItemPage(context, item),
-      isMounted: () => route !== undefined && navigator.routes.includes(route),
-      logger: this.logger,
-    });
-  }
-
-  /** The robot list's flow for the page in `route`; the full-list dialog is the page's. */
-  tuvoriListFlow(
-    route: NavigationContext,
-    showFullListDialog: (context: NavigationContext) => Promise<void>,
-  ): TuvoriListFlow {
-    const { navigator, navigatorAdapter } = this.navigation;
-    return new TuvoriListFlow({
-      route,
-      connectionController: this.link.connectionController,
-      selectedTuvori: this.selectedTuvori,
-      logTuvoriSwitch: (index) => this.analytics.logTuvoriSwitch(index),
-      // The helper keeps the dialogs of its first caller (the main page).
-      requestBluetoothPermission: () =>
-        this.link.permissionHelper.instance().requestBluetoothPermission(false),
-      goToTuvoriRegisterPage: (context) => navigatorAdapter.goToTuvoriRegisterPage(context),
-      goToTuvoriInfoPage: (context, id) => navigatorAdapter.goToTuvoriInfoPage(context, id),
-      showFullListDialog,
-      showUnexpectedError: (context) => navigatorAdapter.showErrorDialog(context, "unexpectedError"),
-      isMounted: () => route !== undefined && navigator.routes.includes(route),
-      logger: this.logger,
-    });
-  }
-
-  /** The robot info page's flow for the page in `route`, on the robot id it was opened with. */
-  tuvoriInfoFlow(
-    route: NavigationContext,
-    showCompletedDialog: (context: NavigationContext, localName: string) => Promise<void>,
-  ): TuvoriInfoFlow {
-    const { navigator, navigatorAdapter } = this.navigation;
-    return new TuvoriInfoFlow({
-      route,
-      argument: route?.arguments,
-      tuvoriInfoMap: this.tuvoriInfoMap,
-      selectedTuvori: this.selectedTuvori,
-      connectionController: this.link.connectionController,
-      logSettingTuvoriName: (name) => this.analytics.logSettingTuvoriName(name),
-      exceptionHandler: this.commonExceptionHandler,
-      showErrorDialog: (context, kind) => navigatorAdapter.showErrorDialog(context, kind),
-      closePage: (context) => navigatorAdapter.closeDialog(context, { pageBack: true }),
-      closeDialog: (context) => navigatorAdapter.closeDialog(context),
-      showCompletedDialog,
-      isMounted: () => route !== undefined && navigator.routes.includes(route),
-      logger: this.logger,
-    });
-  }
-
-  /** The help link of the deletion's completion dialog, for the stored region and terms country. */
-  async tuvoriInfoHelpUrl(): Promise<string> {
-    // A failed read answers none, which is not China.
-    const countryCode = await this.localStorage.getCountryCode();
-    return helpUrl(
-      this.config.shortLinkBaseUrl,
-      countryCode,
-      this.consent.agreementsHolder.getTermsCountry(),
-    );
-  }
-
-  /** The licences collected at build time; loaded when the licence list first asks. */
-  licenseRegistry(): Promise<readonly LicenseEntry[]> {
-    return import("virtual:tuvori/licenses").then((m) => m.default);
-  }
-
   /** System back, the URL launcher and the process exit of the adapter set. */
   get navigationPorts(): NavigationPortSet {
     return this.once("navigationPorts", () => this.adapters.navigationPorts(this.logger));
@@ -646,35 +473,20 @@ export class AppScope {
 
   /** Region of use, agreements and the analytics consent. */
   get consent(): ConsentServices {
-    return this.once("consent", () => {
-      const { navigator, navigatorAdapter } = this.navigation;
-      return new ConsentServices({
-        localStorage: this.localStorage,
-        logger: this.logger,
-        analytics: this.analytics,
-        crashReporter: this.adapters.crashReporter,
-        apiCommon: () => this.apiCommonSlot.get(),
-        userInfo: () => this.userInfo.userInfo ?? undefined,
-        languageCode: () => this.localeSettings.currentPlatformLocale.languageCode,
-        navigator,
-        goToNextStartupFlow: (context) => navigatorAdapter.goToNextStartupFlow(context),
-        urlLauncher: () => this.navigationPorts.urlLauncher,
-        handleException: (error, context) => this.commonExceptionHandler.handle(error, context),
-        showErrorDialog: (context, category) => navigatorAdapter.showErrorDialog(context, category),
-        afterNextFrame,
-        showAppDialog: (context, builder, dialogId) =>
-          navigatorAdapter.showAppDialog(context, builder, dialogId),
-        revokeConsentSteps: () => ({
-          deleteUser: () => this.profileInfo.deleteUser(),
-          logout: () => this.accountManager.logout(),
-          deleteAllTuvoriInfo: () => this.tuvoriInfoMap.deleteAllTuvoriInfoInLocalStorage(),
-          deleteSelectedTuvori: () => this.selectedTuvori.deleteSelectedTuvori(),
-          deleteDebugLogUploadHistory: () =>
-            this.localStorage.delete(StorageKey.debugLogUploadHistory, "notEncrypted", "userSpecific"),
+    return this.once(
+      "consent",
+      () =>
+        new ConsentServices({
+          localStorage: this.localStorage,
+          logger: this.logger,
+          analytics: this.analytics,
+          crashReporter: this.adapters.crashReporter,
+          apiCommon: () => this.apiCommonSlot.get(),
+          userInfo: () => this.userInfo.userInfo ?? undefined,
+          languageCode: () => this.localeSettings.currentPlatformLocale.languageCode,
+          urlLauncher: () => this.navigationPorts.urlLauncher,
         }),
-        exitApp: () => navigatorAdapter.exitApp(),
-      });
-    });
+    );
   }
 
   /** The registered robots. */
@@ -687,7 +499,7 @@ export class AppScope {
         analytics: this.analytics,
         logger: this.logger,
       });
-      this.listeners.push(invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset()));
+      this.resetFromTable("TuvoriInfoMapNotifier", () => notifier.reset());
       return notifier;
     });
   }
@@ -700,7 +512,8 @@ export class AppScope {
         connectionController: this.link.connectionController,
         logger: this.logger,
       });
-      this.listeners.push(invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset()));
+      this.ending.selectedTuvori = notifier;
+      this.resetFromTable("SelectedTuvoriNotifier", () => notifier.reset());
       notifier.start();
       return notifier;
     });
@@ -717,14 +530,7 @@ export class AppScope {
         analytics: this.analytics,
         logger: this.logger,
       });
-      this.listeners.push(
-        invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset()),
-        invalidateWhenConnectionLeavesPostProcess(
-          selected.store,
-          (s) => s,
-          () => notifier.reset(),
-        ),
-      );
+      this.resetFromTable("TuvoriSettingNotifier", () => notifier.reset());
       return notifier;
     });
   }
@@ -732,24 +538,6 @@ export class AppScope {
   /** What the settings page's volume slider shows. */
   get volumeSliderValue(): VolumeSliderValueNotifier {
     return this.once("volumeSliderValue", () => new VolumeSliderValueNotifier());
-  }
-
-  /** The robot settings page's flow for the page in `route`. */
-  tuvoriSettingFlow(route: NavigationContext): TuvoriSettingFlow {
-    const { navigator, navigatorAdapter, routeHistory, tuvoriSettingRouteObserver } = this.navigation;
-    return new TuvoriSettingFlow({
-      route,
-      tuvoriInfoMap: this.tuvoriInfoMap,
-      tuvoriSetting: this.tuvoriSetting,
-      volumeSlider: this.volumeSliderValue,
-      selectedTuvori: this.selectedTuvori,
-      routeObserver: tuvoriSettingRouteObserver,
-      lastRouteName: () => routeHistory.lastRouteName(),
-      exceptionHandler: this.commonExceptionHandler,
-      showErrorDialog: (context, category) => navigatorAdapter.showErrorDialog(context, category),
-      isMounted: () => route !== undefined && navigator.routes.includes(route),
-      logger: this.logger,
-    });
   }
 
   /** The selected robot's battery and emotions; forgotten on logout and when the robot stops being usable. */
@@ -761,7 +549,7 @@ export class AppScope {
         loginState: this.loginState.store,
         selectedTuvori: this.selectedTuvori.store,
       });
-      this.listeners.push(...listeners);
+      this.resets.push(...listeners);
       return notifier;
     });
   }
@@ -817,30 +605,6 @@ export class AppScope {
     });
   }
 
-  /** A new robot animation view's flow, over this scope's selection, table and renderer. */
-  tuvoriAnimationViewFlow(): TuvoriAnimationViewFlow {
-    const renderer = this.adapters.animationRenderer;
-    return new TuvoriAnimationViewFlow({
-      selector: this.animationStateSelector,
-      table: this.animationTable,
-      tuvoriInfoMap: () => this.tuvoriInfoMap.state,
-      selectedTuvori: () => this.selectedTuvori.state,
-      logVideoPlayback: (name, seconds) => this.analytics.logVideoPlayback(name, seconds),
-      loadAsset: async (path) => {
-        const url = assetUrl(path);
-        if (url === undefined) throw new Error("not among the app's assets");
-        await renderer.loadData?.({ url });
-      },
-      countryCode: () => this.localStorage.getCountryCode(),
-      termsCountry: () => this.consent.agreementsHolder.getTermsCountry(),
-      shortLinkBaseUrl: this.config.shortLinkBaseUrl,
-      openExternal: (url) => this.navigationPorts.urlLauncher.open(url),
-      clock: this.clock,
-      random: this.adapters.random,
-      logger: this.logger,
-    });
-  }
-
   /** The version check: the post process, the registration and the update pages run it. */
   get firmwareVersionChecker(): FirmwareVersionChecker {
     return this.once(
@@ -876,68 +640,6 @@ export class AppScope {
     );
   }
 
-  /** The firmware update offer page's flow for the page in `route`. */
-  firmwareUpdateFlow(route: NavigationContext, confirmMigration: () => Promise<boolean>): FirmwareUpdateFlow {
-    const { navigator, navigatorAdapter } = this.navigation;
-    return new FirmwareUpdateFlow({
-      route,
-      selectedId: () => this.selectedTuvori.state?.tuvoriId,
-      localNameOf: (id) => this.tuvoriInfoMap.state?.get(id)?.localName,
-      registrationIndexOf: (id) => this.tuvoriInfoMap.registrationIndexOf(id),
-      updateVersions: (id, fw, behavior) => this.tuvoriInfoMap.updateVersions(id, fw, behavior),
-      getFwUpdateInfo: (localName, index) => this.firmwareVersionChecker.getFwUpdateInfo(localName, index),
-      fwUpdateInfo: () => this.fwUpdateInfo.state,
-      readMode: () => this.tuvoriSetting.readMode(),
-      mode: () => this.tuvoriSetting.state?.mode?.mode,
-      showErrorDialog: (category) => navigatorAdapter.showErrorDialog(route, category),
-      confirmMigration,
-      goToFirmwareUpdatingPage: (info) => navigatorAdapter.goToTuvoriFirmwareUpdatingPage(route, info),
-      exceptionHandler: this.commonExceptionHandler,
-      countryCode: () => this.localStorage.getCountryCode(),
-      termsCountry: () => this.consent.agreementsHolder.getTermsCountry(),
-      shortLinkBaseUrl: this.config.shortLinkBaseUrl,
-      logLinkClick: (url) => this.analytics.logLinkClick(url),
-      openExternal: (url) => this.navigationPorts.urlLauncher.open(url),
-      isMounted: () => route !== undefined && navigator.routes.includes(route),
-      logger: this.logger,
-    });
-  }
-
-  /** The firmware updating page's flow for the page in `route`, carrying out `order`. */
-  firmwareUpdatingFlow(
-    route: NavigationContext,
-    order: FwUpdateInfo | undefined,
-    showDialog: (id: UpdateResultDialogId) => Promise<void>,
-  ): FirmwareUpdatingFlow {
-    const { navigator, navigatorAdapter } = this.navigation;
-    const { connectionController, deviceController } = this.link;
-    return new FirmwareUpdatingFlow({
-      route,
-      order,
-      updater: this.fwUpdater,
-      cancelUpdate: () => this.firmwareVersionChecker.cancelUpdate(),
-      selected: this.selectedTuvori.store,
-      robots: () => this.tuvoriInfoMap.state,
-      deleteTuvoriInfoInLocalStorage: (id) => this.tuvoriInfoMap.deleteTuvoriInfoInLocalStorage(id),
-      selectTuvori: (id) => this.selectedTuvori.selectTuvori(id),
-      deleteSelectedTuvori: () => this.selectedTuvori.deleteSelectedTuvori(),
-      connection: connectionController,
-      devices: deviceController,
-      showDialog,
-      showErrorDialog: (category) => navigatorAdapter.showErrorDialog(route, category),
-      closePage: () => navigatorAdapter.closeDialog(route, { pageBack: true }),
-      popToCurrentPage: () => navigatorAdapter.popToCurrentPage(route),
-      goToTuvoriListAboveMain: () => {
-        void navigator.pushAndRemoveUntil("/tuvori_list", undefined, (r) => r.name === "/main");
-      },
-      exceptionHandler: this.commonExceptionHandler,
-      clock: this.clock,
-      afterFrame: () => new Promise((resolve) => afterNextFrame(() => resolve())),
-      isMounted: () => route !== undefined && navigator.routes.includes(route),
-      logger: this.logger,
-    });
-  }
-
   /** The latest version check's result; checks before its creation are not seen. */
   get fwUpdateInfo(): FwUpdateInfoNotifier {
     return this.once("fwUpdateInfo", () => {
@@ -946,6 +648,7 @@ export class AppScope {
         this.selectedTuvori.store,
       );
       notifier.start();
+      this.ending.fwUpdateInfo = notifier;
       return notifier;
     });
   }
@@ -959,7 +662,7 @@ export class AppScope {
         () => (api ??= new InteractionRecordsApi(this.apiCommonSlot.get(), this.logger)),
         this.logger,
       );
-      this.listeners.push(invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset()));
+      this.resetFromTable("InteractionRecordsMapNotifier", () => notifier.reset());
       return notifier;
     });
   }
@@ -968,7 +671,7 @@ export class AppScope {
   get fetchedRecordsStatus(): FetchedRecordsStatusNotifier {
     return this.once("fetchedRecordsStatus", () => {
       const notifier = new FetchedRecordsStatusNotifier();
-      this.listeners.push(invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset()));
+      this.resetFromTable("FetchedRecordsStatusNotifier", () => notifier.reset());
       return notifier;
     });
   }
@@ -977,7 +680,7 @@ export class AppScope {
   get calendarSelectedDate(): CalendarSelectedDateNotifier {
     return this.once("calendarSelectedDate", () => {
       const notifier = new CalendarSelectedDateNotifier(this.clock);
-      this.listeners.push(invalidateOnLoginStateChange(this.loginState.store, () => notifier.reset()));
+      this.resetFromTable("CalendarSelectedDateNotifier", () => notifier.reset());
       return notifier;
     });
   }
@@ -999,53 +702,6 @@ export class AppScope {
   /** Whether a firmware transfer runs: the records page uploads logs only while none does. */
   get firmwareTransferActivity(): TransferActivity {
     return this.once("firmwareTransferActivity", () => ({ isIdle: () => this.fwUpdater.state === "idle" }));
-  }
-
-  /** A records-page uploader over the one log uploader and the storage. */
-  interactionRecordsUploader(): InteractionRecordsUploader {
-    return new InteractionRecordsUploader({
-      logUploader: this.logUploader,
-      localStorage: this.localStorage,
-      analytics: this.analytics,
-      clock: this.clock,
-      logger: this.logger,
-    });
-  }
-
-  /** The records tab's flow, inside the main page in `route`. */
-  interactionRecordsFlow(route: NavigationContext): InteractionRecordsFlow {
-    const { navigator, navigatorAdapter } = this.navigation;
-    const logger = this.logger;
-    return new InteractionRecordsFlow({
-      selectedTuvori: this.selectedTuvori,
-      tuvoriInfoMap: this.tuvoriInfoMap,
-      tuvoriSetting: this.tuvoriSetting,
-      loginState: this.loginState.store,
-      selectedDate: this.calendarSelectedDate,
-      statuses: this.fetchedRecordsStatus,
-      reader: this.interactionRecordsReader,
-      logTransfer: { isIdle: () => this.logUploader.state === "idle" },
-      firmwareTransfer: this.firmwareTransferActivity,
-      makeUploader: () => this.interactionRecordsUploader(),
-      showLogUploadDialog: (progress, cancel) => {
-        // A view of the records tab: it comes in a chunk of its own, as the tab does.
-        const shown = import("../../home/records/LogUploadDialog").then(({ showLogUploadDialog }) =>
-          showLogUploadDialog(navigatorAdapter, route, { progress, cancel, logger }),
-        );
-        return { opened: shown.then((d) => d.opened), closed: shown.then((d) => d.closed) };
-      },
-      popToCurrentPage: () => navigatorAdapter.popToCurrentPage(route),
-      showErrorDialog: (category) => navigatorAdapter.showErrorDialog(route, category),
-      exceptionHandler: { handle: (error) => this.commonExceptionHandler.handle(error, route) },
-      languageCode: () => this.localeSettings.currentPlatformLocale.languageCode,
-      analytics: this.analytics,
-      isUserTuvoriInfoSame: (a, b) => isSame(a, b, logger),
-      lifecycle: this.adapters.lifecycle,
-      afterNextFrame,
-      isMounted: () => route !== undefined && navigator.routes.includes(route),
-      clock: this.clock,
-      logger,
-    });
   }
 
   /**
@@ -1184,12 +840,12 @@ export class AppScope {
    */
   dispose(): void {
     if (this.disposed) return;
-    (this.made.get("navigation") as Navigation | undefined)?.dispose();
-    (this.made.get("fwUpdateInfo") as FwUpdateInfoNotifier | undefined)?.dispose();
-    (this.made.get("selectedTuvori") as SelectedTuvoriNotifier | undefined)?.dispose();
-    for (const listener of this.listeners.splice(0)) listener.cancel();
-    (this.made.get("loginState") as LoginStateNotifier | undefined)?.dispose();
-    const link = this.made.get("link") as LinkServices | undefined;
+    const { navigation, fwUpdateInfo, selectedTuvori, loginState, link } = this.ending;
+    navigation?.dispose();
+    fwUpdateInfo?.dispose();
+    selectedTuvori?.dispose();
+    for (const listener of this.resets.splice(0)) listener.cancel();
+    loginState?.dispose();
     if (link !== undefined) {
       link.dispose();
       const controller = link.deviceController;

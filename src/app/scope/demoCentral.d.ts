@@ -7,6 +7,6 @@ declare module "virtual:tuvori/demo-central" {
   import type { BleCentral } from "../../platform/ble/port";
   import type { Clock } from "../../platform/clock/port";
 
-  /** Absent in the native build. */
-  export const demoCentral: ((clock: Clock) => BleCentral) | undefined;
+  /** Undefined in the native build. */
+  export const loadDemoCentral: () => Promise<((clock: Clock) => BleCentral) | undefined>;
 }

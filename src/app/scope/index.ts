@@ -3,7 +3,6 @@ export {
   type AdapterSet,
   type AppConsole,
   browserDemoAdapters,
-  capacitorAdapters,
   pickAdapters,
 } from "./adapters";
 export { AppScope } from "./appScope";

@@ -1,5 +1,5 @@
 import { type MessageKey, useTranslations } from "../../l10n";
-import { StandardDialog } from "../controls";
+import { StandardDialog } from "../controls/StandardDialog";
 import { useNavigatorAdapter } from "../navigation/NavigationProvider";
 import { useRoute } from "../navigation/routeContext";
 

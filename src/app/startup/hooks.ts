@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef } from "react";
 import { errorText, isProgrammingError, type Logger } from "../../base";
+import { useAppServices } from "../appServices";
 import { afterNextFrame } from "../errors/errorHooks";
 import { useNavigatorAdapter } from "../navigation/NavigationProvider";
 import type { NavigationContext, NavigatorAdapter } from "../navigation/navigatorAdapter";
 import { useRoute } from "../navigation/routeContext";
-import { useAppScope } from "../scope/AppScopeProvider";
 
 /** Starts the flow without waiting for it; the flow turns its own failures into dialogs. */
 function startFlow(adapter: NavigatorAdapter, route: NavigationContext, logger: Logger): void {
@@ -19,7 +19,7 @@ function startFlow(adapter: NavigatorAdapter, route: NavigationContext, logger: 
  * StrictMode runs the effect twice on one page; the ref keeps the flow to a single start.
  */
 export function useStartupFlowOnFirstFrame(): void {
-  const scope = useAppScope();
+  const scope = useAppServices();
   const adapter = useNavigatorAdapter();
   const route = useRoute();
   const mounted = useRef(false);
@@ -52,7 +52,7 @@ function cleanUpOnFirstLaunch(logger: Logger): void {
 
 /** The welcome page's next button: the flow stores that the page was shown and opens the login. */
 export function useWelcome1Next(): () => Promise<void> {
-  const scope = useAppScope();
+  const scope = useAppServices();
   const adapter = useNavigatorAdapter();
   const route = useRoute();
   return useCallback(async () => {

@@ -23,7 +23,7 @@ export async function startApp(
     root.unmount();
     container.replaceChildren();
   };
-  const scope = new AppScope(pickAdapters({ appVersion: config.appVersion, blank }), config);
+  const scope = new AppScope(await pickAdapters({ appVersion: config.appVersion, blank }), config);
   await scope.start();
   document.documentElement.lang = localeTag(scope.localeSettings.currentPlatformLocale);
 

@@ -53,8 +53,12 @@ export function invalidateWhenConnectionLeavesPostProcess<S>(
 
 export type ResetListener = "invalidateOnLoginStateChange" | "invalidateWhenConnectionLeavesPostProcess";
 
-/** Which notifier installs which listener when it is made. */
-export const resetListenerTable: Readonly<Record<string, readonly ResetListener[]>> = {
+/**
+ * Which notifier installs which listener when it is made: the scope installs them from here.
+ * The firmware check's result follows the selection for its results already, and installs its
+ * listener itself as it starts.
+ */
+export const resetListenerTable = {
   ProfileInfoNotifier: ["invalidateOnLoginStateChange"],
   TuvoriInfoMapNotifier: ["invalidateOnLoginStateChange"],
   SelectedTuvoriNotifier: ["invalidateOnLoginStateChange"],
@@ -64,4 +68,25 @@ export const resetListenerTable: Readonly<Record<string, readonly ResetListener[
   FetchedRecordsStatusNotifier: ["invalidateOnLoginStateChange"],
   CalendarSelectedDateNotifier: ["invalidateOnLoginStateChange"],
   FwUpdateInfoNotifier: ["invalidateWhenConnectionLeavesPostProcess"],
-};
+} as const satisfies Readonly<Record<string, readonly ResetListener[]>>;
+
+export type ResettableNotifier = keyof typeof resetListenerTable;
+
+/** The stores the listeners follow; each is read only by the listeners that need it. */
+export interface ResetSources {
+  readonly loginState: WatchedStore<boolean>;
+  readonly selectedTuvori: WatchedStore<WatchedSelection>;
+}
+
+/** The listeners the table names for `notifier`, in its order, each calling `reset`. */
+export function resetListenersOf(
+  notifier: ResettableNotifier,
+  sources: ResetSources,
+  reset: () => void,
+): Subscription[] {
+  return resetListenerTable[notifier].map((listener: ResetListener) =>
+    listener === "invalidateOnLoginStateChange"
+      ? invalidateOnLoginStateChange(sources.loginState, reset)
+      : invalidateWhenConnectionLeavesPostProcess(sources.selectedTuvori, (s) => s, reset),
+  );
+}

@@ -1,6 +1,6 @@
 import { type RefObject, useEffect, useRef, useState } from "react";
+import { useAppServices } from "../appServices";
 import { useIsTopPage } from "../navigation/routeContext";
-import { useAppScope } from "../scope/AppScopeProvider";
 
 /**
  * Reports how much of `ref`'s element the owner sees, 0 to 1, on every change: the element's
@@ -11,7 +11,7 @@ export function useVisibleFraction(
   ref: RefObject<Element | null>,
   onChange: (fraction: number) => void,
 ): void {
-  const scope = useAppScope();
+  const scope = useAppServices();
   const onTop = useIsTopPage(scope.navigation.navigator);
   const [measured, setMeasured] = useState<number | undefined>(undefined);
   const listener = useRef(onChange);

@@ -2,7 +2,8 @@ import { createElement, useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { useRoute } from "../../app/navigation/routeContext";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
+import { useCloudServices } from "../services";
+import { accountManagementFlowOf } from "../wiring";
 import { AccountDialog, type AccountDialogId } from "./accountDialogs";
 import type { AccountManagementFlow, AccountManagementState } from "./accountManagementFlow";
 
@@ -12,11 +13,11 @@ export function useAccountManagement(): {
   state: AccountManagementState;
   ask: (id: AccountDialogId, action: () => Promise<void>, what: string) => void;
 } {
-  const scope = useAppScope();
+  const scope = useCloudServices();
   const navigator = useNavigatorAdapter();
   const route = useRoute();
   const [flow] = useState(() =>
-    scope.accountManagementFlow(route, (id) =>
+    accountManagementFlowOf(scope, route, (id) =>
       navigator
         .showAppDialog(
           route,

@@ -1,14 +1,17 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { useRoute } from "../../app/navigation/routeContext";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
+import { useCloudServices } from "../services";
+import { profileFlowOf } from "../wiring";
 import { type ProfileFlow, type ProfilePageState, profileArgumentsOf } from "./profileFlow";
 
 /** The profile page's flow, made once per page; the menu route loads after the first frame. */
 export function useProfileFlow(): { flow: ProfileFlow; state: ProfilePageState } {
-  const scope = useAppScope();
+  const scope = useCloudServices();
   const route = useRoute();
-  const [flow] = useState(() => scope.profileFlow(route, profileArgumentsOf(route?.arguments, scope.logger)));
+  const [flow] = useState(() =>
+    profileFlowOf(scope, route, profileArgumentsOf(route?.arguments, scope.logger)),
+  );
   const state = useStore(flow.store);
   useEffect(() => {
     const frame = requestAnimationFrame(() => scope.runAction(flow.load(), "ProfilePage.load"));

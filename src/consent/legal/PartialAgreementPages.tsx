@@ -4,8 +4,9 @@ import { AppButton, AppHeaderBar, AppScaffold } from "../../app/controls";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useRoute } from "../../app/navigation/routeContext";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { useTranslations } from "../../l10n";
+import { useConsentServices } from "../services";
+import { partialAgreementFlowOf } from "../wiring";
 import { AgreementCheckbox } from "./AgreementCheckbox";
 import { HtmlTextBlock } from "./HtmlTextBlock";
 import { useViewportHeight } from "./hooks";
@@ -15,7 +16,7 @@ import type { PartialAgreementFlow, PartialAgreementVariant } from "./partialAgr
 import type { PrivacyNoticeAgreementNotifier } from "./privacyNoticeAgreementNotifier";
 import { ScrollThumb, sameThumb, type Thumb, thumbOf } from "./ScrollThumb";
 
-const useNotifier = (): PrivacyNoticeAgreementNotifier => useAppScope().consent.privacyNoticeAgreement;
+const useNotifier = (): PrivacyNoticeAgreementNotifier => useConsentServices().consent.privacyNoticeAgreement;
 export const useIsSending = () => useStore(useNotifier().store, (s) => s.isSending);
 export const useItemChecked = () => useStore(useNotifier().store, (s) => s.itemChecked);
 export const useAllIndividualItemsChecked = () =>
@@ -39,9 +40,9 @@ export function AboutPrivacyNoticePartialAgreementPage() {
 
 export function PrivacyNoticePartialAgreementPageBase({ variant }: { variant: PartialAgreementVariant }) {
   const t = useTranslations();
-  const scope = useAppScope();
+  const scope = useConsentServices();
   const route = useRoute();
-  const [flow] = useState(() => scope.consent.partialAgreementFlow(variant, route));
+  const [flow] = useState(() => partialAgreementFlowOf(scope, variant, route));
   useEffect(() => {
     flow.open();
     return () => flow.close();
@@ -68,7 +69,7 @@ export function PrivacyNoticePartialAgreementPageBase({ variant }: { variant: Pa
 
 export function PrivacyNoticePartialAgreementContent({ flow }: { flow: PartialAgreementFlow }) {
   const t = useTranslations();
-  const { logger } = useAppScope();
+  const { logger } = useConsentServices();
   const notifier = useNotifier();
   const html = useStore(flow.store, (s) => s.text?.privacyNoticeText ?? "");
   const sorted = useSortedItems();

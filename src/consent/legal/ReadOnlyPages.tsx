@@ -6,10 +6,10 @@ import type { PrivacyNoticeItemCategory } from "../../app/navigation/items";
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useRoute } from "../../app/navigation/routeContext";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { AppIcon, AppIcons } from "../../app/theme/icons";
 import { useTranslations } from "../../l10n";
-import type { AgreementReadingKind } from "../consentServices";
+import { useConsentServices } from "../services";
+import type { AgreementReadingKind } from "../wiring";
 import { HtmlTextBlock } from "./HtmlTextBlock";
 import { useAgreementReadingFlow } from "./hooks";
 import { openPrivacyNoticeItem } from "./privacyNoticeMenu";
@@ -59,7 +59,7 @@ export function PrivacyNoticePage() {
   const t = useTranslations();
   const route = useRoute();
   const adapter = useNavigatorAdapter();
-  const { logger } = useAppScope();
+  const { logger } = useConsentServices();
   const runAction = useRunAction();
   const open = (item: PrivacyNoticeItemCategory) =>
     runAction(

@@ -3,17 +3,18 @@ import { AppBanner, AppButton, AppHeaderBar, AppScaffold, BannerType } from "../
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useRoute } from "../../app/navigation/routeContext";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { useTranslations } from "../../l10n";
+import { useConsentServices } from "../services";
+import { revokeConsentFlowOf } from "../wiring";
 import styles from "./revokeConsent.module.css";
 
 /** "/revoke_consent": stop using the service; the owner's data goes and the app ends. */
 export function RevokeConsentPage() {
   const t = useTranslations();
-  const scope = useAppScope();
+  const scope = useConsentServices();
   const route = useRoute();
   const [busy, setBusy] = useState(false);
-  const [flow] = useState(() => scope.consent.revokeConsentFlow(route, setBusy));
+  const [flow] = useState(() => revokeConsentFlowOf(scope, route, setBusy));
   return (
     <BackNavigationWrapper>
       <AppScaffold

@@ -1,34 +1,24 @@
 import { useEffect, useState } from "react";
 import { useRoute } from "../../app/navigation/routeContext";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
-import type { AgreementReadingKind } from "../consentServices";
+import { useConsentServices } from "../services";
+import type { AgreementReadingKind } from "../wiring";
+import { agreementReadingFlowOf } from "../wiring";
 import type { AgreementReadingFlow } from "./agreementReadingFlow";
-import type { LegalHtmlSanitizer } from "./legalHtml";
-
-/** The sanitiser comes in a chunk of its own, with the pages that show server HTML. */
-export interface LegalHtmlSanitizerLoader {
-  /** Once loaded. */
-  readonly loaded: LegalHtmlSanitizer | undefined;
-  load(): Promise<LegalHtmlSanitizer>;
-}
-
-export interface LegalHtmlServices {
-  readonly sanitizer: LegalHtmlSanitizerLoader;
-  readonly openLink: (address: string) => Promise<boolean>;
-}
+import type { LegalHtmlServices } from "./sanitizerLoader";
 
 /** The sanitiser and the link opener of the legal texts. */
 export function useLegalHtml(): LegalHtmlServices {
-  return useAppScope().consent.legalHtml;
+  return useConsentServices().consent.legalHtml;
 }
 
 /** An agreement page's reading flow, made once per page; it fetches on the first mount only. */
 export function useAgreementReadingFlow(kind: AgreementReadingKind): AgreementReadingFlow {
-  const scope = useAppScope();
+  const scope = useConsentServices();
   const route = useRoute();
-  const [flow] = useState(() => scope.consent.agreementReadingFlow(kind, route));
+  const [flow] = useState(() => agreementReadingFlowOf(scope, kind, route));
   useEffect(() => flow.start(), [flow]);
   return flow;
 }
 
 export { useViewportHeight } from "../../app/theme/viewport";
+export type { LegalHtmlSanitizerLoader, LegalHtmlServices } from "./sanitizerLoader";

@@ -3,9 +3,10 @@ import { useStore } from "zustand";
 import { AnimationCanvas } from "../../app/animation/AnimationCanvas";
 import { tuvoriBodyTint, tuvoriBodyTintColor } from "../../app/animation/tint";
 import { assetUrl } from "../../app/assets/assetManifest";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { AppIcon, AppIcons } from "../../app/theme/icons";
 import { useLocaleData } from "../../l10n";
+import { useHomeServices } from "../services";
+import { tuvoriAnimationViewFlowOf } from "../wiring";
 import type { TuvoriAnimationViewFlow } from "./animationViewFlow";
 import { anniversaryOpacity } from "./anniversary";
 import styles from "./tuvoriAnimationView.module.css";
@@ -41,12 +42,12 @@ function useScreenSize(): { width: number; height: number } {
 
 /** The selected robot as an animation, its message above, an anniversary over all of it. */
 export function TuvoriAnimationView(props: TuvoriAnimationViewProps) {
-  const scope = useAppScope();
+  const scope = useHomeServices();
   // One flow per stay on screen: a view hidden and shown again (its effects undone and redone)
   // starts afresh, as a new view would, and holds no players meanwhile.
   const [flow, setFlow] = useState<TuvoriAnimationViewFlow>();
   useLayoutEffect(() => {
-    const made = scope.tuvoriAnimationViewFlow();
+    const made = tuvoriAnimationViewFlowOf(scope);
     made.mount();
     setFlow(made);
     return () => made.dispose();
@@ -60,7 +61,7 @@ function AnimationViewBody({
   dayCount,
   flow,
 }: TuvoriAnimationViewProps & { flow: TuvoriAnimationViewFlow }) {
-  const scope = useAppScope();
+  const scope = useHomeServices();
   const { locale, translations: t } = useLocaleData();
   const state = useStore(flow.store);
   const screen = useScreenSize();
@@ -137,7 +138,7 @@ function assetSource(path: string) {
 }
 
 function AnniversaryOverlay({ flow }: { flow: TuvoriAnimationViewFlow }) {
-  const scope = useAppScope();
+  const scope = useHomeServices();
   const path = useStore(flow.store, (s) => s.anniversaryAssetPath);
   const fade = useStore(flow.store, (s) => s.anniversaryFade);
   const box = useRef<HTMLDivElement>(null);

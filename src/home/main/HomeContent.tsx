@@ -1,7 +1,6 @@
 import { createElement, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { useRoute } from "../../app/navigation/routeContext";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { useOncePerMount } from "../../app/state/useOncePerMount";
 import { useVisibleFraction } from "../../app/visibility/useVisibleFraction";
 import type { TimerHandle } from "../../base";
@@ -9,6 +8,7 @@ import { useTranslations } from "../../l10n";
 import { useSelectedTuvori } from "../../registry/hooks";
 import type { SelectedTuvori } from "../../registry/selectedTuvoriNotifier";
 import { TuvoriAnimationView, type TuvoriAnimationViewHandle } from "../animationView/TuvoriAnimationView";
+import { useHomeServices } from "../services";
 import { personalityDisplayNameKey, personalityTypeOf } from "../status/emotionParameters";
 import type { TuvoriStatus } from "../status/tuvoriStatusNotifier";
 import { HomeStatusCard, type HomeStatusCardHandle } from "../statusCard/HomeStatusCard";
@@ -29,7 +29,7 @@ const isReady = (selected: SelectedTuvori | null) =>
 
 /** One robot's home: its animation above the status card, polling while it is fully shown. */
 export function HomeContent({ ref }: { ref?: Ref<HomeContentHandle> | undefined }) {
-  const scope = useAppScope();
+  const scope = useHomeServices();
   const navigator = useNavigatorAdapter();
   const route = useRoute();
   const t = useTranslations();

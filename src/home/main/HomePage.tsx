@@ -4,12 +4,12 @@ import { afterNextFrame } from "../../app/errors/errorHooks";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { useRoute } from "../../app/navigation/routeContext";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { AppIcon, AppIcons } from "../../app/theme/icons";
 import { useVisibleFraction } from "../../app/visibility/useVisibleFraction";
 import { errorText, isProgrammingError, stackOf } from "../../base";
 import { TuvoriRegistrationExceptions } from "../../link/errors";
 import { useSelectedTuvori, useTuvoriInfoMap } from "../../registry/hooks";
+import { useHomeServices } from "../services";
 import { UnregisteredHomeView } from "../UnregisteredHomeView";
 import { HomeContent, type HomeContentHandle } from "./HomeContent";
 import styles from "./mainPage.module.css";
@@ -29,7 +29,7 @@ export interface HomePageProps {
 
 /** The home tab: its app bar, and the selected robot's home or the empty home. */
 export function HomePage({ ref, isDrawerOpen, openDrawer }: HomePageProps) {
-  const scope = useAppScope();
+  const scope = useHomeServices();
   const navigator = useNavigatorAdapter();
   const route = useRoute();
   const [isReady, setReady] = useState(false);

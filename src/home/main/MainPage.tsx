@@ -4,9 +4,9 @@ import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrappe
 import { useBackNavigation, useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useIsTopPage, useRoute } from "../../app/navigation/routeContext";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { AppIcon, type AppIconCodePoint, AppIcons } from "../../app/theme/icons";
 import { useTranslations } from "../../l10n";
+import { useHomeServices } from "../services";
 import { HomePage, type HomePageHandle } from "./HomePage";
 import { MenuDrawer } from "./MenuDrawer";
 import styles from "./mainPage.module.css";
@@ -20,7 +20,7 @@ const TOOLTIP_CLOSE_MS = 150;
 /** "/main": the home and records tabs, the bottom bar, the menu drawer and the busy overlay. */
 export function MainPage() {
   const t = useTranslations();
-  const scope = useAppScope();
+  const scope = useHomeServices();
   const navigator = useNavigatorAdapter();
   const back = useBackNavigation();
   const route = useRoute();

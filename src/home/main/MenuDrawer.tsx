@@ -5,10 +5,10 @@ import { AppMenuList } from "../../app/controls";
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import type { MainPageMenuHost } from "../../app/navigation/navigatorAdapter";
 import { useRoute } from "../../app/navigation/routeContext";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { AppIcon, type AppIconCodePoint, AppIcons } from "../../app/theme/icons";
 import { useViewportHeight } from "../../app/theme/viewport";
 import { useTranslations } from "../../l10n";
+import { useHomeServices } from "../services";
 import styles from "./mainPage.module.css";
 import { type MenuEntry, type MenuEntryIcon, menuEntries } from "./menuEntries";
 
@@ -24,7 +24,7 @@ const scrollPosition = { top: 0 };
 /** The main page's side menu: the owner's pages, the help links of the owner's country, the account. */
 export function MenuDrawer({ host }: { host: MainPageMenuHost }) {
   const t = useTranslations();
-  const scope = useAppScope();
+  const scope = useHomeServices();
   const navigator = useNavigatorAdapter();
   const route = useRoute();
   const regionCode = useStore(scope.consent.countryCode.store, (s) => s.countryCode);

@@ -1,8 +1,8 @@
 import { type ComponentType, useEffect, useState } from "react";
 import { useStore } from "zustand";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { errorText } from "../../base";
 import type { InteractionRecordsPageProps } from "../records/InteractionRecordsPage";
+import { useHomeServices } from "../services";
 import styles from "./mainPage.module.css";
 
 /**
@@ -10,7 +10,7 @@ import styles from "./mainPage.module.css";
  * frame so that the home tab is not kept waiting for them.
  */
 export function RecordsTab({ isCurrentTab, openDrawer }: { isCurrentTab: boolean; openDrawer: () => void }) {
-  const scope = useAppScope();
+  const scope = useHomeServices();
   const logger = scope.logger;
   // The page's records and selection belong to the signed-in owner: without one it has nothing to show.
   const loggedIn = useStore(scope.loginState.store);

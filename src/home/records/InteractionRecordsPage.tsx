@@ -3,9 +3,9 @@ import { useStore } from "zustand";
 import { useRunAction } from "../../app/actions/useRunAction";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { useViewportHeight } from "../../app/theme/viewport";
 import { useTranslations } from "../../l10n";
+import { useHomeServices } from "../services";
 import { DatePicker, useDatePickerHost } from "./datePicker/DatePicker";
 import { InteractionRecordsCalendar } from "./header/InteractionRecordsCalendar";
 import { InteractionRecordsHeader, type ScaffoldKey } from "./header/InteractionRecordsHeader";
@@ -27,7 +27,7 @@ export interface InteractionRecordsPageProps {
 /** The records tab: header, week strip, day pager, and the button for logs not yet uploaded. */
 export function InteractionRecordsPage({ scaffoldKey, isCurrentTab }: InteractionRecordsPageProps) {
   const t = useTranslations();
-  const scope = useAppScope();
+  const scope = useHomeServices();
   const runAction = useRunAction();
   const { flow, state } = useInteractionRecordsFlow(isCurrentTab);
   const { selectedDate } = useCalendarSelectedDate();

@@ -1,24 +1,25 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { useRoute } from "../../app/navigation/routeContext";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
+import { useHomeServices } from "../services";
 import type { CalendarSelectedDate } from "./calendarSelectedDate";
 import type { InteractionRecordsFlow, InteractionRecordsPageState } from "./interactionRecordsFlow";
 import type { FetchedRecordsStatusMap, InteractionRecordsMap } from "./recordsNotifiers";
+import { interactionRecordsFlowOf } from "./wiring";
 
 /** Every robot's records by day; null before the first fetch. */
 export function useInteractionRecordsMap(): InteractionRecordsMap {
-  return useStore(useAppScope().interactionRecordsMap.store);
+  return useStore(useHomeServices().interactionRecordsMap.store);
 }
 
 /** Every robot's week statuses. */
 export function useFetchedRecordsStatus(): FetchedRecordsStatusMap {
-  return useStore(useAppScope().fetchedRecordsStatus.store);
+  return useStore(useHomeServices().fetchedRecordsStatus.store);
 }
 
 /** The records page's selected date. */
 export function useCalendarSelectedDate(): CalendarSelectedDate {
-  return useStore(useAppScope().calendarSelectedDate.store);
+  return useStore(useHomeServices().calendarSelectedDate.store);
 }
 
 /** The records tab's flow, made once per page, started on mount and told of each render. */
@@ -26,9 +27,9 @@ export function useInteractionRecordsFlow(isCurrentTab: boolean): {
   flow: InteractionRecordsFlow;
   state: InteractionRecordsPageState;
 } {
-  const scope = useAppScope();
+  const scope = useHomeServices();
   const route = useRoute();
-  const [flow] = useState(() => scope.interactionRecordsFlow(route));
+  const [flow] = useState(() => interactionRecordsFlowOf(scope, route));
   const state = useStore(flow.store);
   useEffect(() => {
     flow.start();

@@ -1,10 +1,5 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
-import {
-  invalidateOnLoginStateChange,
-  invalidateWhenConnectionLeavesPostProcess,
-  type WatchedSelection,
-  type WatchedStore,
-} from "../../app/state/resetListeners";
+import { resetListenersOf, type WatchedSelection, type WatchedStore } from "../../app/state/resetListeners";
 import { errorText, isProgrammingError, type Logger, type Subscription } from "../../base";
 import type { TuvoriBatteryInfo } from "../../link/answers";
 import type { TuvoriDeviceController } from "../../link/deviceController";
@@ -90,9 +85,6 @@ export function tuvoriStatusProvider(deps: TuvoriStatusProviderDeps): {
   const reset = () => notifier.reset();
   return {
     notifier,
-    listeners: [
-      invalidateOnLoginStateChange(deps.loginState, reset),
-      invalidateWhenConnectionLeavesPostProcess(deps.selectedTuvori, (s) => s, reset),
-    ],
+    listeners: resetListenersOf("TuvoriStatusNotifier", deps, reset),
   };
 }

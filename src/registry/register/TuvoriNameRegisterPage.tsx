@@ -2,8 +2,8 @@ import { assetUrl } from "../../app/assets/assetManifest";
 import { AppButton, AppScaffold, CustomTextField } from "../../app/controls";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { useTranslations } from "../../l10n";
+import { useRegistryServices } from "../services";
 import { tuvoriPicturePath } from "../tuvoriInfo";
 import { useNameRegisterFlow } from "./nameHooks";
 import styles from "./nameRegisterPage.module.css";
@@ -11,7 +11,7 @@ import styles from "./nameRegisterPage.module.css";
 /** "/tuvori_name_register": names the robot just registered. */
 export function TuvoriNameRegisterPage() {
   const t = useTranslations();
-  const scope = useAppScope();
+  const scope = useRegistryServices();
   const { flow, state } = useNameRegisterFlow();
   const body = (
     <div className={styles.column}>

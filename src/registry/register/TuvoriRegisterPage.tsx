@@ -4,8 +4,8 @@ import { AppButton, AppScaffold, ButtonDesign } from "../../app/controls";
 import { Spinner } from "../../app/controls/Spinner";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { useTranslations } from "../../l10n";
+import { useRegistryServices } from "../services";
 import { useRegisterFlow } from "./hooks";
 import { RegistrationStepIndicator } from "./RegistrationStepIndicator";
 import styles from "./registerPage.module.css";
@@ -14,7 +14,7 @@ import { phaseViews } from "./registerPhase";
 /** "/tuvori_register": the three steps of registering a robot with this phone. */
 export function TuvoriRegisterPage() {
   const t = useTranslations();
-  const scope = useAppScope();
+  const scope = useRegistryServices();
   const { flow, state } = useRegisterFlow();
   const view = phaseViews[state.phase];
   const controller =

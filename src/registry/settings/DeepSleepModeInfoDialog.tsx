@@ -1,8 +1,9 @@
-import { assetUrl } from "../../app/assets/assetManifest";
-import { AppButton, ContentDialog } from "../../app/controls";
+import { AppButton } from "../../app/controls/AppButton";
+import { ContentDialog } from "../../app/controls/CardDialog";
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { useRoute } from "../../app/navigation/routeContext";
 import { useTranslations } from "../../l10n";
+import { settingPictureUrl } from "./settingPictures";
 import styles from "./tuvoriSettingPage.module.css";
 
 /** What deep sleep means; closed only by its button (system back is refused by the card). */
@@ -22,7 +23,7 @@ export function DeepSleepModeInfoDialog() {
         <div className={styles.dialogContent}>
           <img
             className={styles.dialogImage}
-            src={assetUrl("assets/images/tuvori_icon_silver_setting_deep_sleep_mode.png")}
+            src={settingPictureUrl("assets/images/tuvori_icon_silver_setting_deep_sleep_mode.png")}
             width={130}
             height={70}
             alt=""

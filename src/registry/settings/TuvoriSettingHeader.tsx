@@ -1,5 +1,5 @@
-import { assetUrl } from "../../app/assets/assetManifest";
 import { type TuvoriInfo, tuvoriPicturePath } from "../tuvoriInfo";
+import { settingPictureUrl } from "./settingPictures";
 import styles from "./tuvoriSettingPage.module.css";
 
 export interface TuvoriSettingHeaderProps {
@@ -14,7 +14,11 @@ export function TuvoriSettingHeader({ selected, info, defaultName }: TuvoriSetti
   const name = info?.name === undefined || info.name === "" ? defaultName : info.name;
   return (
     <div className={styles.header}>
-      <img className={styles.headerIcon} src={assetUrl(tuvoriPicturePath(info?.color, "setting"))} alt="" />
+      <img
+        className={styles.headerIcon}
+        src={settingPictureUrl(tuvoriPicturePath(info?.color, "setting"))}
+        alt=""
+      />
       {selected && <p className={styles.headerName}>{name}</p>}
     </div>
   );

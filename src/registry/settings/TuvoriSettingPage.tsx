@@ -1,17 +1,19 @@
 import { useEffect, useMemo, useRef } from "react";
 import { useRunAction } from "../../app/actions/useRunAction";
-import { AppHeaderBar, AppMenuList, AppScaffold } from "../../app/controls";
+import { AppHeaderBar } from "../../app/controls/AppHeaderBar";
+import { AppMenuList } from "../../app/controls/AppMenuList";
+import { AppScaffold } from "../../app/controls/AppScaffold";
 import { BackNavigationWrapper } from "../../app/navigation/BackNavigationWrapper";
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { ProgressOverlay } from "../../app/navigation/ProgressOverlay";
 import { useRoute } from "../../app/navigation/routeContext";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { POST_PROCESS_COMPLETED } from "../../app/state/resetListeners";
 import { useFormattingLocaleTag } from "../../app/theme/formattingLocale";
 import { AppIcon, AppIcons } from "../../app/theme/icons";
 import { AppException } from "../../base";
 import { useTranslations } from "../../l10n";
 import { useSelectedTuvori, useTuvoriInfoMap, useTuvoriSetting } from "../hooks";
+import { useRegistryServices } from "../services";
 import { DeepSleepModeInfoDialog } from "./DeepSleepModeInfoDialog";
 import { useTuvoriSettingFlow } from "./hooks";
 import { TuvoriSettingHeader } from "./TuvoriSettingHeader";
@@ -42,7 +44,7 @@ export interface TuvoriSettingPageProps {
 
 export function TuvoriSettingPage({ firmwareUpdateAvailable }: TuvoriSettingPageProps) {
   const t = useTranslations();
-  const scope = useAppScope();
+  const scope = useRegistryServices();
   const route = useRoute();
   const adapter = useNavigatorAdapter();
   const runAction = useRunAction();

@@ -1,7 +1,8 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { useRoute } from "../../app/navigation/routeContext";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
+import { useRegistryServices } from "../services";
+import { tuvoriSettingFlowOf } from "../wiring";
 import type { TuvoriSettingFlow, TuvoriSettingPageState } from "./tuvoriSettingFlow";
 
 /**
@@ -9,9 +10,9 @@ import type { TuvoriSettingFlow, TuvoriSettingPageState } from "./tuvoriSettingF
  * mount that React undoes at once (strict mode) reads nothing; it ends with the page.
  */
 export function useTuvoriSettingFlow(): { flow: TuvoriSettingFlow; state: TuvoriSettingPageState } {
-  const scope = useAppScope();
+  const scope = useRegistryServices();
   const route = useRoute();
-  const [flow] = useState(() => scope.tuvoriSettingFlow(route));
+  const [flow] = useState(() => tuvoriSettingFlowOf(scope, route));
   const state = useStore(flow.store);
   useEffect(() => {
     if (route === undefined) return undefined;

@@ -1,8 +1,8 @@
 import { Fragment, useEffect, useRef } from "react";
 import { AppButton, AppDialog, ButtonDesign, ContentDialog } from "../../app/controls";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
 import { useTranslations } from "../../l10n";
 import type { AdapterState } from "../../platform/ble/port";
+import { useRegistryServices } from "../services";
 import { completionDetails, followAdapterState, openHelpLink } from "./tuvoriInfoFlow";
 import styles from "./tuvoriInfoPage.module.css";
 
@@ -12,7 +12,7 @@ import styles from "./tuvoriInfoPage.module.css";
  */
 export function DeleteTuvoriDialog({ onExecute, onCancel }: { onExecute: () => void; onCancel: () => void }) {
   const t = useTranslations();
-  const scope = useAppScope();
+  const scope = useRegistryServices();
   const adapterState = useRef<AdapterState | "unknown">("unknown");
   useEffect(() => {
     const subscription = followAdapterState(
@@ -73,7 +73,7 @@ export function DeleteCompletedDialog({
   helpUrl: () => Promise<string>;
 }) {
   const t = useTranslations();
-  const scope = useAppScope();
+  const scope = useRegistryServices();
   const { digits } = completionDetails(localName);
   const openHelp = async () => {
     await openHelpLink(await helpUrl(), (url) => scope.navigationPorts.urlLauncher.open(url), scope.logger);

@@ -2,7 +2,8 @@ import { createElement, useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { useNavigatorAdapter } from "../../app/navigation/NavigationProvider";
 import { useRoute } from "../../app/navigation/routeContext";
-import { useAppScope } from "../../app/scope/AppScopeProvider";
+import { useRegistryServices } from "../services";
+import { tuvoriInfoFlowOf, tuvoriInfoHelpUrl } from "../wiring";
 import { DeleteCompletedDialog, DeleteTuvoriDialog } from "./DeleteDialogs";
 import type { TuvoriInfoFlow, TuvoriInfoState } from "./tuvoriInfoFlow";
 
@@ -12,18 +13,18 @@ export function useTuvoriInfoFlow(): {
   state: TuvoriInfoState;
   showDeleteDialog: () => void;
 } {
-  const scope = useAppScope();
+  const scope = useRegistryServices();
   const navigator = useNavigatorAdapter();
   const route = useRoute();
   const [flow] = useState(() =>
-    scope.tuvoriInfoFlow(route, async (context, localName) => {
+    tuvoriInfoFlowOf(scope, route, async (context, localName) => {
       await navigator.showAppDialog(
         context,
         () =>
           createElement(DeleteCompletedDialog, {
             localName,
             onClose: () => flow.closeCompleted(),
-            helpUrl: () => scope.tuvoriInfoHelpUrl(),
+            helpUrl: () => tuvoriInfoHelpUrl(scope),
           }),
         "delete_tuvori_completed_dialog",
       );
