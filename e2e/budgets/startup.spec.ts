@@ -3,15 +3,32 @@ import { measureStartup, STARTUP_RATIO_BUDGET, startupLine } from "../../bench/s
 import { settledAtRegion } from "../app";
 import { expect, test } from "./built";
 
+/** The environment without libfaketime: a start-up is timed on the real clock. */
+function realClockEnv(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (value !== undefined && key !== "LD_PRELOAD" && !key.startsWith("FAKETIME")) env[key] = value;
+  }
+  return env;
+}
+
 test("start-up: the start page's first frame within 1.5 times the bare page's", async ({
-  browser,
+  playwright,
+  launchOptions,
   harness,
 }) => {
   test.setTimeout(120_000);
   const { app, baseline } = harness.production!;
-  const figures = await measureStartup(browser, app.url, baseline.url);
-  console.log(`start-up: ${startupLine(figures)}`);
-  expect(figures.ratio).toBeLessThan(STARTUP_RATIO_BUDGET);
+  // Under faketime the slowed CPU's throttling never lets the page draw; the start page's first
+  // frame does not depend on the date, so this browser runs on the machine's own clock.
+  const browser = await playwright.chromium.launch({ ...launchOptions, env: realClockEnv() });
+  try {
+    const figures = await measureStartup(browser, app.url, baseline.url);
+    console.log(`start-up: ${startupLine(figures)}`);
+    expect(figures.ratio).toBeLessThan(STARTUP_RATIO_BUDGET);
+  } finally {
+    await browser.close();
+  }
 });
 
 test("initial JS: within its size; the later parts neither in it nor fetched by an English first start", async ({
