@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import type { DemoSim } from "../sim/robot/demo";
 import type { SimRobotState } from "../sim/robot/robot";
 import { signedIn } from "./app";
+import { setRobot } from "./homeRobot";
 
 declare global {
   interface Window {
@@ -232,14 +233,7 @@ test.describe("home polling", () => {
     expect(await renders()).toBe(first);
 
     // A reading that the card shows renders it once more.
-    await page.evaluate(() => {
-      window.__tuvoriSim!.robots[0]!.robot.state.battery = {
-        raw: 3500,
-        level: 20,
-        chargeCode: 4,
-        powerCode: 0,
-      };
-    });
+    await setRobot(page, { battery: { raw: 3500, level: 20, chargeCode: 4, powerCode: 0 } });
     await expect(page.locator('img[data-asset$="/icon_battery_0-33_chargeError.svg"]')).toBeVisible();
     expect(await renders()).toBe(first + 1);
     expect(errors).toEqual([]);
@@ -301,14 +295,7 @@ test.describe("home polling", () => {
     await page.clock.install();
     const { lines, errors } = await pollingHome(page);
     await page.evaluate(() => window.__tuvoriTest.enableAnalytics());
-    await page.evaluate(() => {
-      window.__tuvoriSim!.robots[0]!.robot.state.battery = {
-        raw: 3500,
-        level: 20,
-        chargeCode: 4,
-        powerCode: 0,
-      };
-    });
+    await setRobot(page, { battery: { raw: 3500, level: 20, chargeCode: 4, powerCode: 0 } });
     const icon = page.locator('img[data-asset$="/icon_battery_0-33_chargeError.svg"]');
     await icon.click();
     await expect(page.getByRole("tooltip")).toBeVisible();

@@ -3,6 +3,7 @@ import type { Harness } from "../../sim/harness";
 import type { MessageTexts } from "../../src/l10n/messages";
 import { translationsDe } from "../../src/l10n/sets/de";
 import { translationsJa } from "../../src/l10n/sets/ja";
+import { setRobot } from "../homeRobot";
 import {
   dialogWithId,
   firstStartToLogin,
@@ -175,14 +176,7 @@ async function homeJudged(page: Page, shots: LayoutShots) {
   await shots.take();
   await page.getByRole("button", { name: "Close" }).click();
 
-  await page.evaluate(() => {
-    window.__tuvoriSim!.robots[0]!.robot.state.battery = {
-      raw: 3500,
-      level: 20,
-      chargeCode: 4,
-      powerCode: 0,
-    };
-  });
+  await setRobot(page, { battery: { raw: 3500, level: 20, chargeCode: 4, powerCode: 0 } });
   const battery = page.locator('img[data-asset$="/icon_battery_0-33_chargeError.svg"]');
   await battery.click();
   const bubble = (await page.getByRole("tooltip").boundingBox())!;
@@ -191,14 +185,7 @@ async function homeJudged(page: Page, shots: LayoutShots) {
   expect(bubble.x).toBeGreaterThanOrEqual(statusCard.x - 0.5);
   await shots.picture();
   await battery.click();
-  await page.evaluate(() => {
-    window.__tuvoriSim!.robots[0]!.robot.state.battery = {
-      raw: 3700,
-      level: 80,
-      chargeCode: 1,
-      powerCode: 0,
-    };
-  });
+  await setRobot(page, { battery: { raw: 3700, level: 80, chargeCode: 1, powerCode: 0 } });
 
   await page.getByRole("button", { name: "Tuvori settings" }).click();
   await expect(page.getByRole("switch", { name: "Deep Sleep Mode" })).toBeEnabled({ timeout: 15_000 });
