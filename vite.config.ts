@@ -90,6 +90,7 @@ export default defineConfig(({ mode, command }) => {
     test: {
       include: ["src/**/*.test.{ts,tsx}", "sim/**/*.test.ts", "tools/**/*.test.ts", "scripts/**/*.test.ts"],
       environment: "node",
+      setupFiles: ["src/testSetup.ts"],
       restoreMocks: true,
       testTimeout: 15_000,
     },

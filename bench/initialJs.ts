@@ -8,6 +8,7 @@ export const LATER_PARTS: Readonly<Record<string, RegExp>> = {
   "animation files": /(^|\/)assets\/generated\/animation\//,
   "records tab views": /(^|\/)src\/home\/records\/.*\.tsx$/,
   "charge error bubble": /\/node_modules\/@floating-ui\//,
+  "modal dialog layer": /\/node_modules\/@radix-ui\/react-dialog\//,
   "registration pages": /(^|\/)src\/registry\/register\/Tuvori(Name)?RegisterPage\.tsx$/,
   "date picker": /\/node_modules\/react-day-picker\//,
   // date-fns keeps its own default, US English, wherever it formats a date.
@@ -88,7 +89,7 @@ export async function initialJs(outDir: string): Promise<InitialJs> {
   return { initial, gzipBytes: initial.reduce((n, c) => n + c.gzipBytes, 0), parts };
 }
 
-export const INITIAL_JS_BUDGET_KIB = 190;
+export const INITIAL_JS_BUDGET_KIB = 180;
 
 export function initialJsLine(figures: InitialJs): string {
   const kib = (n: number) => (n / 1024).toFixed(1);

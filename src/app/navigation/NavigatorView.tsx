@@ -1,6 +1,4 @@
-import * as Dialog from "@radix-ui/react-dialog";
-import { type ComponentType, type ReactNode, Suspense } from "react";
-import { DialogTitleContext, type DialogTitleRenderer } from "../controls/dialogTitle";
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
 import { useBackNavigation } from "./NavigationProvider";
 import styles from "./navigation.module.css";
 import type { Navigator, Route, RouteDefinition, RouteTable } from "./navigator";
@@ -30,23 +28,32 @@ function DialogBody({ route }: { route: Route }) {
   return route.dialog?.() ?? null;
 }
 
-/** A dialog card's title also names the modal dialog for assistive technology. */
-const modalTitle: DialogTitleRenderer = ({ className, children }) => (
-  <Dialog.Title className={className}>{children}</Dialog.Title>
-);
+type ModalDialogModule = typeof import("./ModalDialog");
+
+// The modal layer (Radix Dialog and its focus and scroll helpers) loads when the first dialog
+// opens: most starts show none.
+let modalModule: ModalDialogModule | undefined;
+let modalLoading: Promise<ModalDialogModule> | undefined;
+
+/** Loads the modal layer; a dialog drawn after this resolves shows at once. */
+export function loadModalDialog(): Promise<ModalDialogModule> {
+  modalLoading ??= import("./ModalDialog").then((module) => {
+    modalModule = module;
+    return module;
+  });
+  return modalLoading;
+}
+
+const LazyModalDialog = lazy(() => loadModalDialog().then((module) => ({ default: module.ModalDialog })));
 
 /**
- * One dialog route, modal through Radix Dialog (focus trap, scroll lock, the rest hidden from
- * assistive technology). It is open while its route is on the stack: the navigator alone closes
- * it. Escape and a tap on the barrier are system back, which the dialog's own pop scope decides
- * (every app dialog refuses it).
+ * One dialog route. It is open while its route is on the stack. Escape and a tap on the barrier
+ * are system back, which the dialog's own pop scope decides (every app dialog refuses it).
  */
 function DialogLayer({ route, hidden, covered }: { route: Route; hidden: boolean; covered: boolean }) {
   const back = useBackNavigation();
-  const asBack = (event: Event) => {
-    event.preventDefault();
-    if (!covered) back.handleSystemBack();
-  };
+  // One component for the layer's life: switching from the lazy one would draw the card anew.
+  const [Modal] = useState(() => modalModule?.ModalDialog ?? LazyModalDialog);
   return (
     <div
       className={hidden ? `${styles.dialogLayer} ${styles.hidden}` : styles.dialogLayer}
@@ -54,33 +61,22 @@ function DialogLayer({ route, hidden, covered }: { route: Route; hidden: boolean
       inert={covered}
       aria-hidden={covered || undefined}
     >
-      {/* A page pushed over a dialog (the name page over the registration's done dialog) must
-          take taps: only a dialog that is seen is modal, and a modal one blocks the whole body. */}
-      <Dialog.Root open modal={!hidden}>
-        <Dialog.Overlay className={styles.barrier} data-testid="dialog-barrier" />
-        <Dialog.Content
-          className={styles.dialog}
-          aria-describedby={undefined}
-          onEscapeKeyDown={asBack}
-          onPointerDownOutside={asBack}
-          onInteractOutside={(event) => event.preventDefault()}
-          // Focus lands on the dialog itself, so that no button looks chosen for the owner;
-          // the focus trap keeps keyboard focus inside.
-          onOpenAutoFocus={(event) => {
-            event.preventDefault();
-            (event.currentTarget as HTMLElement | null)?.focus();
+      <Suspense fallback={null}>
+        {/* A page pushed over a dialog (the name page over the registration's done dialog) must
+            take taps: only a dialog that is seen is modal, and a modal one blocks the whole body. */}
+        <Modal
+          modal={!hidden}
+          onBack={() => {
+            if (!covered) back.handleSystemBack();
           }}
-          onCloseAutoFocus={(event) => event.preventDefault()}
         >
           <RouteContext value={route}>
-            <DialogTitleContext value={modalTitle}>
-              <FailSafe>
-                <DialogBody route={route} />
-              </FailSafe>
-            </DialogTitleContext>
+            <FailSafe>
+              <DialogBody route={route} />
+            </FailSafe>
           </RouteContext>
-        </Dialog.Content>
-      </Dialog.Root>
+        </Modal>
+      </Suspense>
     </div>
   );
 }
