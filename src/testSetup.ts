@@ -3,3 +3,5 @@ if (typeof document !== "undefined") {
   const { loadModalDialog } = await import("./app/navigation/NavigatorView");
   await loadModalDialog();
 }
+
+export {};
