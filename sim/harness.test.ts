@@ -14,7 +14,12 @@ let browser: Browser;
 beforeAll(async () => {
   harness = await startHarness({ port: 0 });
   browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
-}, 60_000);
+  // A cold dev server bundles the dependencies and compiles the start at its first page: on a
+  // fresh checkout, beside the other test files, that alone can take a test's whole time.
+  const page = await openApp();
+  await evaluate(page, 'import("/src/cloud/appServer/index.ts").then(() => true)');
+  await page.close();
+}, 120_000);
 afterAll(async () => {
   await browser?.close();
   await harness?.close();
