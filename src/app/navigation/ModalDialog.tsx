@@ -1,5 +1,5 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { DialogTitleContext, type DialogTitleRenderer } from "../controls/dialogTitle";
 import styles from "./navigation.module.css";
 
@@ -13,14 +13,27 @@ export interface ModalDialogProps {
   readonly modal: boolean;
   /** Escape and a tap on the barrier, which are system back. */
   readonly onBack: () => void;
+  /** Told once the card is open (its modal effects run right after), and when it goes. */
+  readonly onOpened: (open: boolean) => void;
   readonly children: ReactNode;
+}
+
+function OpenedSignal({ onOpened }: { onOpened: (open: boolean) => void }) {
+  // The latest callback, without opening anew when it changes.
+  const latest = useRef(onOpened);
+  latest.current = onOpened;
+  useEffect(() => {
+    latest.current(true);
+    return () => latest.current(false);
+  }, []);
+  return null;
 }
 
 /**
  * The modal card through Radix Dialog (focus trap, scroll lock, the rest hidden from assistive
  * technology). It is open while it is drawn: the navigator alone closes it.
  */
-export function ModalDialog({ modal, onBack, children }: ModalDialogProps) {
+export function ModalDialog({ modal, onBack, onOpened, children }: ModalDialogProps) {
   const asBack = (event: Event) => {
     event.preventDefault();
     onBack();
@@ -42,6 +55,7 @@ export function ModalDialog({ modal, onBack, children }: ModalDialogProps) {
         }}
         onCloseAutoFocus={(event) => event.preventDefault()}
       >
+        <OpenedSignal onOpened={onOpened} />
         <DialogTitleContext value={modalTitle}>{children}</DialogTitleContext>
       </Dialog.Content>
     </Dialog.Root>

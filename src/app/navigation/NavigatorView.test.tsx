@@ -164,6 +164,22 @@ describe("NavigatorView", () => {
     expect(errors.map(String)).toEqual(["Error: page failed to render", "Error: page failed to render"]);
   });
 
+  it("two dialogs asked in one go both open: the upper one is seen, the lower one waits under it", () => {
+    const { navigator, move } = mount();
+    move(() => {
+      void navigator.pushDialog(() => <p>lower</p>);
+      void navigator.pushDialog(() => <p>upper</p>);
+    });
+    // The lower dialog's modal layer must not hide the upper one from assistive technology.
+    expect(screen.getByRole("dialog").textContent).toBe("upper");
+    expect(screen.getAllByRole("dialog", { hidden: true }).map((d) => d.textContent)).toEqual([
+      "lower",
+      "upper",
+    ]);
+    move(() => navigator.pop());
+    expect(screen.getByRole("dialog").textContent).toBe("lower");
+  });
+
   it("a back wrapper without an override inside a dialog fails with CurrentRouteIsNullException", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const { navigator, errors, move } = mount();

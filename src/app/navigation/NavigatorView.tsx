@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense, useCallback, useState } from "react";
 import { useBackNavigation } from "./NavigationProvider";
 import styles from "./navigation.module.css";
 import type { Navigator, Route, RouteDefinition, RouteTable } from "./navigator";
@@ -50,7 +50,17 @@ const LazyModalDialog = lazy(() => loadModalDialog().then((module) => ({ default
  * One dialog route. It is open while its route is on the stack. Escape and a tap on the barrier
  * are system back, which the dialog's own pop scope decides (every app dialog refuses it).
  */
-function DialogLayer({ route, hidden, covered }: { route: Route; hidden: boolean; covered: boolean }) {
+function DialogLayer({
+  route,
+  hidden,
+  covered,
+  onOpened,
+}: {
+  route: Route;
+  hidden: boolean;
+  covered: boolean;
+  onOpened: (key: string, open: boolean) => void;
+}) {
   const back = useBackNavigation();
   // One component for the layer's life: switching from the lazy one would draw the card anew.
   const [Modal] = useState(() => modalModule?.ModalDialog ?? LazyModalDialog);
@@ -69,6 +79,7 @@ function DialogLayer({ route, hidden, covered }: { route: Route; hidden: boolean
           onBack={() => {
             if (!covered) back.handleSystemBack();
           }}
+          onOpened={(open) => onOpened(route.key, open)}
         >
           <RouteContext value={route}>
             <FailSafe>
@@ -89,6 +100,20 @@ function DialogLayer({ route, hidden, covered }: { route: Route; hidden: boolean
 export function NavigatorView({ navigator, table, onError, decorate }: NavigatorViewProps) {
   const routes = useRouteStack(navigator);
   const topPage = routes.findLastIndex((r) => !r.isDialog);
+  // A modal dialog hides from assistive technology all that is there when it opens. Two opening
+  // in one commit (both waiting for the modal layer's code, say) would hide each other, so a
+  // dialog opens only once every dialog below it has.
+  const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set());
+  const onOpened = useCallback((key: string, open: boolean) => {
+    setOpened((before) => {
+      if (before.has(key) === open) return before;
+      const after = new Set(before);
+      if (open) after.add(key);
+      else after.delete(key);
+      return after;
+    });
+  }, []);
+  let dialogWaiting = false;
   return (
     <ViewErrorContext value={onError}>
       <div className={styles.navigator}>
@@ -97,7 +122,17 @@ export function NavigatorView({ navigator, table, onError, decorate }: Navigator
           const hidden = index < topPage;
           const state = hidden ? "hidden" : covered ? "covered" : "top";
           if (route.isDialog) {
-            return <DialogLayer key={route.key} route={route} hidden={hidden} covered={covered} />;
+            if (dialogWaiting) return null;
+            dialogWaiting = !opened.has(route.key);
+            return (
+              <DialogLayer
+                key={route.key}
+                route={route}
+                hidden={hidden}
+                covered={covered}
+                onOpened={onOpened}
+              />
+            );
           }
           const Page = route.name === undefined ? undefined : table.lookup(route.name)?.page;
           return (
