@@ -79,6 +79,19 @@ export default defineConfig(({ mode, command }) => {
     // Scan every source module for dependencies up front: a dependency first met later (a lazy
     // language unit, say) makes the dev server re-bundle and reload open pages.
     optimizeDeps: { entries: ["index.html", "src/**/*.{ts,tsx}", "!src/**/*.test.{ts,tsx}"] },
+    // Compile every module up front as well: a page's code loads when it first opens, and
+    // compiled then, the first opening of a large page waits seconds on a busy machine.
+    server: {
+      warmup: {
+        clientFiles: [
+          "./index.html",
+          "./src/**/*.{ts,tsx}",
+          "!./src/**/*.test.{ts,tsx}",
+          "!./src/**/*.d.ts",
+          "!./src/testSetup.ts",
+        ],
+      },
+    },
     build: {
       minify: development ? false : "oxc",
       sourcemap: true,
