@@ -35,6 +35,9 @@ export default defineConfig({
   globalSetup: "./e2e/journeys/globalSetup.ts",
   globalTeardown: "./e2e/journeys/globalTeardown.ts",
   timeout: 30_000,
+  // What a user sees may take a while on a busy machine (CI runs four browsers on eight cores):
+  // a page's code loads and is compiled when it first opens.
+  expect: { timeout: 10_000 },
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {

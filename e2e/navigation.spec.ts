@@ -117,6 +117,10 @@ test("back on the main page as the only page leaves the app", async ({ page }) =
   await page.evaluate(() => window.__tuvoriTest.registerOwner());
   expect(await app.clearStackTo("/main")).toBeNull();
   await expect(page.locator('section[data-route="/main"][data-state="top"]')).toBeVisible();
+  // The browser's back stays in the app only once the app has put its own history entry on top.
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { tuvoriBackGuard?: boolean } | null)?.tuvoriBackGuard))
+    .toBe(true);
   await page.goBack();
   await expect(page.locator("#root")).toBeEmpty();
   expect(await app.exitStatus()).toBe(0);
