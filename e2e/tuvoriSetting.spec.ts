@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { dialogWithId, openWithFleet, signedIn } from "./app";
+import { dialogWithId, holdRequests, openWithFleet, signedIn } from "./app";
 
 const MODE_READ = "0x4f 0x31";
 const VOLUME_READ = "0x4f 0x39";
@@ -82,8 +82,12 @@ const renders = (page: Page) =>
 test.describe("the robot settings page, with one registered robot connected", () => {
   test("opening reads the records, then mode and volume, under the overlay", async ({ page }) => {
     const { errors, robotGets, before } = await registered(page);
+    // The records answer waits until the overlay is seen: the simulated robot answers so fast
+    // that the overlay may otherwise come and go between two looks.
+    const release = await holdRequests(page, (url) => url.pathname === "/users/me/tuvoris");
     expect(await page.evaluate(() => window.__tuvoriTest.push("/tuvori_setting"))).toBeNull();
     await expect(overlay(page)).toBeVisible();
+    release();
     await expect(slider(page)).toHaveValue("3");
     await expect(overlay(page)).toHaveCount(0);
     expect(robotGets).toHaveLength(1);
