@@ -34,9 +34,9 @@ export default defineConfig({
   // The journeys' screens: a clean folder per run, and their contact sheet at its end.
   globalSetup: "./e2e/journeys/globalSetup.ts",
   globalTeardown: "./e2e/journeys/globalTeardown.ts",
-  timeout: 30_000,
-  // What a user sees may take a while on a busy machine (CI runs four browsers on eight cores):
-  // a page's code loads and is compiled when it first opens.
+  // A test and what a user sees may take a while on a busy machine (CI runs four browsers on
+  // eight cores against one dev server): a page's code loads and is compiled when it opens.
+  timeout: 45_000,
   expect: { timeout: 10_000 },
   use: {
     baseURL: `http://127.0.0.1:${port}`,
