@@ -1,5 +1,5 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect } from "react";
 import { DialogTitleContext, type DialogTitleRenderer } from "../controls/dialogTitle";
 import styles from "./navigation.module.css";
 
@@ -13,19 +13,16 @@ export interface ModalDialogProps {
   readonly modal: boolean;
   /** Escape and a tap on the barrier, which are system back. */
   readonly onBack: () => void;
-  /** Told once the card is open (its modal effects run right after), and when it goes. */
+  /** Told once the card is open (its modal effects run right after), and when it goes; stable. */
   readonly onOpened: (open: boolean) => void;
   readonly children: ReactNode;
 }
 
 function OpenedSignal({ onOpened }: { onOpened: (open: boolean) => void }) {
-  // The latest callback, without opening anew when it changes.
-  const latest = useRef(onOpened);
-  latest.current = onOpened;
   useEffect(() => {
-    latest.current(true);
-    return () => latest.current(false);
-  }, []);
+    onOpened(true);
+    return () => onOpened(false);
+  }, [onOpened]);
   return null;
 }
 

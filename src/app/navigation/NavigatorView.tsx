@@ -64,6 +64,8 @@ function DialogLayer({
   const back = useBackNavigation();
   // One component for the layer's life: switching from the lazy one would draw the card anew.
   const [Modal] = useState(() => modalModule?.ModalDialog ?? LazyModalDialog);
+  const { key } = route;
+  const opened = useCallback((open: boolean) => onOpened(key, open), [onOpened, key]);
   return (
     <div
       className={hidden ? `${styles.dialogLayer} ${styles.hidden}` : styles.dialogLayer}
@@ -79,7 +81,7 @@ function DialogLayer({
           onBack={() => {
             if (!covered) back.handleSystemBack();
           }}
-          onOpened={(open) => onOpened(route.key, open)}
+          onOpened={opened}
         >
           <RouteContext value={route}>
             <FailSafe>
